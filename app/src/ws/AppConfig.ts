@@ -1,0 +1,97 @@
+// Where the web service lives. The host and protocol are compiled in (see buildInfo.ts);
+// every value is built on first read and then kept for the life of the process.
+import { WS_HOST, WS_PROTOCOL } from '../buildInfo';
+
+function settings(host: string, protocol: string): ReadonlyMap<string, string> {
+  // "port" is kept for reference only: addresses carry the host alone, so the scheme's
+  // default port applies (a local host setting may name its own port).
+  return new Map([
+    ['host', host],
+    ['port', '443'],
+    ['protocol', protocol],
+  ]);
+}
+
+export class AppConfig {
+  private static _wsConfig = settings(WS_HOST, WS_PROTOCOL);
+  private static _wshost: string | undefined;
+  private static _httpMethod: string | undefined;
+  private static readonly _endpoints = new Map<string, string | undefined>();
+
+  /** Largest side, in pixels, of the square picture sent for analysis. */
+  static readonly maxdim = 1000;
+
+  static get wsConfig(): ReadonlyMap<string, string> {
+    return AppConfig._wsConfig;
+  }
+
+  static get wshost(): string {
+    return (AppConfig._wshost ??= AppConfig._wsConfig.get('host') ?? '');
+  }
+
+  static get httpMethod(): string {
+    return (AppConfig._httpMethod ??= AppConfig._wsConfig.get('protocol') ?? '');
+  }
+
+  /** The absolute address of an endpoint path, or undefined when the protocol is neither "https" nor "http". */
+  static getWSUri(path: string): string | undefined {
+    const scheme = AppConfig.httpMethod;
+    if (scheme !== 'https' && scheme !== 'http') return undefined;
+    let url: URL;
+    try {
+      url = new URL(`${scheme}://${AppConfig.wshost}`);
+    } catch {
+      return undefined; // a host setting that makes no address
+    }
+    url.pathname = path; // percent-encodes what a path may not hold
+    return url.href;
+  }
+
+  private static endpoint(path: string): string | undefined {
+    const endpoints = AppConfig._endpoints;
+    if (!endpoints.has(path)) endpoints.set(path, AppConfig.getWSUri(path));
+    return endpoints.get(path);
+  }
+
+  /** The result page for people; opened in the browser, never posted to. */
+  static get getResult(): string | undefined {
+    return AppConfig.endpoint('/ws/get_results');
+  }
+  static get createuser(): string | undefined {
+    return AppConfig.endpoint('/ws/createuser');
+  }
+  static get checkpwd(): string | undefined {
+    return AppConfig.endpoint('/ws/checkpwd');
+  }
+  static get forgetpwd(): string | undefined {
+    return AppConfig.endpoint('/ws/forgetpwd');
+  }
+  static get checkVersion(): string | undefined {
+    return AppConfig.endpoint('/ws/checkversion');
+  }
+  static get getPredictionUri(): string | undefined {
+    return AppConfig.endpoint('/ws/predict');
+  }
+  static get getImagesUri(): string | undefined {
+    return AppConfig.endpoint('/ws/get_userimages');
+  }
+  static get setUserSelection(): string | undefined {
+    return AppConfig.endpoint('/ws/set_userselection');
+  }
+  static get deleteUserimage(): string | undefined {
+    return AppConfig.endpoint('/ws/delete_userimage');
+  }
+
+  /** Points every address at another service (tests: a loopback server). */
+  static configureForTests(host: string, protocol: string): void {
+    AppConfig._wsConfig = settings(host, protocol);
+    AppConfig._wshost = undefined;
+    AppConfig._httpMethod = undefined;
+    AppConfig._endpoints.clear();
+  }
+
+  /** Back to the compiled-in service, with nothing built yet. */
+  static reset(): void {
+    AppConfig.configureForTests(WS_HOST, WS_PROTOCOL);
+  }
+}
