@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { APP_ORIGINS, type ServiceConfig } from './config.js';
+import { createContext } from './context.js';
+import { openDatabase } from './db/connect.js';
+import { accountRoutes } from './routes/account.js';
+import { imageRoutes } from './routes/images.js';
+import { pictureRoutes } from './routes/pictures.js';
+import { resultRoutes } from './routes/results.js';
+import { versionRoutes } from './routes/version.js';
+
+/** Request lines are logged by path only: queries can carry a password or a reset token. */
+export const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
+  method: request.method,
+  path: request.url.split('?')[0],
+  remoteAddress: request.ip,
+});
+
+export function loggerOptions(config: ServiceConfig): FastifyServerOptions['logger'] {
+  return { level: config.logLevel, serializers: { req: safeRequestSerializer } };
+}
+
+export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config),
+    trustProxy: config.trustProxy,
+    bodyLimit: 16 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const { db } = await openDatabase(config);
+  app.addHook('onClose', async () => db.destroy());
+  const ctx = createContext(config, db, app.log);
+
+  await app.register(formbody);
+  await app.register(cookie, { secret: config.sessionSecret ?? randomBytes(32).toString('hex') });
+  const origins = new Set([...APP_ORIGINS, ...config.corsOrigins]);
+  await app.register(cors, { origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)), methods: ['GET', 'POST'] });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: error.message, statustext: status === 413 ? 'too large' : 'invalid' });
+  });
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  await app.register(accountRoutes(ctx));
+  await app.register(versionRoutes(config));
+  await app.register(imageRoutes(ctx));
+  await app.register(resultRoutes(ctx));
+  await app.register(pictureRoutes(ctx));
+
+  const hasApp = fs.existsSync(`${config.appDir}/index.html`);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, index: 'index.html' });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (hasApp && request.method === 'GET' && !path.startsWith('/ws/')) {
+      // Client-side routes of the single-page app.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+  return app;
+}

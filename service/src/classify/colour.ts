@@ -1,0 +1,36 @@
+/** sRGB to CIELAB (D65), the colour space in which the descriptors and the catalogue colours are compared. */
+
+const linear = new Float32Array(256);
+for (let v = 0; v < 256; v++) {
+  const c = v / 255;
+  linear[v] = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function f(t: number): number {
+  return t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116;
+}
+
+export type Lab = [L: number, a: number, b: number];
+
+export function rgbToLab(r: number, g: number, b: number): Lab {
+  const lr = linear[r]!;
+  const lg = linear[g]!;
+  const lb = linear[b]!;
+  const x = (0.4124 * lr + 0.3576 * lg + 0.1805 * lb) / 0.95047;
+  const y = 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  const z = (0.0193 * lr + 0.1192 * lg + 0.9505 * lb) / 1.08883;
+  const fx = f(x);
+  const fy = f(y);
+  const fz = f(z);
+  return [116 * fy - 16, 500 * (fx - fy), 200 * (fy - fz)];
+}
+
+export function hexToRgb(hex: string): [number, number, number] {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
+export function hexToLab(hex: string): Lab {
+  const [r, g, b] = hexToRgb(hex);
+  return rgbToLab(r, g, b);
+}

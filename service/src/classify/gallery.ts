@@ -1,0 +1,84 @@
+import { DESCRIPTOR_LENGTH } from './descriptor.js';
+
+export interface Neighbour {
+  referenceId: number;
+  stoneId: number;
+  distance: number;
+}
+
+/**
+ * In-memory index of the reference gallery's descriptors for brute-force nearest-neighbour search;
+ * at ten thousand references a full scan takes a few milliseconds.
+ */
+export class GalleryIndex {
+  private ids = new Int32Array(0);
+  private stones = new Int32Array(0);
+  private vectors = new Float32Array(0);
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  replaceAll(entries: { id: number; stoneId: number; descriptor: Float32Array }[]): void {
+    this.count = 0;
+    this.ensureCapacity(entries.length);
+    for (const entry of entries) this.add(entry.id, entry.stoneId, entry.descriptor);
+  }
+
+  add(id: number, stoneId: number, descriptor: Float32Array): void {
+    this.remove(id);
+    this.ensureCapacity(this.count + 1);
+    this.ids[this.count] = id;
+    this.stones[this.count] = stoneId;
+    this.vectors.set(descriptor, this.count * DESCRIPTOR_LENGTH);
+    this.count++;
+  }
+
+  remove(id: number): void {
+    const at = this.ids.subarray(0, this.count).indexOf(id);
+    if (at < 0) return;
+    const last = this.count - 1;
+    this.ids[at] = this.ids[last]!;
+    this.stones[at] = this.stones[last]!;
+    this.vectors.copyWithin(at * DESCRIPTOR_LENGTH, last * DESCRIPTOR_LENGTH, (last + 1) * DESCRIPTOR_LENGTH);
+    this.count = last;
+  }
+
+  /** The k nearest references, closest first (leaving out excludeId, a picture's own reference). */
+  nearest(query: Float32Array, k: number, excludeId?: number): Neighbour[] {
+    const best: Neighbour[] = [];
+    const vectors = this.vectors;
+    for (let i = 0; i < this.count; i++) {
+      if (this.ids[i] === excludeId) continue;
+      const base = i * DESCRIPTOR_LENGTH;
+      const worst = best.length === k ? best[k - 1]!.distance : Infinity;
+      let sum = 0;
+      for (let j = 0; j < DESCRIPTOR_LENGTH && sum < worst; j++) {
+        const d = vectors[base + j]! - query[j]!;
+        sum += d * d;
+      }
+      if (sum >= worst) continue;
+      const entry = { referenceId: this.ids[i]!, stoneId: this.stones[i]!, distance: sum };
+      let at = best.length;
+      while (at > 0 && best[at - 1]!.distance > sum) at--;
+      best.splice(at, 0, entry);
+      if (best.length > k) best.pop();
+    }
+    return best.map((n) => ({ ...n, distance: Math.sqrt(n.distance) }));
+  }
+
+  private ensureCapacity(needed: number): void {
+    if (needed <= this.ids.length) return;
+    const capacity = Math.max(needed, this.ids.length * 2, 64);
+    const ids = new Int32Array(capacity);
+    ids.set(this.ids.subarray(0, this.count));
+    const stones = new Int32Array(capacity);
+    stones.set(this.stones.subarray(0, this.count));
+    const vectors = new Float32Array(capacity * DESCRIPTOR_LENGTH);
+    vectors.set(this.vectors.subarray(0, this.count * DESCRIPTOR_LENGTH));
+    this.ids = ids;
+    this.stones = stones;
+    this.vectors = vectors;
+  }
+}

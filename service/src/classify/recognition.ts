@@ -1,0 +1,88 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ReferencesRepository } from '../repos/references.js';
+import type { PictureStore } from '../pictures/store.js';
+import { PictureError } from '../pictures/validate.js';
+import { classify, type Classification } from './classifier.js';
+import { decodeDescriptor, describePicture, encodeDescriptor, type PictureSummary } from './descriptor.js';
+import { GalleryIndex } from './gallery.js';
+
+/** Pictures stored by the service itself may be larger than what a request may send (imports). */
+const STORED_PICTURE_PIXELS = 100_000_000;
+
+/**
+ * Classification against the reference gallery. The in-memory index follows the database: it is
+ * reloaded whenever the gallery changed behind its back (another process, an import).
+ */
+export class Recognition {
+  private readonly index = new GalleryIndex();
+  private loadedVersion: string | undefined;
+  private loading: Promise<void> | undefined;
+
+  constructor(
+    private readonly references: ReferencesRepository,
+    private readonly store: PictureStore,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Describes a picture sent by a client; damaged pixel data is a PictureError. */
+  async describe(bytes: Buffer, maxPixels: number): Promise<PictureSummary> {
+    try {
+      return await describePicture(bytes, { limitInputPixels: maxPixels });
+    } catch (error) {
+      throw new PictureError(`the picture data cannot be decoded (${(error as Error).message})`);
+    }
+  }
+
+  async describeStored(fileName: string): Promise<PictureSummary> {
+    return describePicture(await this.store.read(fileName), { limitInputPixels: STORED_PICTURE_PIXELS });
+  }
+
+  async classify(summary: PictureSummary, excludeReferenceId?: number): Promise<Classification> {
+    await this.sync();
+    return classify(summary, this.index, excludeReferenceId);
+  }
+
+  /** Adds or replaces a reference in the index after it was written to the database. */
+  async noteAdded(id: number, stoneId: number, descriptor: Float32Array): Promise<void> {
+    this.index.add(id, stoneId, descriptor);
+    this.loadedVersion = await this.references.version();
+  }
+
+  async noteRemoved(id: number): Promise<void> {
+    this.index.remove(id);
+    this.loadedVersion = await this.references.version();
+  }
+
+  get gallerySize(): number {
+    return this.index.size;
+  }
+
+  private async sync(): Promise<void> {
+    while (this.loading) await this.loading;
+    const version = await this.references.version();
+    if (version === this.loadedVersion) return;
+    this.loading = this.reload(version).finally(() => (this.loading = undefined));
+    await this.loading;
+  }
+
+  private async reload(version: string): Promise<void> {
+    const rows = await this.references.listForIndex();
+    const entries = [];
+    for (const row of rows) {
+      let descriptor = decodeDescriptor(row.descriptor);
+      if (!descriptor) {
+        // Written with an older descriptor layout: recompute from the stored picture once.
+        try {
+          descriptor = (await this.describeStored(row.file_name)).descriptor;
+          await this.references.setDescriptor(row.id, encodeDescriptor(descriptor));
+        } catch (error) {
+          this.log.warn({ referenceId: row.id, err: error }, 'gallery reference skipped');
+          continue;
+        }
+      }
+      entries.push({ id: row.id, stoneId: row.stone_id, descriptor });
+    }
+    this.index.replaceAll(entries);
+    this.loadedVersion = version;
+  }
+}

@@ -1,0 +1,181 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Cost parameters of the password hash; stored beside every hash so they can be raised later. */
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's current recommendation for scrypt. */
+export const OWASP_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  password?: string;
+  from: string;
+}
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in dataDir when absent. */
+  databaseUrl?: string;
+  /** Built web app served at "/"; nothing is served there when the folder does not exist. */
+  appDir: string;
+  /** Base of every address the service hands out (picture addresses, reset links). No trailing slash. */
+  publicUrl: string;
+  minVersion?: string;
+  minBuild?: number;
+  /** Origins allowed by CORS besides the phone app's own. */
+  corsOrigins: string[];
+  smtp?: SmtpConfig;
+  /** Sender of reset e-mails written to the outbox when SMTP is not configured. */
+  mailFrom: string;
+  /** Web search address; "{query}" is replaced by the percent-encoded stone name. */
+  searchTemplate: string;
+  scrypt: ScryptParams;
+  /** Key for the result-page session cookie; a random key per process when absent. */
+  sessionSecret?: string;
+  /** Largest picture (width x height) a request may send. */
+  maxPicturePixels: number;
+  logLevel: string;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Minutes a reset link stays valid. */
+  resetTokenMinutes: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** The phone app's own origins (Capacitor on iOS and Android). */
+export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+const servicePackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^\d+$/.test(raw.trim()) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function url(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute address, got "${raw}"`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must use ${protocols.join(' or ')}, got "${parsed.protocol}"`);
+  }
+  return raw;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (/^(1|true|yes)$/i.test(raw)) return true;
+  if (/^(0|false|no)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function smtpFromEnv(env: NodeJS.ProcessEnv, mailFrom: string): SmtpConfig | undefined {
+  const host = text(env, 'SMTP_HOST');
+  if (!host) {
+    for (const name of ['SMTP_PORT', 'SMTP_USER', 'SMTP_PASSWORD']) {
+      if (text(env, name)) throw new ConfigError(`${name} is set but SMTP_HOST is not`);
+    }
+    return undefined;
+  }
+  const secure = flag(env, 'SMTP_SECURE') ?? false;
+  const user = text(env, 'SMTP_USER');
+  const password = text(env, 'SMTP_PASSWORD');
+  if (password && !user) throw new ConfigError('SMTP_PASSWORD is set but SMTP_USER is not');
+  return {
+    host,
+    port: integer(env, 'SMTP_PORT', 1, 65535) ?? (secure ? 465 : 587),
+    secure,
+    user,
+    password,
+    from: mailFrom,
+  };
+}
+
+/** Reads and validates the service's settings; throws ConfigError with a readable message. */
+export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
+  const port = integer(env, 'PORT', 0, 65535) ?? 8080;
+  const publicUrl = (url(env, 'PETROLIS_PUBLIC_URL', ['http:', 'https:']) ?? `http://localhost:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  const minVersion = text(env, 'PETROLIS_MIN_VERSION');
+  if (minVersion !== undefined && !/^\d+(\.\d+)*$/.test(minVersion)) {
+    throw new ConfigError(`PETROLIS_MIN_VERSION must be dotted numbers such as 0.4 or 1.2.3, got "${minVersion}"`);
+  }
+  const corsOrigins = (text(env, 'PETROLIS_CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new ConfigError(`PETROLIS_CORS_ORIGINS entries must be origins such as https://app.example.org, got "${origin}"`);
+    }
+  }
+  const searchTemplate = text(env, 'PETROLIS_SEARCH_TEMPLATE') ?? 'https://duckduckgo.com/?q={query}&iax=images&ia=images';
+  if (!searchTemplate.includes('{query}') || !/^https?:\/\//.test(searchTemplate)) {
+    throw new ConfigError(`PETROLIS_SEARCH_TEMPLATE must be an http(s) address containing {query}, got "${searchTemplate}"`);
+  }
+  const sessionSecret = text(env, 'PETROLIS_SESSION_SECRET');
+  if (sessionSecret !== undefined && sessionSecret.length < 32) {
+    throw new ConfigError('PETROLIS_SESSION_SECRET must be at least 32 characters long');
+  }
+  const mailFrom = text(env, 'PETROLIS_MAIL_FROM') ?? `Petrolis <no-reply@${new URL(publicUrl).hostname}>`;
+  const logLevel = text(env, 'PETROLIS_LOG_LEVEL') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new ConfigError(`PETROLIS_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent; got "${logLevel}"`);
+  }
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(text(env, 'PETROLIS_DATA_DIR') ?? 'data'),
+    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    appDir: path.resolve(text(env, 'PETROLIS_APP_DIR') ?? path.join(servicePackageDir, '..', 'app', 'dist')),
+    publicUrl,
+    minVersion,
+    minBuild: integer(env, 'PETROLIS_MIN_BUILD', 0, Number.MAX_SAFE_INTEGER),
+    corsOrigins,
+    smtp: smtpFromEnv(env, mailFrom),
+    mailFrom,
+    searchTemplate,
+    scrypt: OWASP_SCRYPT,
+    sessionSecret,
+    maxPicturePixels: integer(env, 'PETROLIS_MAX_PICTURE_PIXELS', 1, 268_402_689) ?? 4096 * 4096,
+    logLevel,
+    trustProxy: flag(env, 'PETROLIS_TRUST_PROXY') ?? false,
+    resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
+  };
+}

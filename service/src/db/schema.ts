@@ -1,0 +1,66 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** "scrypt$N$r$p$salt$hash" (Base64 salt and hash). */
+  password_hash: string;
+  created_at: number;
+}
+
+export interface ImagesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Random name inside the picture store. */
+  file_name: string;
+  /** The name the client gave the file; shown only to its owner. */
+  original_name: string;
+  width: number;
+  height: number;
+  created_at: number;
+  pred_type_id: number;
+  pred_name_id: number;
+  /** The user's confirmed stone; -1 until chosen. */
+  final_name_id: number;
+  client: string | null;
+  client_version: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** Picture descriptor (Base64 of float32 values). */
+  descriptor: string;
+}
+
+export interface ReferencesTable {
+  id: Generated<number>;
+  stone_id: number;
+  /** Picture-store name; for a user's confirmation the same file as the image. */
+  file_name: string;
+  /** "import" (operator folders) or "user" (confirmed selections). */
+  source: string;
+  /** 1 when the picture shows the stone in use rather than a specimen. */
+  is_usecase: number;
+  /** The user's image this reference came from, if any. */
+  image_id: number | null;
+  width: number;
+  height: number;
+  byte_size: number;
+  descriptor: string;
+  created_at: number;
+}
+
+export interface ResetTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  images: ImagesTable;
+  gallery_references: ReferencesTable;
+  reset_tokens: ResetTokensTable;
+}

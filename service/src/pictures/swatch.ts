@@ -1,0 +1,51 @@
+import sharp from 'sharp';
+import type { CatalogueStone } from '../classify/catalogue.js';
+import { hexToRgb } from '../classify/colour.js';
+
+const SIDE = 192;
+
+/**
+ * A small picture of a stone drawn from its catalogue colours (the main colour as ground, the others
+ * as irregular flecks), shown until the gallery holds a real photo of it.
+ */
+export async function renderSwatch(stone: CatalogueStone): Promise<Buffer> {
+  const pixels = Buffer.alloc(SIDE * SIDE * 3);
+  const colours = stone.colours.map(hexToRgb);
+  let seed = stone.id * 2654435761;
+  const random = (): number => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const ground = colours[0]!;
+  for (let i = 0; i < SIDE * SIDE; i++) {
+    const shade = (random() - 0.5) * 10;
+    pixels[i * 3] = clamp(ground[0] + shade);
+    pixels[i * 3 + 1] = clamp(ground[1] + shade);
+    pixels[i * 3 + 2] = clamp(ground[2] + shade);
+  }
+  colours.slice(1).forEach((colour, n) => {
+    const flecks = n === 0 ? 140 : 60;
+    for (let f = 0; f < flecks; f++) {
+      const cx = random() * SIDE;
+      const cy = random() * SIDE;
+      const r = 1 + random() * (n === 0 ? 7 : 4);
+      for (let y = Math.max(0, Math.floor(cy - r)); y < Math.min(SIDE, cy + r); y++) {
+        for (let x = Math.max(0, Math.floor(cx - r)); x < Math.min(SIDE, cx + r); x++) {
+          if ((x - cx) ** 2 + (y - cy) ** 2 > r * r) continue;
+          const i = (y * SIDE + x) * 3;
+          pixels[i] = colour[0];
+          pixels[i + 1] = colour[1];
+          pixels[i + 2] = colour[2];
+        }
+      }
+    }
+  });
+  return sharp(pixels, { raw: { width: SIDE, height: SIDE, channels: 3 } })
+    .blur(0.8)
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+function clamp(value: number): number {
+  return Math.max(0, Math.min(255, Math.round(value)));
+}

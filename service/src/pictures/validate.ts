@@ -1,0 +1,52 @@
+import sharp, { type Metadata } from 'sharp';
+import type { PictureFormat } from './store.js';
+
+export class PictureError extends Error {
+  override name = 'PictureError';
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Strict standard Base64; a blank stands for a "+" that a client left unescaped in the form. */
+export function decodeBase64Picture(text: string): Buffer {
+  const compact = text.replace(/ /g, '+').replace(/[\r\n]/g, '');
+  if (compact === '') throw new PictureError('no picture was sent');
+  if (!BASE64.test(compact)) throw new PictureError('the picture is not valid Base64 text');
+  return Buffer.from(compact, 'base64');
+}
+
+export function sniffFormat(bytes: Buffer): PictureFormat | undefined {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  return undefined;
+}
+
+export interface CheckedPicture {
+  format: PictureFormat;
+  width: number;
+  height: number;
+}
+
+/**
+ * Accepts only JPEG or PNG whose header declares at most maxPixels. Only the header is read, so a
+ * decompression bomb is refused before any decoding; the pixel data itself is checked by the decode
+ * that computes the descriptor (which fails on damaged data).
+ */
+export async function checkPicture(bytes: Buffer, maxPixels: number): Promise<CheckedPicture> {
+  const format = sniffFormat(bytes);
+  if (!format) throw new PictureError('the picture is neither JPEG nor PNG');
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new PictureError('the picture cannot be read');
+  }
+  const { width, height } = metadata;
+  if (metadata.format !== format || !width || !height) throw new PictureError('the picture cannot be read');
+  if (width * height > maxPixels) {
+    throw new PictureError(`the picture is too large (${width} x ${height} pixels)`);
+  }
+  return { format, width, height };
+}

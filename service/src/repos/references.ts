@@ -1,0 +1,63 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, ReferencesTable } from '../db/schema.js';
+
+export type ReferenceRow = Selectable<ReferencesTable>;
+
+export class ReferencesRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  insert(values: Insertable<ReferencesTable>): Promise<ReferenceRow> {
+    return this.db.insertInto('gallery_references').values(values).returningAll().executeTakeFirstOrThrow();
+  }
+
+  /** A picture confirmed by its owner counts once, for the stone chosen last. */
+  async upsertForImage(values: Insertable<ReferencesTable> & { image_id: number }): Promise<ReferenceRow> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('gallery_references').where('image_id', '=', values.image_id).execute();
+      return trx.insertInto('gallery_references').values(values).returningAll().executeTakeFirstOrThrow();
+    });
+  }
+
+  findByImage(imageId: number): Promise<ReferenceRow | undefined> {
+    return this.db.selectFrom('gallery_references').selectAll().where('image_id', '=', imageId).executeTakeFirst();
+  }
+
+  async deleteByImage(imageId: number): Promise<void> {
+    await this.db.deleteFrom('gallery_references').where('image_id', '=', imageId).execute();
+  }
+
+  /** Changes whenever a reference is added or removed, by this process or another. */
+  async version(): Promise<string> {
+    const row = await this.db
+      .selectFrom('gallery_references')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('id').as('maxId')])
+      .executeTakeFirstOrThrow();
+    return `${Number(row.count)}:${Number(row.maxId ?? 0)}`;
+  }
+
+  listForIndex(): Promise<Pick<ReferenceRow, 'id' | 'stone_id' | 'descriptor' | 'file_name'>[]> {
+    return this.db.selectFrom('gallery_references').select(['id', 'stone_id', 'descriptor', 'file_name']).execute();
+  }
+
+  async setDescriptor(id: number, descriptor: string): Promise<void> {
+    await this.db.updateTable('gallery_references').set({ descriptor }).where('id', '=', id).execute();
+  }
+
+  /** Imported pictures of these stones (specimens and use cases), oldest first, at most perStone each. */
+  async importedPictures(stoneIds: number[], perStone: number): Promise<ReferenceRow[]> {
+    if (stoneIds.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('gallery_references')
+      .selectAll()
+      .where('stone_id', 'in', stoneIds)
+      .where('source', '=', 'import')
+      .orderBy('id')
+      .execute();
+    const taken = new Map<number, number>();
+    return rows.filter((row) => {
+      const n = taken.get(row.stone_id) ?? 0;
+      taken.set(row.stone_id, n + 1);
+      return n < perStone;
+    });
+  }
+}

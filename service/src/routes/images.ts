@@ -1,0 +1,221 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { stoneById } from '../classify/catalogue.js';
+import type { Classification } from '../classify/classifier.js';
+import { decodeDescriptor, encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
+import { checkPicture, decodeBase64Picture, PictureError, type CheckedPicture } from '../pictures/validate.js';
+import type { ImageRow } from '../repos/images.js';
+import type { UserRow } from '../repos/users.js';
+import { historyRecord, listedStones, PICTURES_PER_STONE, stoneRecords, typeRecords, type ReplySizes } from '../replies.js';
+import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY, sendThrottled } from './forms.js';
+
+/** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
+export const PREDICT_BODY = 6 * 1024 * 1024;
+
+const REFUSED = { auth_status: 0, statustext: 'refused' };
+
+function boundedCount(text: string | undefined, fallback: number, max: number): number {
+  if (text === undefined) return fallback;
+  return Math.min(max, Math.max(1, Number(text)));
+}
+
+export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
+  /** Credentials of every image request; undefined when the reply has been sent (refused or throttled). */
+  async function authenticate(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: { email: string; password: string },
+  ): Promise<UserRow | undefined> {
+    const outcome = await ctx.auth.check(body.email, body.password, request.ip);
+    if (outcome.kind === 'accepted') return outcome.user;
+    if (outcome.kind === 'throttled') sendThrottled(reply);
+    else reply.send(REFUSED);
+    return undefined;
+  }
+
+  async function predictionReply(classification: Classification, sizes: ReplySizes) {
+    const listed = listedStones(classification, sizes);
+    const pictures = await ctx.references.importedPictures(
+      listed.map((l) => l.stone.id),
+      PICTURES_PER_STONE,
+    );
+    return {
+      TRES: typeRecords(classification, sizes),
+      predictions: stoneRecords(listed, pictures, ctx.urls),
+    };
+  }
+
+  async function storePicture(
+    user: UserRow,
+    bytes: Buffer,
+    checked: CheckedPicture,
+    name: string,
+    summary: PictureSummary,
+    envelope: { client?: string; clientversion?: string; latitude?: string; longitude?: string },
+  ): Promise<ImageRow> {
+    const fileName = await ctx.store.save(bytes, checked.format);
+    try {
+      return await ctx.images.insert({
+        user_id: user.id,
+        file_name: fileName,
+        original_name: name.slice(0, 255),
+        width: checked.width,
+        height: checked.height,
+        created_at: Date.now(),
+        pred_type_id: -1,
+        pred_name_id: -1,
+        final_name_id: -1,
+        client: envelope.client ?? null,
+        client_version: envelope.clientversion ?? null,
+        latitude: coordinate(envelope.latitude, 90),
+        longitude: coordinate(envelope.longitude, 180),
+        descriptor: encodeDescriptor(summary.descriptor),
+      });
+    } catch (error) {
+      await ctx.store.remove(fileName);
+      throw error;
+    }
+  }
+
+  return async (app) => {
+    app.post(
+      '/ws/predict',
+      {
+        bodyLimit: PREDICT_BODY,
+        schema: {
+          body: Type.Object({
+            predictmode: Type.Union([Type.Literal('analyze'), Type.Literal('reanalyze')]),
+            image_id: IntegerText,
+            ...Credentials,
+            image: Type.Optional(Type.String()),
+            name: Type.Optional(Type.String({ maxLength: 1024 })),
+            numres: Type.Optional(IntegerText),
+            wsnumresults: Type.Optional(IntegerText),
+            wsnumtypes: Type.Optional(IntegerText),
+            ...Envelope,
+          }),
+        },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        const user = await authenticate(request, reply, body);
+        if (!user) return reply;
+        const sizes: ReplySizes = {
+          types: boundedCount(body.numres, 5, 30),
+          stonesPerType: boundedCount(body.wsnumresults, 10, 50),
+          rankedTypes: boundedCount(body.wsnumtypes, 100, 100),
+        };
+
+        if (body.predictmode === 'reanalyze') {
+          const image = await ctx.images.findOwned(user.id, Number(body.image_id));
+          if (!image) return REFUSED;
+          const own = await ctx.references.findByImage(image.id);
+          const summary = await ctx.recognition.describeStored(image.file_name);
+          const classification = await ctx.recognition.classify(summary, own?.id);
+          await recordPrediction(ctx, image.id, classification);
+          return {
+            auth_status: 1,
+            ...(await predictionReply(classification, sizes)),
+            image_id: String(image.id),
+            image_path: ctx.urls.picture(image.file_name),
+          };
+        }
+
+        let bytes: Buffer;
+        let checked: CheckedPicture;
+        let summary: PictureSummary;
+        try {
+          bytes = decodeBase64Picture(body.image ?? '');
+          checked = await checkPicture(bytes, ctx.config.maxPicturePixels);
+          summary = await ctx.recognition.describe(bytes, ctx.config.maxPicturePixels);
+        } catch (error) {
+          if (error instanceof PictureError) {
+            return reply.code(400).send({ auth_status: 1, statustext: 'invalid picture', error: error.message });
+          }
+          throw error;
+        }
+        const image = await storePicture(user, bytes, checked, body.name ?? '', summary, body);
+        const classification = await ctx.recognition.classify(summary);
+        await recordPrediction(ctx, image.id, classification);
+        request.log.info({ userId: user.id, imageId: image.id }, 'picture analysed');
+        return {
+          auth_status: 1,
+          ...(await predictionReply(classification, sizes)),
+          image_id: image.id,
+          image_path: ctx.urls.picture(image.file_name),
+        };
+      },
+    );
+
+    app.post(
+      '/ws/get_userimages',
+      { bodyLimit: SMALL_BODY, schema: { body: Type.Object({ ...Credentials, ...Envelope }) } },
+      async (request, reply) => {
+        const user = await authenticate(request, reply, request.body);
+        if (!user) return reply;
+        const images = await ctx.images.listNewestFirst(user.id);
+        return { auth_status: 1, doclist: images.map((image) => historyRecord(image, ctx.urls)) };
+      },
+    );
+
+    app.post(
+      '/ws/set_userselection',
+      {
+        bodyLimit: SMALL_BODY,
+        schema: { body: Type.Object({ ...Credentials, image_id: IntegerText, stone_idx: IntegerText, ...Envelope }) },
+      },
+      async (request, reply) => {
+        const user = await authenticate(request, reply, request.body);
+        if (!user) return reply;
+        const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
+        if (!image) return REFUSED;
+        const stone = stoneById(Number(request.body.stone_idx));
+        if (!stone) {
+          return reply.code(400).send({ auth_status: 1, success: false, statustext: 'unknown stone', error: 'no such stone' });
+        }
+        await ctx.images.setFinalStone(image.id, stone.id);
+        const reference = await ctx.references.upsertForImage({
+          stone_id: stone.id,
+          file_name: image.file_name,
+          source: 'user',
+          is_usecase: 0,
+          image_id: image.id,
+          width: image.width,
+          height: image.height,
+          byte_size: 0,
+          descriptor: image.descriptor,
+          created_at: Date.now(),
+        });
+        const descriptor = decodeDescriptor(image.descriptor);
+        if (descriptor) await ctx.recognition.noteAdded(reference.id, stone.id, descriptor);
+        return { auth_status: 1, success: true, statustext: 'recorded' };
+      },
+    );
+
+    app.post(
+      '/ws/delete_userimage',
+      { bodyLimit: SMALL_BODY, schema: { body: Type.Object({ ...Credentials, image_id: IntegerText, ...Envelope }) } },
+      async (request, reply) => {
+        const user = await authenticate(request, reply, request.body);
+        if (!user) return reply;
+        const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
+        if (!image) return REFUSED;
+        const reference = await ctx.references.findByImage(image.id);
+        await ctx.references.deleteByImage(image.id);
+        await ctx.images.delete(image.id);
+        if (reference) await ctx.recognition.noteRemoved(reference.id);
+        await ctx.store.remove(image.file_name);
+        request.log.info({ userId: user.id, imageId: image.id }, 'picture deleted');
+        return { auth_status: 1, success: true, statustext: 'deleted' };
+      },
+    );
+  };
+}
+
+async function recordPrediction(ctx: ServiceContext, imageId: number, classification: Classification): Promise<void> {
+  const bestType = classification.types[0]!.index;
+  const bestStone = classification.stones.find((s) => s.stone.type === bestType)?.stone.id ?? -1;
+  await ctx.images.setPrediction(imageId, bestType, bestStone);
+}
