@@ -1,0 +1,29 @@
+import Typography from '@mui/material/Typography';
+import type { Body, _HomePageState } from './HomePageState';
+import { HomeScreen } from './HomeScreen';
+import { AppUpdate } from './AppUpdate';
+import { TrackedView } from './TrackedView';
+import { ResultsView } from '../results/ResultsView';
+import { LoginScreen } from '../account/LoginScreen';
+import { HistoryBody } from '../history/HistoryBody';
+
+/** The body the core's build chose. */
+export function PageBody({ state, body }: { state: _HomePageState; body: Body }) {
+  switch (body.kind) {
+    case 'update':
+      return <AppUpdate version={body.version} buildNumber={body.buildNumber} />;
+    case 'login':
+      return <LoginScreen mode={body.mode} onProfileVerified={body.onProfileVerified} />;
+    case 'results':
+      return <ResultsView state={state} results={body.results} />;
+    case 'predict':
+    case 'reanalyze':
+      return <TrackedView state={state} body={body} />;
+    case 'history':
+      return <HistoryBody state={state} body={body} />;
+    case 'help':
+      return <HomeScreen />;
+    case 'text':
+      return <Typography>{body.text}</Typography>;
+  }
+}

@@ -1,0 +1,22 @@
+import { Preferences } from '@capacitor/preferences';
+import type { PreferenceBackend } from './definitions';
+
+export function capacitorPreferenceBackend(): PreferenceBackend {
+  return {
+    async loadAll() {
+      const { keys } = await Preferences.keys();
+      const entries = new Map<string, string>();
+      for (const key of keys) {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) entries.set(key, value);
+      }
+      return entries;
+    },
+    async write(key, value) {
+      await Preferences.set({ key, value });
+    },
+    async remove(key) {
+      await Preferences.remove({ key });
+    },
+  };
+}

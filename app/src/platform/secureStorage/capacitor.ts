@@ -1,0 +1,18 @@
+import { SecureStorage as NativeSecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStorage } from './definitions';
+
+/** Keychain on iOS, Keystore-backed storage on Android. */
+export function capacitorSecureStorage(): SecureStorage {
+  return {
+    async get(key) {
+      const value = await NativeSecureStorage.get(key);
+      return typeof value === 'string' ? value : null;
+    },
+    async set(key, value) {
+      await NativeSecureStorage.set(key, value);
+    },
+    async remove(key) {
+      await NativeSecureStorage.remove(key);
+    },
+  };
+}

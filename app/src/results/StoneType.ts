@@ -1,0 +1,98 @@
+// The stone type catalogue shared with the service (the order is part of the
+// service interface) and the plain records a prediction or history reply becomes.
+export const G_stonetypes: readonly string[] = Object.freeze([
+  'Marble',
+  'Granite',
+  'Limestone',
+  'Sandstone',
+  'Travertine',
+  'Quartzite',
+  'Onyx',
+  'Slate',
+  'Basalt',
+  'Porphyry',
+  'Gneiss',
+  'Soapstone',
+  'Tuff',
+  'Cantera',
+  'Schist',
+  'Alabaster',
+  'Andesite',
+  'Coralstone',
+  'Bluestone',
+  'Conglomerate',
+  'Trachyte',
+  'Phyllite',
+  'Calcarenite',
+  'Rhyolite',
+  'Felsite',
+  'Jade',
+  'Pumice',
+  'OTHER',
+  'EXCLUDED',
+  'Volcanic',
+]);
+
+export const UNKNOWN_TYPE = 'unknown';
+
+/** The type name of an index, or "unknown" for an index the catalogue does not have. */
+export function stoneTypeName(index: number): string {
+  return G_stonetypes[index] ?? UNKNOWN_TYPE;
+}
+
+export class StoneType {
+  constructor(
+    public it: number,
+    public name: string,
+    public tConf: number,
+    public url: string,
+  ) {}
+}
+
+export class GoogleImage {
+  constructor(
+    public link: string,
+    public displayLink: string,
+    public snippet: string,
+    public contextLink: string,
+    public isUsecase: boolean,
+  ) {}
+}
+
+export class StoneName {
+  constructor(
+    public id: number,
+    public type: number,
+    public name: string,
+    public probability: number,
+    public rank: number,
+    public file: string,
+    public googleimages: GoogleImage[],
+    public customSearchUrl: string,
+    public freeSearchUrl: string,
+  ) {}
+
+  /** The stone name without its trailing type word, in any letter case, trimmed. */
+  static nameWithoutType(stoneName: string, typeName: string): string {
+    if (typeName.length >= stoneName.length) return stoneName;
+    const start = stoneName.length - typeName.length;
+    const k = stoneName.toLowerCase().indexOf(typeName.toLowerCase(), start);
+    return k >= 0 ? stoneName.substring(0, k).trim() : stoneName;
+  }
+
+  /** The name without its type word; a type outside the catalogue strips nothing. */
+  nameWithoutType2(): string {
+    const typeName = G_stonetypes[this.type];
+    return typeName === undefined ? this.name : StoneName.nameWithoutType(this.name, typeName);
+  }
+}
+
+export class UserImage {
+  constructor(
+    public imageId: number,
+    public finalNameID: number,
+    public finalType: string,
+    public finalName: string,
+    public url: string,
+  ) {}
+}

@@ -1,0 +1,212 @@
+// Turns a prediction reply into the result state: ranked types, matching stones, the
+// selected type and stone and the pictures offered for the selected type.
+import { log } from '../util/log';
+import { GoogleImage, StoneName, StoneType } from './StoneType';
+
+export type JsonRecord = Record<string, unknown>;
+
+/** The result fields of the home page state that a reply fills. */
+export interface ResultState {
+  typeResults: StoneType[];
+  typeMap: Map<number, StoneType>;
+  nameResults: StoneName[];
+  nameMap: Map<number, StoneName>;
+  _selectedType: number;
+  _selectedName: number;
+  _chosenName: number;
+  _extendedList: GoogleImage[];
+}
+
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+type JsonKind = 'integer' | 'text' | 'boolean' | 'list';
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'string' ? `the text "${value}"` : `${JSON.stringify(value)}`;
+}
+
+function isKind(value: unknown, kind: JsonKind): boolean {
+  switch (kind) {
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'list':
+      return Array.isArray(value);
+  }
+}
+
+/** A value that may be absent or null, else must have the given JSON type. */
+function optional(record: JsonRecord, key: string, kind: 'text'): string | undefined;
+function optional(record: JsonRecord, key: string, kind: 'integer'): number | undefined;
+function optional(record: JsonRecord, key: string, kind: 'boolean'): boolean | undefined;
+function optional(record: JsonRecord, key: string, kind: 'list'): unknown[] | undefined;
+function optional(record: JsonRecord, key: string, kind: JsonKind): unknown {
+  const value = record[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isKind(value, kind)) {
+    throw new ReplyFormatError(`"${key}" must be ${kind === 'integer' ? 'an integer' : `a ${kind}`}, not ${describe(value)}`);
+  }
+  return value;
+}
+
+function asRecord(value: unknown, what: string): JsonRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ReplyFormatError(`${what} must be an object, not ${describe(value)}`);
+  }
+  return value as JsonRecord;
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const DOUBLE_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
+
+/** A decimal integer carried as text. */
+export function parseIntText(value: unknown, key: string): number {
+  if (typeof value !== 'string') {
+    throw new ReplyFormatError(`"${key}" must be a text holding an integer, not ${describe(value)}`);
+  }
+  const text = value.trim();
+  if (!INTEGER_TEXT.test(text)) throw new ReplyFormatError(`Invalid radix-10 number: "${value}"`);
+  return Number.parseInt(text, 10);
+}
+
+/** A decimal number carried as text. */
+export function parseDoubleText(value: unknown, key: string): number {
+  if (typeof value !== 'string') {
+    throw new ReplyFormatError(`"${key}" must be a text holding a number, not ${describe(value)}`);
+  }
+  const text = value.trim();
+  if (!DOUBLE_TEXT.test(text)) throw new ReplyFormatError('Invalid double');
+  return Number(text);
+}
+
+// Keys of an image record in the order they are read, with their JSON types.
+const IMAGE_KEYS: readonly (readonly [string, JsonKind])[] = [
+  ['image_id', 'integer'],
+  ['stone_id', 'integer'],
+  ['kind', 'text'],
+  ['title', 'text'],
+  ['htmlTitle', 'text'],
+  ['link', 'text'],
+  ['displayLink', 'text'],
+  ['snippet', 'text'],
+  ['htmlSnippet', 'text'],
+  ['mime', 'text'],
+  ['fileFormat', 'text'],
+  ['contextLink', 'text'],
+  ['height', 'integer'],
+  ['width', 'integer'],
+  ['byteSize', 'integer'],
+  ['thumbnailLink', 'text'],
+  ['thumbnailHeight', 'integer'],
+  ['thumbnailWidth', 'integer'],
+  ['isUsecase', 'boolean'],
+];
+
+/** The record's "googleimages" as pictures; a missing text reads as empty, a missing flag as a specimen. */
+export function extraxtGoogleImages(record: JsonRecord): GoogleImage[] {
+  const list = optional(record, 'googleimages', 'list') ?? [];
+  return list.map((entry, i) => {
+    const image = asRecord(entry, `googleimages[${i}]`);
+    for (const [key, kind] of IMAGE_KEYS) {
+      // Type-tests every key, stored or not.
+      optional(image, key, kind as 'text');
+    }
+    return new GoogleImage(
+      optional(image, 'link', 'text') ?? '',
+      optional(image, 'displayLink', 'text') ?? '',
+      optional(image, 'snippet', 'text') ?? '',
+      optional(image, 'contextLink', 'text') ?? '',
+      optional(image, 'isUsecase', 'boolean') ?? false,
+    );
+  });
+}
+
+const TYPE_PICTURE_KEYS = ['imgtitle', 'imgquarry', 'imgnature', 'imgex1', 'imgex2', 'imgex3'];
+
+/**
+ * Fills the result state from the reply's lists. A malformed record aborts the parse
+ * where it stands; the records before it stay.
+ */
+export function setResults(
+  s: ResultState,
+  predictions: unknown[],
+  tres: unknown[],
+  preselection: number,
+): void {
+  log(`>>>>>> typeResults.length = ${tres.length}`);
+  s.typeResults.length = 0;
+  s.typeMap.clear();
+  for (const [i, entry] of tres.entries()) {
+    const record = asRecord(entry, `TRES[${i}]`);
+    const tRank = parseIntText(record.tRank, 'tRank');
+    const it = parseIntText(record.it, 'it');
+    if (tRank === 0) s._selectedType = it;
+    const name = optional(record, 'name', 'text') ?? '';
+    const tConf = parseDoubleText(record.tConf, 'tConf');
+    const url = optional(record, 'url', 'text') ?? '';
+    for (const key of TYPE_PICTURE_KEYS) optional(record, key, 'text');
+    const type = new StoneType(it, name, tConf, url);
+    s.typeResults.push(type);
+    s.typeMap.set(it, type);
+  }
+
+  s.nameResults.length = 0;
+  s.nameMap.clear();
+  let preselectionFound = false;
+  for (const [i, entry] of predictions.entries()) {
+    const record = asRecord(entry, `predictions[${i}]`);
+    const rank = parseIntText(record.rank, 'rank');
+    const id = parseIntText(record.id, 'id');
+    const type = parseIntText(record.type, 'type');
+    const name = optional(record, 'name', 'text') ?? '';
+    const probability = parseDoubleText(record.probability, 'probability');
+    optional(record, 'origin', 'text');
+    optional(record, 'color', 'text');
+    const file = optional(record, 'file', 'text') ?? '';
+    const images = extraxtGoogleImages(record);
+    const customSearchUrl = optional(record, 'customsearchurl', 'text') ?? '';
+    const freeSearchUrl = optional(record, 'freesearchurl', 'text') ?? '';
+    const stone = new StoneName(id, type, name, probability, rank, file, images, customSearchUrl, freeSearchUrl);
+    s.nameResults.push(stone);
+    s.nameMap.set(id, stone);
+    if (type === s._selectedType && rank === 0) {
+      s._selectedName = id;
+      s._chosenName = id;
+    }
+    if (id === preselection) preselectionFound = true;
+  }
+  if (preselectionFound) {
+    s._selectedName = preselection;
+    s._chosenName = preselection;
+  }
+  setExtendedImages(s);
+}
+
+/** The selected stone's pictures, then those of the other stones of the selected type. */
+export function setExtendedImages(s: ResultState): void {
+  const selected = s.nameMap.get(s._selectedName);
+  const own = selected?.googleimages ?? [];
+  log(`nameMap[_selectedName].googleimages.length   ${own.length}`);
+  log(`_selectedType = ${s._selectedType}`);
+  log(`_selectedName = ${s._selectedName}`);
+  let list = own;
+  log(`_extendedList.length = ${list.length}`);
+  for (const [id, stone] of s.nameMap) {
+    if (stone === selected || id === s._selectedName) continue;
+    if (stone.type === s._selectedType) list = [...list, ...stone.googleimages];
+  }
+  for (const image of list) {
+    if (image.link.toLowerCase().startsWith('http://')) image.link = `https://${image.link.substring(7)}`;
+  }
+  s._extendedList = list;
+  log(`_extendedList.length   ${list.length}`);
+}

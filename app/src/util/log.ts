@@ -1,0 +1,30 @@
+// Every console line of the app goes through here, so tests can read them and no
+// caller prints the password by accident (it is masked before it gets here).
+export type LogSink = (line: string) => void;
+
+export const PASSWORD_MASK = '********';
+
+const consoleSink: LogSink = (line) => console.log(line);
+let sink: LogSink = consoleSink;
+
+export function log(line: string): void {
+  sink(line);
+}
+
+/** Replaces where the lines go (tests silence or collect them); no argument restores the console. */
+export function setLogSink(next: LogSink = consoleSink): void {
+  sink = next;
+}
+
+/** Collects the lines written from now on until `stop()`. For tests. */
+export function captureLog(): { lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  const previous = sink;
+  sink = (line) => lines.push(line);
+  return {
+    lines,
+    stop() {
+      sink = previous;
+    },
+  };
+}

@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { _HomePageState, type PageSnapshot } from '../../src/app/HomePageState';
+import { PrefManager } from '../../src/prefs/preferences';
+import { ManualClock } from '../../src/util/clock';
+import { fakePicture, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
+import { pointAppConfigAt, sendJson, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
+import { analyzeReply } from '../support/replies';
+
+let server: LoopbackServer;
+let fake: FakePlatform;
+let jpeg: Uint8Array;
+
+beforeEach(async () => {
+  server = await startLoopbackServer();
+  pointAppConfigAt(server);
+  fake = installFakePlatform();
+  fake.packageInfoValue.version = 'unknown'; // no version check in these tests
+  fake.preferences.entries.set('keyVerified', 'true');
+  fake.preferences.entries.set('keyEMAIL', JSON.stringify('ann@example.org'));
+  fake.secureStorage.values.set('keyPWD', 'correct horse');
+  jpeg ??= new Uint8Array(await sharp({ create: { width: 90, height: 60, channels: 3, background: '#b09070' } }).jpeg().toBuffer());
+});
+afterEach(() => server.close());
+
+const predictRequests = () => server.requests.filter((r) => r.path === '/ws/predict');
+
+async function verifiedPage() {
+  const page = new _HomePageState(new ManualClock());
+  await page.settle();
+  return page;
+}
+
+/** Waits until the page's snapshot satisfies the check. */
+async function until(page: _HomePageState, check: (s: PageSnapshot) => boolean, what: string) {
+  for (let i = 0; i < 200; i++) {
+    if (check(page.getSnapshot())) return page.getSnapshot();
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(page.getSnapshot().body.kind)}`);
+}
+
+describe('a new picture', () => {
+  it('is posted once, shows progress, then the results and a title naming the best stone', async () => {
+    server.replyWith(analyzeReply());
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    await page.settle();
+    const during = page.getSnapshot();
+    expect(during.body.kind).toBe('predict');
+    if (during.body.kind === 'predict') expect(during.body.tracker.state).toBe('waiting');
+    // A rebuild while the request is in flight posts nothing more and keeps the progress indicator.
+    page.rebuild();
+    expect(page.getSnapshot().body).toMatchObject({ kind: 'predict', tracker: { state: 'waiting' } });
+
+    const shown = await until(page, (s) => s.body.kind === 'results', 'the results');
+    expect(shown.title).toBe('Rosa Beta [Granite]');
+    expect(shown.fab).toBeNull();
+    expect(predictRequests()).toHaveLength(1);
+    const sent = predictRequests()[0]!;
+    expect(sent.field('predictmode')).toBe('analyze');
+    expect(sent.field('name')).toBe('floor.jpg');
+    expect(page._imageId).toBe(501);
+    expect(fake.gallery.saved).toHaveLength(1);
+
+    // Back to the tab without a new picture: nothing is posted, the results are held.
+    await page._onItemTapped(0);
+    await page._onItemTapped(2); // the Album tab, picker cancelled
+    await page.settle();
+    expect(predictRequests()).toHaveLength(1);
+    expect(page.getSnapshot().body.kind).toBe('predict');
+    expect(page.getSnapshot().fab).toBeNull();
+  });
+
+  it('from the album is not saved to the gallery', async () => {
+    server.replyWith(analyzeReply());
+    fake.picker.answers = [fakePicture('album.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(2);
+    await until(page, (s) => s.body.kind === 'results', 'the results');
+    expect(fake.gallery.saved).toHaveLength(0);
+    expect(fake.picker.calls).toEqual(['album']);
+  });
+
+  it('refused credentials withdraw the verification and lead to the login screen', async () => {
+    server.replyWith({ auth_status: 0 });
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    const shown = await until(page, (s) => s.body.kind === 'login', 'the login screen');
+    expect(shown.body).toMatchObject({ kind: 'login', mode: 2 });
+    expect(shown.selectedTab).toBe(4);
+    expect(PrefManager.getCache().verified).toBe(false);
+  });
+
+  it('an error status still ends the analysis: the picture is not posted again', async () => {
+    server.replyWith({}, 500);
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    const shown = await until(page, (s) => s.body.kind === 'predict' && !s.body.tracker.running, 'the driver to end');
+    if (shown.body.kind === 'predict') expect(shown.body.results?.unavailable).toBe(true);
+    expect(page._predictionDone).toBe(true);
+    expect(PrefManager.getCache().verified).toBe(true);
+    page.rebuild();
+    await page.settle();
+    expect(predictRequests()).toHaveLength(1);
+  });
+
+  it('that cannot be decoded fails before the request: "Error: " and the next build tries again', async () => {
+    fake.picker.answers = [fakePicture('broken.jpg', new Uint8Array([1, 2, 3, 4]))];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    const shown = await until(page, (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error', 'the error');
+    if (shown.body.kind === 'predict') expect(shown.body.tracker.errorText).not.toBe('');
+    expect(page._predictionDone).toBe(false);
+    expect(predictRequests()).toHaveLength(0);
+  });
+});
+
+describe('picking a picture', () => {
+  it.each([
+    ['cancelled on first use', null],
+    ['failing', new Error('camera unavailable')],
+  ])('%s leaves the help screen and posts nothing', async (_name, answer) => {
+    fake.picker.answers = [answer];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({ selectedTab: 1, body: { kind: 'help' } });
+    expect(page._predictionDone).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('opens no picker without a verified profile', async () => {
+    fake.preferences.entries.set('keyVerified', 'false');
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    page.rebuild();
+    expect(fake.picker.calls).toHaveLength(0);
+    expect(page.getSnapshot()).toMatchObject({ selectedTab: 4, body: { kind: 'login' } });
+  });
+});
+
+describe('a reanalysis from the history', () => {
+  it('posts "reanalyze" without a picture, preselects the entry’s stone and posts it again as the selection', async () => {
+    server.handler = (req, res) =>
+      sendJson(res, req.path === '/ws/predict' ? { ...analyzeReply(), image_id: '77' } : { success: true });
+    const page = await verifiedPage();
+    await page._onItemTapped(3);
+    page._updateReanalyze(77, 12);
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({ title: 'Petrolis', fab: null, body: { kind: 'reanalyze' } });
+    const shown = await until(page, (s) => s.body.kind === 'results', 'the results');
+    expect(page._selectedName).toBe(12);
+    expect(page._chosenName).toBe(12);
+    expect(page._imageId).toBe(77);
+    expect(shown.title).toBe('Stone 12 [Granite]');
+    const predict = predictRequests()[0]!;
+    expect([predict.field('predictmode'), predict.field('image_id'), predict.field('image'), predict.field('name')]).toEqual(['reanalyze', '77', '', '']);
+    await until(page, () => server.requests.some((r) => r.path === '/ws/set_userselection'), 'the selection post');
+    const selection = server.requests.find((r) => r.path === '/ws/set_userselection')!;
+    expect([selection.field('image_id'), selection.field('stone_idx')]).toEqual(['77', '12']);
+    // Later builds on the tab show the history again.
+    page.rebuild();
+    expect(page.getSnapshot().body.kind).toBe('history');
+  });
+
+  it('ends in "Error: " when the reply’s picture id is not decimal text', async () => {
+    server.replyWith({ ...analyzeReply(), image_id: 77 });
+    const page = await verifiedPage();
+    await page._onItemTapped(3);
+    page._updateReanalyze(77, 12);
+    const shown = await until(page, (s) => s.body.kind === 'reanalyze' && s.body.tracker.state === 'error', 'the error');
+    if (shown.body.kind === 'reanalyze') expect(shown.body.tracker.errorText).toContain('77');
+  });
+});

@@ -1,0 +1,47 @@
+// The whole product for a browser test: the real service, on a fresh database,
+// serving the test build of the app.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../service/src/app';
+import { configFromEnv } from '../../service/src/config';
+import { APP_BUILD_DIR, BASE_URL, E2E_PORT } from './config';
+
+export interface Product {
+  baseUrl: string;
+  dataDir: string;
+  /** Posts a form to the service, as the app does. */
+  post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export async function startProduct(env: Record<string, string> = {}): Promise<Product> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'petrolis-e2e-'));
+  const config = configFromEnv({
+    ...process.env,
+    PORT: String(E2E_PORT),
+    HOST: '127.0.0.1',
+    PETROLIS_DATA_DIR: dataDir,
+    PETROLIS_APP_DIR: APP_BUILD_DIR,
+    PETROLIS_PUBLIC_URL: BASE_URL,
+    ...env,
+  });
+  const server = await buildServer(config);
+  await server.listen({ port: E2E_PORT, host: '127.0.0.1' });
+  return {
+    baseUrl: BASE_URL,
+    dataDir,
+    async post(path, fields) {
+      const res = await fetch(BASE_URL + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+      return (await res.json()) as Record<string, unknown>;
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
