@@ -8,7 +8,7 @@ import { AppConfig } from './AppConfig';
 import { bytesToLatin1, decodeBody } from './bodyText';
 import { decimalText } from './decimalText';
 import { encodeForm } from './formEncoding';
-import { prepareImage as preparePicture } from './prepare/prepareImage';
+import { preparePicture } from './prepare';
 import { postForm, TimeoutError } from './transport';
 
 /** The decoded JSON object of a 200 answer (or nothing), with the client's two fields. */

@@ -1,6 +1,6 @@
 // One form POST with a time-out over the whole exchange (status, headers and body).
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 export class TimeoutError extends Error {
   constructor() {
