@@ -8,6 +8,7 @@ export default function setup(): void {
   execFileSync('npx', ['vite', 'build', '--outDir', APP_BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: APP_DIR,
     stdio: 'inherit',
-    env: { ...process.env, PETROLIS_WS_HOST: `localhost:${E2E_PORT}`, PETROLIS_WS_PROTOCOL: 'http' },
+    // vitest sets NODE_ENV=test, which would give a development build of React.
+    env: { ...process.env, NODE_ENV: 'production', PETROLIS_WS_HOST: `localhost:${E2E_PORT}`, PETROLIS_WS_PROTOCOL: 'http' },
   });
 }

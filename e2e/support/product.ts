@@ -24,6 +24,7 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     PETROLIS_DATA_DIR: dataDir,
     PETROLIS_APP_DIR: APP_BUILD_DIR,
     PETROLIS_PUBLIC_URL: BASE_URL,
+    PETROLIS_LOG_LEVEL: process.env.PETROLIS_LOG_LEVEL ?? 'warn',
     ...env,
   });
   const server = await buildServer(config);
