@@ -55,7 +55,8 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 function fileStats(file: PictureFile): string {
-  const modified = file.lastModified === undefined ? 'unknown' : new Date(file.lastModified).toISOString();
+  const modified =
+    file.lastModified === undefined ? 'unknown' : new Date(file.lastModified).toISOString();
   return `size: ${file.size}, modified: ${modified}`;
 }
 
@@ -72,7 +73,8 @@ export class Api {
   /** The platform's name as the service knows it. */
   static _getPlatform(): string {
     const device = platform().device;
-    const name = device.kind === 'ios' ? 'IOS' : device.kind === 'android' ? 'Android' : 'Unknow Platform';
+    const name =
+      device.kind === 'ios' ? 'IOS' : device.kind === 'android' ? 'Android' : 'Unknow Platform';
     // Names only: the values may hold secrets.
     log(`Environment: {${device.environmentNames().join(', ')}}`);
     log(`operatingSystem: ${device.operatingSystem()}`);
@@ -139,7 +141,11 @@ export class Api {
    * reply map. Time-outs, failures and error statuses end in the map; only a thrown value
    * that is not an Error passes through.
    */
-  async postRemote(uri: string | undefined, fields: Map<string, string>, timeoutSeconds: number): Promise<ReplyMap> {
+  async postRemote(
+    uri: string | undefined,
+    fields: Map<string, string>,
+    timeoutSeconds: number,
+  ): Promise<ReplyMap> {
     log(`Enter postRemote ${BANNER} ${uri} ${BANNER}`);
     // The request carries the position of an earlier refresh; the first one carries none.
     this.updatePosition();
@@ -181,9 +187,15 @@ export class Api {
     return reply;
   }
 
-  private async exchange(uri: string | undefined, fields: Map<string, string>, timeoutSeconds: number): Promise<ReplyMap> {
+  private async exchange(
+    uri: string | undefined,
+    fields: Map<string, string>,
+    timeoutSeconds: number,
+  ): Promise<ReplyMap> {
     if (uri === undefined) {
-      throw new Error('No address for the web service: its protocol setting is neither "https" nor "http"');
+      throw new Error(
+        'No address for the web service: its protocol must be "https" or "http", with a valid host',
+      );
     }
     const answer = await postForm(uri, encodeForm(fields), timeoutSeconds * 1000);
     if (answer.status !== 200 || !answer.body) {
@@ -196,7 +208,10 @@ export class Api {
     }
     Api._networkStatus = 1;
     // The client's own fields win over any of the same name in the answer.
-    return Object.assign(decoded as Record<string, unknown>, { http_code: 200, http_message: 'ok' });
+    return Object.assign(decoded as Record<string, unknown>, {
+      http_code: 200,
+      http_message: 'ok',
+    });
   }
 
   /** Creates ("createuser") or checks ("checkpwd") a profile. */
@@ -216,7 +231,12 @@ export class Api {
     return this.postRemote(AppConfig.forgetpwd, fields, TIMEOUT_SECONDS);
   }
 
-  async postCheckVersion(appName: string, packageName: string, version: string, buildNumber: string): Promise<ReplyMap> {
+  async postCheckVersion(
+    appName: string,
+    packageName: string,
+    version: string,
+    buildNumber: string,
+  ): Promise<ReplyMap> {
     const fields = new Map([
       ['appName', appName],
       ['packageName', packageName],
@@ -265,33 +285,25 @@ export class Api {
   }
 
   async postGetUserImages(): Promise<ReplyMap> {
-    const [email, password] = await this.credentials();
-    const fields = new Map([
-      ['email', email],
-      ['password', password],
-    ]);
-    return this.postRemote(AppConfig.getImagesUri, fields, TIMEOUT_SECONDS);
+    return this.postRemote(AppConfig.getImagesUri, await this.withCredentials(), TIMEOUT_SECONDS);
   }
 
   async postSetUserSelection(imageId: number, stoneIdx: number): Promise<ReplyMap> {
-    const [email, password] = await this.credentials();
-    const fields = new Map([
-      ['email', email],
-      ['password', password],
+    const fields = await this.withCredentials(
       ['image_id', String(imageId)],
       ['stone_idx', String(stoneIdx)],
-    ]);
+    );
     return this.postRemote(AppConfig.setUserSelection, fields, TIMEOUT_SECONDS);
   }
 
   async postDeleteUserimage(imageId: number): Promise<ReplyMap> {
-    const [email, password] = await this.credentials();
-    const fields = new Map([
-      ['email', email],
-      ['password', password],
-      ['image_id', String(imageId)],
-    ]);
+    const fields = await this.withCredentials(['image_id', String(imageId)]);
     return this.postRemote(AppConfig.deleteUserimage, fields, TIMEOUT_SECONDS);
+  }
+
+  private async withCredentials(...own: [string, string][]): Promise<Map<string, string>> {
+    const [email, password] = await this.credentials();
+    return new Map([['email', email], ['password', password], ...own]);
   }
 
   /** The stored e-mail (lower case) and password, "" when none; read one after the other. */

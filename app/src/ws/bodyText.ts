@@ -38,7 +38,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     case 'us-ascii': {
       const bad = bytes.findIndex((b) => b > 0x7f);
-      if (bad >= 0) throw new Error(`Invalid US-ASCII byte 0x${bytes[bad]!.toString(16)} at offset ${bad}`);
+      if (bad >= 0)
+        throw new Error(`Invalid US-ASCII byte 0x${bytes[bad]!.toString(16)} at offset ${bad}`);
       return bytesToLatin1(bytes);
     }
     default:

@@ -30,6 +30,7 @@ export function encodeFormComponent(text: string): string {
 /** The fields as a form body, in the map's order. */
 export function encodeForm(fields: ReadonlyMap<string, string>): string {
   const pairs: string[] = [];
-  for (const [key, value] of fields) pairs.push(`${encodeFormComponent(key)}=${encodeFormComponent(value)}`);
+  for (const [key, value] of fields)
+    pairs.push(`${encodeFormComponent(key)}=${encodeFormComponent(value)}`);
   return pairs.join('&');
 }

@@ -70,7 +70,9 @@ function record(req: http.IncomingMessage, body: string): RecordedRequest {
   };
 }
 
-export async function startLoopbackServer(handler: Handler = (_req, res) => sendJson(res, {})): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  handler: Handler = (_req, res) => sendJson(res, {}),
+): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];

@@ -37,11 +37,18 @@ describe('_getPlatform', () => {
 
 describe('_determinePosition', () => {
   it('stores and returns the current position', async () => {
-    await expect(new Api()._determinePosition()).resolves.toEqual({ latitude: 45.5, longitude: 9.25 });
+    await expect(new Api()._determinePosition()).resolves.toEqual({
+      latitude: 45.5,
+      longitude: 9.25,
+    });
   });
 
   it.each<[string, (f: FakePlatform) => void, string]>([
-    ['location services are off', (f) => (f.location.enabled = false), 'Location services are disabled.'],
+    [
+      'location services are off',
+      (f) => (f.location.enabled = false),
+      'Location services are disabled.',
+    ],
     [
       'permission is denied for ever',
       (f) => (f.location.permission = 'deniedForever'),
@@ -63,18 +70,25 @@ describe('_determinePosition', () => {
       },
       'Location permissions are denied (actual value: deniedForever).',
     ],
-    ['the position query fails', (f) => (f.location.positionFailure = new Error('no fix')), 'no fix'],
+    [
+      'the position query fails',
+      (f) => (f.location.positionFailure = new Error('no fix')),
+      'no fix',
+    ],
   ])('fails when %s', async (_case, arrange, message) => {
     arrange(fake);
     await expect(new Api()._determinePosition()).rejects.toThrow(message);
   });
 
-  it.each<LocationPermission>(['whileInUse', 'always'])('goes on when the request grants %s', async (granted) => {
-    fake.location.permission = 'denied';
-    fake.location.afterRequest = granted;
-    await expect(new Api()._determinePosition()).resolves.toEqual(fake.location.position);
-    expect(fake.location.requests).toBe(1);
-  });
+  it.each<LocationPermission>(['whileInUse', 'always'])(
+    'goes on when the request grants %s',
+    async (granted) => {
+      fake.location.permission = 'denied';
+      fake.location.afterRequest = granted;
+      await expect(new Api()._determinePosition()).resolves.toEqual(fake.location.position);
+      expect(fake.location.requests).toBe(1);
+    },
+  );
 
   it('asks again on each query while denied, and never once denied for ever', async () => {
     fake.location.permission = 'denied';
@@ -95,7 +109,11 @@ describe('updatePosition', () => {
     fake.location.enabled = false;
     const console = captureLog();
     new Api().updatePosition();
-    expect(console.lines).toEqual(['updatePosition: Enter', '_determinePosition: Enter', 'updatePosition: Leave']);
+    expect(console.lines).toEqual([
+      'updatePosition: Enter',
+      '_determinePosition: Enter',
+      'updatePosition: Leave',
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     console.stop();
     expect(console.lines.at(-1)).toMatch(/Location services are disabled\.$/);
@@ -110,7 +128,9 @@ describe('launchURL', () => {
 
   it('fails with "Could not launch " and the address when it cannot be opened', async () => {
     fake.urlLauncher.openable = false;
-    await expect(Api.launchURL('petrolis:nowhere')).rejects.toThrow(new Error('Could not launch petrolis:nowhere'));
+    await expect(Api.launchURL('petrolis:nowhere')).rejects.toThrow(
+      new Error('Could not launch petrolis:nowhere'),
+    );
     expect(fake.urlLauncher.launched).toEqual([]);
   });
 });

@@ -46,13 +46,17 @@ describe('answer text', () => {
   });
 
   it('reads ISO-8859-1 one byte per code point, even bytes windows-1252 maps elsewhere', () => {
-    expect(decodeBody(new Uint8Array([0x80, 0x9f, 0xe9]), 'text/plain; charset=iso-8859-1')).toBe('\u0080\u009f\u00e9');
+    expect(decodeBody(new Uint8Array([0x80, 0x9f, 0xe9]), 'text/plain; charset=iso-8859-1')).toBe(
+      '\u0080\u009f\u00e9',
+    );
     expect(decodeBody(utf8Bytes, 'application/json')).toBe('"MÃ¡rmol"');
   });
 
   it('reads UTF-8 when named, and refuses bytes that are not', () => {
     expect(decodeBody(utf8Bytes, 'application/json; charset=utf-8')).toBe('"Mármol"');
-    expect(() => decodeBody(new Uint8Array([0x22, 0xff, 0x22]), 'application/json; charset=utf-8')).toThrow();
+    expect(() =>
+      decodeBody(new Uint8Array([0x22, 0xff, 0x22]), 'application/json; charset=utf-8'),
+    ).toThrow();
     expect(() => decodeBody(utf8Bytes, 'application/json; charset=us-ascii')).toThrow(/US-ASCII/);
   });
 });

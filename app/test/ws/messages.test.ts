@@ -4,7 +4,11 @@ import type { PictureFile } from '../../src/platform';
 import { captureLog } from '../../src/util/log';
 import { Api, type ReplyMap } from '../../src/ws/Api';
 import { fakePicture, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
-import { pointAppConfigAt, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
+import {
+  pointAppConfigAt,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../support/loopbackServer';
 
 const PASSWORD = 'Gr8 p+ss/w=rd';
 const COMMON = [
@@ -30,7 +34,9 @@ function storeProfile(email: string, password: string): void {
 }
 
 async function photo(name: string, width: number, height: number): Promise<PictureFile> {
-  const jpeg = await sharp({ create: { width, height, channels: 3, background: '#8a7f70' } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width, height, channels: 3, background: '#8a7f70' } })
+    .jpeg()
+    .toBuffer();
   return { ...fakePicture(name, new Uint8Array(jpeg)), path: `/storage/DCIM/${name}` };
 }
 
@@ -45,7 +51,11 @@ describe('account and version messages', () => {
     );
     expect(reply).toEqual({ success: true, http_code: 200, http_message: 'ok' });
     expect(server.requests[0]!.path).toBe(`/ws/${action}`);
-    expect(server.requests[0]!.fields).toEqual([['email', 'ann@example.org'], ['password', PASSWORD], ...COMMON]);
+    expect(server.requests[0]!.fields).toEqual([
+      ['email', 'ann@example.org'],
+      ['password', PASSWORD],
+      ...COMMON,
+    ]);
   });
 
   it('answers an unknown profile action without posting', async () => {
@@ -126,7 +136,11 @@ describe('image messages', () => {
       ['image', ''],
       ['name', ''],
     ]);
-    expect(console.lines.slice(0, 3)).toEqual(['postGetPredictions: predictMode = reanalyze', 'Null file ...', 'image_id = 42']);
+    expect(console.lines.slice(0, 3)).toEqual([
+      'postGetPredictions: predictMode = reanalyze',
+      'Null file ...',
+      'image_id = 42',
+    ]);
   });
 
   it('fails without posting when the picture cannot be decoded', async () => {
@@ -146,13 +160,23 @@ describe('image messages', () => {
         ['stone_idx', '-1'],
       ],
     ],
-    ['postDeleteUserimage', (api) => api.postDeleteUserimage(12), '/ws/delete_userimage', [['image_id', '12']]],
+    [
+      'postDeleteUserimage',
+      (api) => api.postDeleteUserimage(12),
+      '/ws/delete_userimage',
+      [['image_id', '12']],
+    ],
   ])('%s posts the stored credentials, then its own fields', async (_name, send, path, own) => {
     storeProfile('Ann@Example.ORG', PASSWORD);
     const reply = await send(new Api());
     expect(reply.http_code).toBe(200);
     expect(server.requests[0]!.path).toBe(path);
-    expect(server.requests[0]!.fields).toEqual([['email', 'ann@example.org'], ['password', PASSWORD], ...own, ...COMMON]);
+    expect(server.requests[0]!.fields).toEqual([
+      ['email', 'ann@example.org'],
+      ['password', PASSWORD],
+      ...own,
+      ...COMMON,
+    ]);
   });
 
   it('sends empty credentials on a fresh install', async () => {

@@ -39,7 +39,9 @@ describe('request envelope', () => {
     const request = server.requests[0]!;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/ws/test');
-    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(request.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
     expect(request.body).toBe(
       'note=grey+granite&b64=ab%2Bc%2Fd%3D%3D&name=M%C3%A1rmol+Travertino+%E2%82%AC' +
         '&client=Unknow+Platform&clientversion=0.4',
@@ -95,7 +97,9 @@ describe('request envelope', () => {
     const console = captureLog();
     await new Api().postRemote(uri, new Map(), 2);
     console.stop();
-    expect(console.lines[0]).toMatch(/^Enter postRemote \*+ http:\/\/127\.0\.0\.1:\d+\/ws\/test \*+$/);
+    expect(console.lines[0]).toMatch(
+      /^Enter postRemote \*+ http:\/\/127\.0\.0\.1:\d+\/ws\/test \*+$/,
+    );
     expect(console.lines).toEqual(
       expect.arrayContaining([
         'updatePosition: Enter',
@@ -130,7 +134,12 @@ describe('reply map', () => {
   it('is the decoded object with the status added, the local fields winning', async () => {
     server.replyWith({ success: 1, http_code: 999, nested: { a: [1, 'x'] } });
     const reply = await new Api().postRemote(uri, new Map(), 2);
-    expect(reply).toEqual({ success: 1, http_code: 200, http_message: 'ok', nested: { a: [1, 'x'] } });
+    expect(reply).toEqual({
+      success: 1,
+      http_code: 200,
+      http_message: 'ok',
+      nested: { a: [1, 'x'] },
+    });
     expect(Api.getNetworkStatus()).toBe(1);
   });
 
@@ -149,9 +158,13 @@ describe('reply map', () => {
     [600, 'error calling remote', 2],
   ])('status %i gives %j and network status %i', async (status, message, networkStatus) => {
     // Only a 200 answer's body is read.
-    server.handler = (_req, res) => (status === 204 ? sendRaw(res, 204, '') : sendJson(res, { success: 1 }, status));
+    server.handler = (_req, res) =>
+      status === 204 ? sendRaw(res, 204, '') : sendJson(res, { success: 1 }, status);
     const reply = await new Api().postRemote(uri, new Map(), 2);
-    const expected = status === 200 ? { success: 1, http_code: 200, http_message: 'ok' } : { http_code: status, http_message: message };
+    const expected =
+      status === 200
+        ? { success: 1, http_code: 200, http_message: 'ok' }
+        : { http_code: status, http_message: message };
     expect(reply).toEqual(expected);
     expect(Api.getNetworkStatus()).toBe(networkStatus);
   });
@@ -171,7 +184,8 @@ describe('reply map', () => {
   });
 
   it('reads UTF-8 text without a charset as ISO-8859-1', async () => {
-    server.handler = (_req, res) => sendRaw(res, 200, Buffer.from('{"name": "Mármol €"}', 'utf8'), 'application/json');
+    server.handler = (_req, res) =>
+      sendRaw(res, 200, Buffer.from('{"name": "Mármol €"}', 'utf8'), 'application/json');
     const reply = await new Api().postRemote(uri, new Map(), 2);
     expect(reply.name).toBe('MÃ¡rmol â\u0082¬');
   });
