@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import { ALICE, DATABASES, createUser, post, startService, type TestService } from './support/fixtures.js';
+
+async function waitForOutbox(dataDir: string, count: number): Promise<string[]> {
+  const outbox = path.join(dataDir, 'outbox');
+  for (let i = 0; i < 100; i++) {
+    const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).sort() : [];
+    if (files.length >= count) return files.map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('no e-mail in the outbox');
+}
+
+function resetToken(mail: string): string {
+  // The body is quoted-printable, as mail clients expect.
+  const body = mail.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const match = /\/reset\?token=([A-Za-z0-9_-]+)/.exec(body);
+  if (!match) throw new Error('no reset link in the e-mail');
+  return match[1]!;
+}
+
+describe.each(DATABASES)('profiles on $name', (database) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(database);
+    await createUser(service.app, ALICE);
+  });
+  afterAll(() => service.close());
+
+  it('creates a profile once, keeping the address in lower case', async () => {
+    const first = await post(service.app, '/ws/createuser', { email: 'Carol@Example.org', password: 'pw one two' });
+    expect(first.status).toBe(200);
+    expect(first.json()).toEqual({ success: true, statustext: 'created' });
+    const again = await post(service.app, '/ws/createuser', { email: 'carol@example.org', password: 'other' });
+    expect(again.json()).toEqual({ success: false, statustext: 'exists' });
+    const login = await post(service.app, '/ws/checkpwd', { email: 'carol@example.org', password: 'pw one two' });
+    expect(login.json()).toEqual({ success: true, statustext: 'verified' });
+  });
+
+  it.each([
+    ['an address the app would refuse', 'not-an-address', 'secret'],
+    ['an empty password', 'dave@example.org', ''],
+  ])('refuses to create a profile with %s', async (_case, email, password) => {
+    const reply = await post(service.app, '/ws/createuser', { email, password });
+    expect(reply.json()).toEqual({ success: false, statustext: 'invalid' });
+  });
+
+  it('answers a wrong password and an unknown address alike', async () => {
+    const wrong = await post(service.app, '/ws/checkpwd', { email: ALICE.email, password: 'wrong' });
+    const unknown = await post(service.app, '/ws/checkpwd', { email: 'nobody@example.org', password: 'wrong' });
+    expect(wrong.status).toBe(200);
+    expect(wrong.json()).toEqual({ success: false, statustext: 'refused' });
+    expect(unknown.json()).toEqual(wrong.json());
+  });
+
+  it('stores only a salted scrypt hash with its parameters', async () => {
+    const { db: kysely } = await openDatabase(service.config);
+    const user = await kysely.selectFrom('users').selectAll().where('email', '=', ALICE.email).executeTakeFirstOrThrow();
+    await kysely.destroy();
+    expect(user.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(user.password_hash).not.toContain(ALICE.password);
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['a missing password', 'email=a%40b.cd'],
+    ['a repeated field', 'email=a%40b.cd&password=x&password=y'],
+  ])('rejects a malformed request (%s) with 400', async (_case, payload) => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/ws/checkpwd',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ statustext: 'invalid' });
+  });
+
+  it('resets a password through a single-use link sent to the outbox', async () => {
+    await createUser(service.app, { email: 'erin@example.org', password: 'old password' });
+    const unknown = await post(service.app, '/ws/forgetpwd', { email: 'ghost@example.org' });
+    const known = await post(service.app, '/ws/forgetpwd', { email: 'Erin@example.org' });
+    expect(known.json()).toEqual(unknown.json());
+    expect(known.json()).toEqual({ success: true, statustext: 'sent' });
+
+    const [mail] = await waitForOutbox(service.config.dataDir, 1);
+    expect(mail).toContain('To: erin@example.org');
+    expect(mail).toContain('http://petrolis.test:8080/reset?token=');
+    const token = resetToken(mail!);
+
+    const form = await service.app.inject({ method: 'GET', url: `/reset?token=${token}` });
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['referrer-policy']).toBe('no-referrer');
+    expect(form.body).toContain('name="token"');
+
+    const short = await post(service.app, '/reset', { token, password: 'short', confirm: 'short' });
+    expect(short.status).toBe(400);
+    const changed = await post(service.app, '/reset', { token, password: 'brand new pass', confirm: 'brand new pass' });
+    expect(changed.status).toBe(200);
+    expect(changed.response.body).toContain('Your password has been changed');
+
+    const reused = await post(service.app, '/reset', { token, password: 'third password', confirm: 'third password' });
+    expect(reused.status).toBe(404);
+    const oldLogin = await post(service.app, '/ws/checkpwd', { email: 'erin@example.org', password: 'old password' });
+    expect(oldLogin.json().success).toBe(false);
+    const newLogin = await post(service.app, '/ws/checkpwd', { email: 'erin@example.org', password: 'brand new pass' });
+    expect(newLogin.json().success).toBe(true);
+  });
+
+  it('refuses an unknown reset token', async () => {
+    const page = await service.app.inject({ method: 'GET', url: '/reset?token=made-up' });
+    expect(page.statusCode).toBe(404);
+  });
+});
+
+describe('failed-login throttle', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService({});
+    await createUser(service.app, ALICE);
+  });
+  afterAll(() => service.close());
+
+  it('answers 429 after repeated failures for one account from one address, also to the right password', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await post(service.app, '/ws/checkpwd', { email: ALICE.email, password: `guess ${i}` })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    const right = await post(service.app, '/ws/checkpwd', ALICE);
+    expect(right.status).toBe(429);
+    expect(right.response.headers['retry-after']).toBeDefined();
+  });
+});
