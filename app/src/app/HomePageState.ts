@@ -5,6 +5,12 @@ import type { PackageInfo, PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
 import { type JsonRecord, extraxtGoogleImages, parseIntText, setExtendedImages, setResults } from '../results/parse';
 import { type ResultsModel, resultsWidget3 } from '../results/resultsModel';
+import { type BoxDecoration, myBoxDecoration } from '../results/decoration';
+import { type ExploreAction, type ExploreRowModel, exploreTapped, wRes2 } from '../results/exploreRow';
+import { type MatchCell, changeTypeOrStone, confirmStone, matchesListView, tapStone } from '../results/matchGrid';
+import { type PictureListModel, specimensListView, usecasesListView } from '../results/pictureLists';
+import { type TypeTableModel, tapType, wTypeDataTable } from '../results/typeTable';
+import { createPageNavigator } from './navigation';
 import { G_stonetypes, type GoogleImage, type StoneName, type StoneType, type UserImage } from '../results/StoneType';
 import { Api } from '../ws/Api';
 import { type Clock, systemClock } from '../util/clock';
@@ -379,6 +385,63 @@ export class _HomePageState extends Store<PageSnapshot> {
   resultsWidget3(): ResultsModel {
     return resultsWidget3(this);
   }
+
+  /** Pages pushed over the home page (the picture lists). */
+  readonly _pages = createPageNavigator<PictureListModel>();
+
+  wTypeDataTable(): TypeTableModel {
+    return wTypeDataTable(this);
+  }
+
+  wRes2(): ExploreRowModel {
+    return wRes2(this);
+  }
+
+  matchesListView(stones: StoneName[]): MatchCell[] {
+    return matchesListView(this, stones);
+  }
+
+  /** Changes the selection; callers run it inside a state change. */
+  changeTypeOrStone(change: { newStone?: number; newType?: number } = {}): void {
+    changeTypeOrStone(this, change);
+  }
+
+  myBoxDecoration(color: string): BoxDecoration {
+    return myBoxDecoration(color);
+  }
+
+  specimensListView(images: GoogleImage[]): PictureListModel {
+    return specimensListView(images);
+  }
+
+  usecasesListView(images: GoogleImage[]): PictureListModel {
+    return usecasesListView(images);
+  }
+
+  openPage(list: PictureListModel): void {
+    this._pages.push(list);
+  }
+
+  /** A tap on a stone of the grid: select it. */
+  _onStoneTapped(cell: MatchCell): void {
+    tapStone(this, cell);
+  }
+
+  /** A double tap or long press on a stone: confirm it and tell the service. */
+  _onStoneConfirmed(cell: MatchCell): void {
+    confirmStone(this, cell);
+  }
+
+  _onTypeTapped(it: number): void {
+    tapType(this, it);
+  }
+
+  _onExploreTapped(row: ExploreRowModel, action: ExploreAction): void {
+    exploreTapped(this, row, action);
+  }
+
+  // ---- history ----
+
 
   // ---- history ----
 

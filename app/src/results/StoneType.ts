@@ -1,5 +1,7 @@
 // The stone type catalogue shared with the service (the order is part of the
 // service interface) and the plain records a prediction or history reply becomes.
+import { composeResultUrl } from './resultUrl';
+import { PrefManager } from '../prefs/preferences';
 export const G_stonetypes: readonly string[] = Object.freeze([
   'Marble',
   'Granite',
@@ -78,6 +80,11 @@ export class StoneName {
     const start = stoneName.length - typeName.length;
     const k = stoneName.toLowerCase().indexOf(typeName.toLowerCase(), start);
     return k >= 0 ? stoneName.substring(0, k).trim() : stoneName;
+  }
+
+  /** The service's result page for the picture, with further stones as idx1..idxN; it carries the password. */
+  static getResultUrl(idx: number, ids: number[], imageId: number): string {
+    return composeResultUrl(idx, ids, imageId, PrefManager.getCache().password ?? '');
   }
 
   /** The name without its type word; a type outside the catalogue strips nothing. */

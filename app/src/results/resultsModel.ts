@@ -1,24 +1,29 @@
-// What the results screen shows, computed by the core's build.
+// What the results screen shows, computed by the core's build: the match grid, the
+// explore row and the type table, or "Internet Unavailable".
 import type { _HomePageState } from '../app/HomePageState';
 import { Api } from '../ws/Api';
-import type { StoneName, StoneType } from './StoneType';
+import type { ExploreRowModel } from './exploreRow';
+import type { MatchCell } from './matchGrid';
+import type { TypeTableModel } from './typeTable';
 
-export interface ResultsModel {
-  /** The last request was answered with an error status: "Internet Unavailable". */
-  unavailable: boolean;
-  types: StoneType[];
-  stones: StoneName[];
-  selectedType: number;
-  selectedName: number;
-}
+export type ResultsModel =
+  | { unavailable: true }
+  | {
+      unavailable: false;
+      grid: MatchCell[];
+      /** Absent without type records: "No results". */
+      explore: ExploreRowModel | null;
+      table: TypeTableModel | null;
+    };
 
 export function resultsWidget3(s: _HomePageState): ResultsModel {
+  const hasResults = s.typeResults.length > 0;
   s._showResults = false;
-  return {
-    unavailable: Api.getNetworkStatus() === 2,
-    types: [...s.typeResults],
-    stones: s.nameResults.filter((stone) => stone.type === s._selectedType),
-    selectedType: s._selectedType,
-    selectedName: s._selectedName,
-  };
+  // The last request of any kind was answered with an error status.
+  if (Api.getNetworkStatus() === 2) return { unavailable: true };
+  // In this order: the explore row may correct the selection, which the grid shows next time.
+  const grid = s.matchesListView(s.nameResults);
+  const explore = hasResults ? s.wRes2() : null;
+  const table = hasResults ? s.wTypeDataTable() : null;
+  return { unavailable: false, grid, explore, table };
 }

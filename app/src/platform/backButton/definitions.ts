@@ -1,0 +1,2 @@
+/** Handles a press of the phone's back button; false leaves it to the platform's default. */
+export type BackHandler = () => boolean;

@@ -1,0 +1,69 @@
+// The explore row: the analysed picture and the cards that lead on from the selected stone.
+import type { _HomePageState } from '../app/HomePageState';
+import { log } from '../util/log';
+import { bestStoneOfType } from './matchGrid';
+import { launchWithoutWaiting } from './pictureLists';
+import { maskedResultUrl } from './resultUrl';
+import { StoneName } from './StoneType';
+
+// Ranks at or above this do not take part in the explore row's correction.
+const RANK_LIMIT = 99999;
+
+export type ExploreAction = 'specimens' | 'examples' | 'google' | 'wiki' | 'summary';
+
+export interface ExploreCard {
+  action: ExploreAction;
+  caption: string;
+  /** A picture shipped with the app. */
+  image: string;
+  alt: string;
+}
+
+export interface ExploreRowModel {
+  /** The analysed picture; absent while it is not known (a progress indicator shows). */
+  imagePath: string | undefined;
+  cards: ExploreCard[];
+  /** Opened by "Google": the selected stone's web search. */
+  freeSearchUrl: string;
+  /** Opened by "Summary": the service's result page; it carries the password, never log it. */
+  resultUrl: string;
+}
+
+export const EXPLORE_CARDS: readonly ExploreCard[] = [
+  { action: 'specimens', caption: 'Specimens', image: 'assets/images/brecchiasample.jpg', alt: 'Specimens: pictures of the stone' },
+  { action: 'examples', caption: 'Examples', image: 'assets/images/island.jpg', alt: 'Examples: the stone in use' },
+  { action: 'google', caption: 'Google', image: 'assets/icon/google-transparent-512.png', alt: 'Google: search the web for the stone' },
+  { action: 'wiki', caption: 'Wiki', image: 'assets/icon/wiki-transparent.png', alt: 'Wiki: encyclopaedia page of the type' },
+  { action: 'summary', caption: 'Summary', image: 'assets/icon/sum-512.png', alt: 'Summary: the result page of the picture' },
+];
+
+export function wRes2(s: _HomePageState): ExploreRowModel {
+  log(`>>>>>> selectedType = ${s._selectedType}   selecteName = ${s._selectedName}`);
+  // A selected stone of another type gives way to the best stone of the selected type,
+  // within this build (the grid, built before, shows it from the next build on).
+  if (s.nameMap.get(s._selectedName)?.type !== s._selectedType) {
+    const best = bestStoneOfType(s.nameResults, s._selectedType, RANK_LIMIT);
+    if (best) s._selectedName = best.id;
+  }
+  const freeSearchUrl = s.nameMap.get(s._selectedName)?.freeSearchUrl ?? '';
+  const ids = s.nameResults.filter((stone) => stone.type === s._selectedType).map((stone) => stone.id);
+  const imageId = s._imageId ?? -1;
+  const resultUrl = StoneName.getResultUrl(s._selectedName, ids, imageId);
+  log(`resultURL: ${maskedResultUrl(s._selectedName, ids, imageId)}`);
+  return { imagePath: s._imagePath, cards: [...EXPLORE_CARDS], freeSearchUrl, resultUrl };
+}
+
+export function exploreTapped(s: _HomePageState, row: ExploreRowModel, action: ExploreAction): void {
+  switch (action) {
+    case 'specimens':
+      return s.openPage(s.specimensListView(s._extendedList));
+    case 'examples':
+      return s.openPage(s.usecasesListView(s._extendedList));
+    case 'google':
+      return launchWithoutWaiting(row.freeSearchUrl);
+    case 'wiki':
+      return launchWithoutWaiting(s.typeMap.get(s._selectedType)?.url ?? '');
+    case 'summary':
+      return launchWithoutWaiting(row.resultUrl);
+  }
+}

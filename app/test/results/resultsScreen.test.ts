@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { StoneName } from '../../src/results/StoneType';
+import { TYPE_COLUMNS } from '../../src/results/typeTable';
+import { captureLog, PASSWORD_MASK } from '../../src/util/log';
+import { Api } from '../../src/ws/Api';
+import { pointAppConfigAt, startLoopbackServer } from '../support/loopbackServer';
+import { EMAIL, PASSWORD, pageWithResults, shownResults, stoneRecord, typeRecord } from './fixtures';
+
+describe('the type table', () => {
+  it.each<[string, [number, number][], string[]]>([
+    ['three types in reply order', [[1, 0.7], [0, 0.2], [4, 0.1]], ['70.00', '20.00', '10.00']],
+    ['a small confidence', [[1, 0.0049]], ['0.49']],
+    ['zero and negative confidences have no row', [[1, 0.9], [0, 0], [4, -0.2]], ['90.00']],
+    ['reply order even when not descending', [[1, 0.2], [0, 0.7]], ['20.00', '70.00']],
+    ['four decimals round to two', [[1, 0.8731]], ['87.31']],
+  ])('%s', async (_name, types, expected) => {
+    const { page } = await pageWithResults(
+      types.map(([it, conf], rank) => typeRecord(it, conf, rank)),
+      [stoneRecord({ id: 1, type: 1 })],
+    );
+    const table = shownResults(page).table!;
+    expect(table.rows.map((row) => row.percentText)).toEqual(expected);
+    expect(table.rows.map((row) => row.fraction)).toEqual(types.map(([, c]) => c).filter((c) => c > 0));
+  });
+
+  it('has its three columns with their tooltips and the sort mark on "%"', async () => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], []);
+    const table = shownResults(page).table!;
+    expect(table.columns).toBe(TYPE_COLUMNS);
+    expect(table.columns.map((c) => [c.label, c.tooltip, c.numeric])).toEqual([
+      ['Rock', 'Naturally occuring aggregate of minerals', false],
+      ['%', 'Measure of confidence in prediction', true],
+      ['Confidence', 'Measure of confidence in prediction', false],
+    ]);
+    expect(table.sortColumn).toBe(1);
+  });
+
+  it('highlights the selected type; a tap on the second row moves the highlight and the grid', async () => {
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.7, 0), typeRecord(0, 0.3, 1)],
+      [stoneRecord({ id: 1, type: 1, rank: 0 }), stoneRecord({ id: 2, type: 0, rank: 0 })],
+    );
+    expect(shownResults(page).table!.rows.map((r) => r.selected)).toEqual([true, false]);
+    page._onTypeTapped(0);
+    await page.settle();
+    expect(page.getSnapshot().body.kind).toBe('results');
+    const results = shownResults(page);
+    expect(results.table!.rows.map((r) => r.selected)).toEqual([false, true]);
+    expect(results.grid.map((c) => c.id)).toEqual([2]);
+  });
+});
+
+describe('the results screen', () => {
+  it('shows "No results" in the explore and type areas without type records', async () => {
+    const { page } = await pageWithResults([], [stoneRecord({ id: 1, type: 1 })]);
+    const results = shownResults(page);
+    expect([results.explore, results.table]).toEqual([null, null]);
+  });
+
+  it('clears the request to show results each time it is built', async () => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], []);
+    page._showResults = true;
+    page.resultsWidget3();
+    expect(page._showResults).toBe(false);
+  });
+
+  it('shows "Internet Unavailable" after a request answered with an error status', async () => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 1, type: 1 })]);
+    const server = await startLoopbackServer();
+    try {
+      pointAppConfigAt(server);
+      server.replyWith({}, 500);
+      await new Api().postGetUserImages();
+      expect(page.resultsWidget3()).toEqual({ unavailable: true });
+      server.replyWith({ images: [] });
+      await new Api().postGetUserImages();
+      expect(page.resultsWidget3().unavailable).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the explore row', () => {
+  it('shows the analysed picture, or nothing to show while its address is not known', async () => {
+    const withPicture = await pageWithResults([typeRecord(1, 0.9, 0)], []);
+    expect(shownResults(withPicture.page).explore?.imagePath).toBe('https://pictures.example.org/analysed.jpg');
+    const without = await pageWithResults([typeRecord(1, 0.9, 0)], [], { _imageId: 5 });
+    expect(shownResults(without.page).explore?.imagePath).toBeUndefined();
+  });
+
+  it('has the five cards in order with their shipped pictures', async () => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], []);
+    const cards = shownResults(page).explore!.cards;
+    expect(cards.map((c) => [c.caption, c.image])).toEqual([
+      ['Specimens', 'assets/images/brecchiasample.jpg'],
+      ['Examples', 'assets/images/island.jpg'],
+      ['Google', 'assets/icon/google-transparent-512.png'],
+      ['Wiki', 'assets/icon/wiki-transparent.png'],
+      ['Summary', 'assets/icon/sum-512.png'],
+    ]);
+    expect(cards.every((c) => c.alt.length > 0)).toBe(true);
+  });
+
+  it('corrects a selected stone of another type to the best stone of the selected type, in the build', async () => {
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.6, 0), typeRecord(0, 0.4, 1)],
+      [stoneRecord({ id: 1, type: 1, rank: 0 }), stoneRecord({ id: 7, type: 0, rank: 99999 }), stoneRecord({ id: 8, type: 0, rank: 4 })],
+    );
+    page._selectedType = 0; // as a reply without a rank-0 stone of its best type leaves it
+    const results = shownResults(page);
+    expect(page._selectedName).toBe(8);
+    // The grid was built before the correction and shows it at the next build.
+    expect(results.grid.find((c) => c.id === 8)?.mark).toBeNull();
+    expect(shownResults(page).grid.find((c) => c.id === 8)?.mark).toBe('selected');
+  });
+
+  it('links the stone\'s web search, and the result page with the stones of the type', async () => {
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.9, 0), typeRecord(0, 0.1, 1)],
+      [
+        stoneRecord({ id: 12, type: 1, rank: 0 }),
+        stoneRecord({ id: 30, type: 0, rank: 0 }),
+        stoneRecord({ id: 7, type: 1, rank: 1 }),
+        stoneRecord({ id: 9, type: 1, rank: 2 }),
+      ],
+    );
+    const log = captureLog();
+    const explore = shownResults(page).explore!;
+    log.stop();
+    expect(explore.freeSearchUrl).toBe('https://search.example.org/?q=stone12');
+    expect(explore.resultUrl).toBe(StoneName.getResultUrl(12, [12, 7, 9], 345));
+    expect(explore.resultUrl).toMatch(/&idx=12&image_id=345&idx1=12&idx2=7&idx3=9$/);
+    const line = log.lines.find((l) => l.startsWith('resultURL: '));
+    expect(line).toBe(
+      `resultURL: http://localhost:8080/ws/get_results?email=${EMAIL}&password=${PASSWORD_MASK}&idx=12&image_id=345&idx1=12&idx2=7&idx3=9`,
+    );
+    expect(log.lines.join('\n')).not.toContain(PASSWORD);
+  });
+
+  // The address is read when the profile is loaded.
+  it.each<[string, () => string]>([
+    ['Google', () => 'https://search.example.org/?q=stone12'],
+    ['Wiki', () => 'https://en.wikipedia.org/wiki/Granite'],
+    ['Summary', () => StoneName.getResultUrl(12, [12], 345)],
+  ])('"%s" opens its address in the browser', async (caption, expected) => {
+    const { page, fake } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 12, type: 1, rank: 0 })]);
+    const explore = shownResults(page).explore!;
+    const card = explore.cards.find((c) => c.caption === caption)!;
+    page._onExploreTapped(explore, card.action);
+    await expect.poll(() => fake.urlLauncher.launched).toEqual([expected()]);
+  });
+
+  it('"Specimens" and "Examples" push the picture lists of the moment', async () => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 12, type: 1, rank: 0 })]);
+    const explore = shownResults(page).explore!;
+    page._onExploreTapped(explore, 'specimens');
+    expect(page._pages.top).toEqual({ cards: [], emptyText: 'None found' });
+    page._onExploreTapped(explore, 'examples');
+    expect(page._pages.getSnapshot()).toHaveLength(2);
+    expect(page._pages.top?.emptyText).toBe('None available');
+  });
+});
