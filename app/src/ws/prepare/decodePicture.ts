@@ -1,0 +1,76 @@
+// Recognises the picture format from the content, checks the stored size against the pixel
+// limit before anything is decoded, and decodes with the picture's metadata.
+import { DecodeFailure, withDecodedJpeg, withDecodedPng } from './codecs';
+import { exifTiffBlock, readOrientation } from './exif';
+import { isJpeg, readJpegStructure } from './jpegStructure';
+import type { Picture } from './pixels';
+import { isPng, readPngStructure } from './pngStructure';
+
+/** Larger pictures are refused: their pixels alone would take 300 MB and more. */
+export const MAX_PIXELS = 100_000_000;
+
+export interface SourcePicture {
+  /** As stored in the file, before the orientation is applied. */
+  picture: Picture;
+  /** The EXIF orientation entry, undefined when there is none. */
+  orientation: number | undefined;
+  /** The raw APP1 metadata blocks (payloads), in file order. */
+  app1: Uint8Array[];
+}
+
+const NOT_A_PICTURE = 'The file is not a picture the app can read (JPEG or PNG).';
+const DAMAGED = 'The picture is damaged and cannot be read.';
+
+function checkSize(width: number, height: number): void {
+  if (width === 0 || height === 0) throw new Error(DAMAGED);
+  if (width * height > MAX_PIXELS) {
+    throw new Error(
+      `The picture is too large (${width} x ${height} pixels); at most ${MAX_PIXELS / 1_000_000} megapixels can be sent.`,
+    );
+  }
+}
+
+function structureOf<T>(read: () => T): T {
+  try {
+    return read();
+  } catch {
+    throw new Error(DAMAGED);
+  }
+}
+
+function explainDecodeFailure(error: unknown): never {
+  throw error instanceof DecodeFailure ? new Error(DAMAGED) : error;
+}
+
+function readJpeg<T>(bytes: Uint8Array, consume: (source: SourcePicture) => T): Promise<T> {
+  const structure = structureOf(() => readJpegStructure(bytes));
+  if (!structure.complete)
+    throw new Error('The picture is incomplete: the JPEG file ends too early.');
+  checkSize(structure.width, structure.height);
+  const exif = structure.app1.map(exifTiffBlock).find((block) => block !== undefined);
+  const orientation = exif && readOrientation(exif);
+  return withDecodedJpeg(bytes, (picture) =>
+    consume({ picture, orientation, app1: structure.app1 }),
+  ).catch(explainDecodeFailure);
+}
+
+function readPng<T>(bytes: Uint8Array, consume: (source: SourcePicture) => T): Promise<T> {
+  const structure = structureOf(() => readPngStructure(bytes));
+  checkSize(structure.width, structure.height);
+  return withDecodedPng(bytes, (picture) =>
+    consume({ picture, orientation: structure.orientation, app1: [] }),
+  ).catch(explainDecodeFailure);
+}
+
+/**
+ * Decodes `bytes` and hands the picture to `consume`; its pixels are valid only during `consume`.
+ * Rejects with a message for the user when the content is no readable picture or too large.
+ */
+export async function readPicture<T>(
+  bytes: Uint8Array,
+  consume: (source: SourcePicture) => T,
+): Promise<T> {
+  if (isJpeg(bytes)) return readJpeg(bytes, consume);
+  if (isPng(bytes)) return readPng(bytes, consume);
+  throw new Error(NOT_A_PICTURE);
+}

@@ -1,0 +1,75 @@
+// Entry point of the picture preparation: in a browser it runs in a Web Worker, so the page's
+// thread stays free while a camera photo is decoded and encoded; elsewhere (Node) it runs here.
+import { log as appLog } from '../../util/log';
+import type { PrepareRequest, PrepareResponse } from './messages';
+import { prepareImage } from './prepareImage';
+
+export { prepareImage } from './prepareImage';
+
+interface Pending {
+  bytes: Uint8Array;
+  log: (line: string) => void;
+  resolve: (jpeg: Uint8Array) => void;
+  reject: (error: Error) => void;
+}
+
+const pending = new Map<number, Pending>();
+let nextId = 1;
+let worker: Worker | undefined;
+/** Set when the worker cannot run here (blocked script, no module workers): prepare in place. */
+let workerUnusable = typeof Worker !== 'function' || typeof window === 'undefined';
+
+function onResponse({ data }: MessageEvent<PrepareResponse>): void {
+  const request = pending.get(data.id);
+  if (!request) return;
+  if (data.kind === 'log') return request.log(data.line);
+  pending.delete(data.id);
+  if (data.kind === 'done') request.resolve(data.jpeg);
+  else request.reject(new Error(data.message));
+}
+
+/** The worker itself failed: give up on it and prepare what was waiting in place. */
+function onWorkerFailure(): void {
+  workerUnusable = true;
+  worker?.terminate();
+  worker = undefined;
+  const waiting = [...pending.values()];
+  pending.clear();
+  for (const request of waiting)
+    prepareImage(request.bytes, request.log).then(request.resolve, request.reject);
+}
+
+function preparationWorker(): Worker | undefined {
+  if (workerUnusable) return undefined;
+  if (!worker) {
+    try {
+      worker = new Worker(new URL('./prepare.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      workerUnusable = true;
+      return undefined;
+    }
+    worker.onmessage = onResponse;
+    worker.onerror = onWorkerFailure;
+    worker.onmessageerror = onWorkerFailure;
+  }
+  return worker;
+}
+
+/**
+ * The picture sent for analysis: a square JPEG of at most 1000 pixels a side cut from the middle
+ * of `bytes` (JPEG or PNG). Rejects with a message for the user when the picture cannot be used.
+ * `bytes` stays intact: the worker gets a copy.
+ */
+export function preparePicture(
+  bytes: Uint8Array,
+  log: (line: string) => void = appLog,
+): Promise<Uint8Array> {
+  const target = preparationWorker();
+  if (!target) return prepareImage(bytes, log);
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    pending.set(id, { bytes, log, resolve, reject });
+    const request: PrepareRequest = { id, bytes };
+    target.postMessage(request);
+  });
+}

@@ -1,0 +1,133 @@
+// Pixel operations on interleaved 8-bit pictures (1 grey, 3 RGB or 4 RGBA channels). Pixels are
+// only moved, never mixed, so the channel meaning does not matter here.
+
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: number;
+  /** Row-major, `width * height * channels` bytes. */
+  readonly data: Uint8Array;
+}
+
+/**
+ * A picture seen through an EXIF orientation without copying it: pixel (x, y) of the view is
+ * the source pixel number `origin + x * stepX + y * stepY`.
+ */
+export interface OrientedView {
+  readonly width: number;
+  readonly height: number;
+  readonly source: Picture;
+  readonly origin: number;
+  readonly stepX: number;
+  readonly stepY: number;
+}
+
+/**
+ * Orientation 2 mirrors left-right, 3 turns 180 degrees, 4 turns 180 then mirrors, 5 turns
+ * 90 clockwise then mirrors, 6 turns 90 clockwise, 7 turns 90 anticlockwise then mirrors,
+ * 8 turns 90 anticlockwise; every other value leaves the picture as it is.
+ */
+export function orientedView(source: Picture, orientation: number): OrientedView {
+  const { width: w, height: h } = source;
+  const last = w * h - 1;
+  const view = (
+    width: number,
+    height: number,
+    origin: number,
+    stepX: number,
+    stepY: number,
+  ): OrientedView => ({
+    width,
+    height,
+    source,
+    origin,
+    stepX,
+    stepY,
+  });
+  switch (orientation) {
+    case 2:
+      return view(w, h, w - 1, -1, w);
+    case 3:
+      return view(w, h, last, -1, -w);
+    case 4:
+      return view(w, h, (h - 1) * w, 1, -w);
+    case 5:
+      return view(h, w, 0, w, 1);
+    case 6:
+      return view(h, w, (h - 1) * w, -w, 1);
+    case 7:
+      return view(h, w, last, -w, -1);
+    case 8:
+      return view(h, w, w - 1, w, -1);
+    default:
+      return view(w, h, 0, 1, w);
+  }
+}
+
+/**
+ * Nearest-neighbour scaling: target pixel (x, y) takes view pixel
+ * (trunc((W / width) * x), trunc((H / height) * y)).
+ */
+export function resizeNearest(view: OrientedView, width: number, height: number): Picture {
+  const { channels, data: source } = view.source;
+  const data = new Uint8Array(width * height * channels);
+  const scaleX = view.width / width;
+  const scaleY = view.height / height;
+  const columnOffsets = new Int32Array(width);
+  for (let x = 0; x < width; x++) columnOffsets[x] = Math.trunc(scaleX * x) * view.stepX * channels;
+  let out = 0;
+  for (let y = 0; y < height; y++) {
+    const rowStart = (view.origin + Math.trunc(scaleY * y) * view.stepY) * channels;
+    if (channels === 3) {
+      // The common case (camera JPEGs), unrolled: it is most of the time spent here.
+      for (let x = 0; x < width; x++, out += 3) {
+        const from = rowStart + columnOffsets[x]!;
+        data[out] = source[from]!;
+        data[out + 1] = source[from + 1]!;
+        data[out + 2] = source[from + 2]!;
+      }
+    } else {
+      for (let x = 0; x < width; x++) {
+        const from = rowStart + columnOffsets[x]!;
+        for (let c = 0; c < channels; c++) data[out++] = source[from + c]!;
+      }
+    }
+  }
+  return { width, height, channels, data };
+}
+
+/** The `width` by `height` rectangle whose top-left corner is (left, top). */
+export function crop(
+  picture: Picture,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+): Picture {
+  if (width <= 0 || height <= 0 || left + width > picture.width || top + height > picture.height) {
+    throw new RangeError(
+      `crop ${width}x${height} at ${left},${top} outside ${picture.width}x${picture.height}`,
+    );
+  }
+  const { channels } = picture;
+  const data = new Uint8Array(width * height * channels);
+  const rowBytes = width * channels;
+  for (let y = 0; y < height; y++) {
+    const from = ((top + y) * picture.width + left) * channels;
+    data.set(picture.data.subarray(from, from + rowBytes), y * rowBytes);
+  }
+  return { width, height, channels, data };
+}
+
+/** The same picture as RGB: grey is repeated in the three channels, alpha is dropped. */
+export function toRgb(picture: Picture): Picture {
+  const { width, height, channels, data: source } = picture;
+  if (channels === 3) return picture;
+  const data = new Uint8Array(width * height * 3);
+  for (let i = 0, o = 0; o < data.length; i += channels, o += 3) {
+    data[o] = source[i]!;
+    data[o + 1] = source[channels === 1 ? i : i + 1]!;
+    data[o + 2] = source[channels === 1 ? i : i + 2]!;
+  }
+  return { width, height, channels: 3, data };
+}

@@ -1,0 +1,52 @@
+// Turns a photo into the picture sent for analysis: a third of its height, then the largest
+// centred square of at most MAX_SIDE pixels, as a baseline JPEG carrying the photo's metadata.
+import { log as appLog } from '../../util/log';
+import { encodeJpeg } from './codecs';
+import { readPicture, type SourcePicture } from './decodePicture';
+import { withApp1Segments } from './jpegStructure';
+import { crop, orientedView, resizeNearest, toRgb, type Picture } from './pixels';
+
+/** Longest side of the picture the service receives. */
+export const MAX_SIDE = 1000;
+const QUALITY = 100;
+
+type Log = (line: string) => void;
+
+/** Orientation applied, then scaled to a third of the stored height. */
+function shrinkToThird(
+  source: SourcePicture,
+  log: Log,
+): { resized: Picture; metadata: Uint8Array[] } {
+  const { width: storedWidth, height: storedHeight } = source.picture;
+  log(`orig height, width: ${storedHeight}, ${storedWidth}`);
+  const height = Math.trunc(storedHeight / 3);
+  if (height === 0) throw new Error('The picture is too small: it must be at least 3 pixels high.');
+
+  const view = orientedView(source.picture, source.orientation ?? 1);
+  // A turned or mirrored picture no longer matches its metadata, so none of it is kept.
+  const metadata = source.orientation === undefined || source.orientation === 1 ? source.app1 : [];
+  const width = Math.trunc(height * (view.width / view.height));
+  const resized = resizeNearest(view, width, height);
+  log(`new  height, width: ${height}, ${width}`);
+  return { resized, metadata };
+}
+
+export async function prepareImage(bytes: Uint8Array, log: Log = appLog): Promise<Uint8Array> {
+  const { resized, metadata } = await readPicture(bytes, (source) => shrinkToThird(source, log));
+  const { width, height } = resized;
+
+  const side = Math.min(width, height, MAX_SIDE);
+  log(`AppConfig.maxdim = ${MAX_SIDE}`);
+  log(`_maxdim = ${side}`);
+  log(`image.width = ${width}`);
+  log(`image.height = ${height}`);
+  if (side === 0) throw new Error('The picture is too narrow to cut a square out of it.');
+
+  const left = Math.trunc((width - side) / 2);
+  const top = Math.trunc((height - side) / 2);
+  const square = crop(resized, left, top, side, side);
+  log(`x:${left} y:${top} h:${side} w:${side}`);
+
+  const jpeg = await encodeJpeg(toRgb(square), QUALITY);
+  return withApp1Segments(jpeg, metadata);
+}
