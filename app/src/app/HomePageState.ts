@@ -17,6 +17,9 @@ import { type Clock, systemClock } from '../util/clock';
 import { errorText, Tracker } from '../util/Tracker';
 import { log } from '../util/log';
 import { Store } from '../util/Store';
+import { doWSGetImages, trackUserImages } from '../history/retrieval';
+import { setUserImages } from '../history/userImageList';
+import { _UserImagesState } from '../history/UserImagesState';
 
 export const HOME_TITLE = 'Petrolis';
 export const CLIENT_VERSION = '0.4';
@@ -36,7 +39,7 @@ export type Body =
   | { kind: 'login'; mode: number; onProfileVerified: (message: string) => void }
   | { kind: 'results'; results: ResultsModel }
   | ({ kind: 'reanalyze'; imageId: number | undefined } & TrackedBody)
-  | { kind: 'history'; tracker: Tracker<string>; userImages: UserImage[]; onReanalyze: (imageId: number, nameId: number) => void }
+  | { kind: 'history'; tracker: Tracker<string>; screen: _UserImagesState }
   | { kind: 'help' }
   | ({ kind: 'predict' } & TrackedBody)
   | { kind: 'text'; text: string };
@@ -442,17 +445,26 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   // ---- history ----
 
-
-  // ---- history ----
+  // One screen state for the page's life: its snack bars outlast rebuilds and tab changes.
+  private _userImagesState: _UserImagesState | undefined;
 
   callWS_UserImages(): Body {
-    this.historyTracker ??= new Tracker<string>();
-    return {
-      kind: 'history',
-      tracker: this.historyTracker,
-      userImages: this.userImages,
-      onReanalyze: this._updateReanalyze,
-    };
+    this.historyTracker = trackUserImages(this, this.historyTracker);
+    this._userImagesState ??= new _UserImagesState({ userImages: this.userImages, onReanalyze: this._updateReanalyze });
+    return { kind: 'history', tracker: this.historyTracker, screen: this._userImagesState };
+  }
+
+  doWSGetImages(): Promise<string> {
+    return doWSGetImages(this);
+  }
+
+  _setUserImages(doclist: unknown[]): void {
+    try {
+      this.setState(() => setUserImages(this.userImages, doclist));
+    } finally {
+      // The screen shows the list as it now stands, also after a fill that stopped half-way.
+      this._userImagesState?.setState();
+    }
   }
 
   // ---- version check ----

@@ -1,0 +1,97 @@
+// The history list: filled from a "/ws/get_userimages" reply, shrunk by deletions, and
+// mended when a deletion turns out not to have happened.
+import { extraxtGoogleImages, type JsonRecord, ReplyFormatError } from '../results/parse';
+import { UNKNOWN_TYPE, UserImage } from '../results/StoneType';
+
+type Kind = 'integer' | 'text';
+
+/** A field that may be absent or null, else must have the JSON type given. */
+function field(entry: JsonRecord, key: string, kind: 'integer'): number | undefined;
+function field(entry: JsonRecord, key: string, kind: 'text'): string | undefined;
+function field(entry: JsonRecord, key: string, kind: Kind): unknown {
+  const value = entry[key];
+  if (value === undefined || value === null) return undefined;
+  const fits = kind === 'integer' ? typeof value === 'number' && Number.isInteger(value) : typeof value === 'string';
+  if (!fits) {
+    throw new ReplyFormatError(`"${key}" must be ${kind === 'integer' ? 'an integer' : 'a text'}, not ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/** A reply value that may be absent or null, else must be an integer. */
+export function optionalInteger(record: JsonRecord, key: string): number | undefined {
+  return field(record, key, 'integer');
+}
+
+/** A reply value that may be absent or null, else must be a list. */
+export function optionalList(record: JsonRecord, key: string): unknown[] | undefined {
+  const value = record[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new ReplyFormatError(`"${key}" must be a list, not ${JSON.stringify(value)}`);
+  return value;
+}
+
+const INTEGER_KEYS = ['image_id', 'query_id', 'predTypeID', 'predNameID', 'finalTypeID', 'finalNameID'] as const;
+const TEXT_KEYS = ['finalType', 'finalName', 'url', 'typeInfoUrl'] as const;
+
+// Which fill of which list a record came from, and its place in that reply: a failed
+// deletion puts records back where they stood, unless the list has been refilled since.
+const origins = new WeakMap<UserImage, { fill: number; position: number }>();
+const fills = new WeakMap<UserImage[], number>();
+let fillCount = 0;
+
+/**
+ * Refills the list object in place from a "doclist". A malformed entry stops the fill with
+ * a ReplyFormatError; the entries before it stay in the list.
+ */
+export function setUserImages(list: UserImage[], doclist: readonly unknown[]): void {
+  const fill = ++fillCount;
+  fills.set(list, fill);
+  list.length = 0;
+  for (let i = 0; i < doclist.length; i++) {
+    const value = doclist[i];
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new ReplyFormatError(`doclist[${i}] must be an object, not ${JSON.stringify(value)}`);
+    }
+    const entry = value as JsonRecord;
+    const ints = Object.fromEntries(INTEGER_KEYS.map((key) => [key, field(entry, key, 'integer')]));
+    const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, field(entry, key, 'text')]));
+    // Type-checks the entry's pictures; the history does not keep them.
+    extraxtGoogleImages(entry);
+    const image = new UserImage(
+      ints.image_id ?? -1,
+      ints.finalNameID ?? -1,
+      texts.finalType ?? UNKNOWN_TYPE,
+      texts.finalName ?? UNKNOWN_TYPE,
+      texts.url ?? '',
+    );
+    origins.set(image, { fill, position: i });
+    list.push(image);
+  }
+}
+
+/** Removes, in place, every entry with the picture id; returns them in list order. */
+export function removeEntries(list: UserImage[], imageId: number): UserImage[] {
+  const removed = list.filter((entry) => entry.imageId === imageId);
+  const kept = list.filter((entry) => entry.imageId !== imageId);
+  list.splice(0, list.length, ...kept);
+  return removed;
+}
+
+/**
+ * Puts removed entries back at their places in the reply they came from. Nothing is put
+ * back into a list refilled since: the new fill shows what the service holds. Returns
+ * whether the list changed.
+ */
+export function restoreEntries(list: UserImage[], removed: readonly UserImage[]): boolean {
+  const fill = fills.get(list);
+  let changed = false;
+  for (const entry of removed) {
+    const origin = origins.get(entry);
+    if (!origin || origin.fill !== fill || list.includes(entry)) continue;
+    const at = list.findIndex((e) => (origins.get(e)?.position ?? Infinity) > origin.position);
+    list.splice(at < 0 ? list.length : at, 0, entry);
+    changed = true;
+  }
+  return changed;
+}
