@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './vite/serviceWorker';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,7 +20,9 @@ const build = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  // Relative asset paths: the same build runs from the service, a sub-path or a phone's web view.
+  base: './',
+  plugins: [react(), serviceWorker(fileURLToPath(new URL('./public', import.meta.url)))],
   define: { __PETROLIS_BUILD__: JSON.stringify(build) },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

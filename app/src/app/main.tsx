@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadPlatform } from '../platform';
+import { isNativePlatform, loadPlatform } from '../platform';
 import { PetrolisApp } from './PetrolisApp';
 
 async function main(): Promise<void> {
@@ -12,6 +12,13 @@ async function main(): Promise<void> {
       <PetrolisApp />
     </StrictMode>,
   );
+}
+
+// The installable web app caches its shell; a phone build has it in the package already.
+if (import.meta.env.PROD && !isNativePlatform() && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log(`service worker: ${String(error)}`));
+  });
 }
 
 void main();

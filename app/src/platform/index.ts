@@ -26,3 +26,8 @@ export async function loadPlatform(): Promise<PlatformServices> {
   setPlatform(services);
   return services;
 }
+
+/** True inside the Android or iOS app, false in a browser. */
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}

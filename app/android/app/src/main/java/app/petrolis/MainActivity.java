@@ -1,0 +1,5 @@
+package app.petrolis;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
