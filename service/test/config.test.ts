@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { configFromEnv, ConfigError, OWASP_SCRYPT } from '../src/config.js';
+
+describe('configuration from the environment', () => {
+  it('has working defaults', () => {
+    const config = configFromEnv({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.resolve('data'),
+      databaseUrl: undefined,
+      publicUrl: 'http://localhost:8080',
+      minVersion: undefined,
+      minBuild: undefined,
+      corsOrigins: [],
+      smtp: undefined,
+      scrypt: OWASP_SCRYPT,
+      trustProxy: false,
+    });
+    expect(config.appDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
+    expect(OWASP_SCRYPT).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+  });
+
+  it('reads every setting', () => {
+    const config = configFromEnv({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      PETROLIS_DATA_DIR: '/srv/petrolis',
+      DATABASE_URL: 'postgres://petrolis@db.internal/petrolis',
+      PETROLIS_APP_DIR: '/srv/app',
+      PETROLIS_PUBLIC_URL: 'https://stones.example.org/',
+      PETROLIS_MIN_VERSION: '0.4.1',
+      PETROLIS_MIN_BUILD: '12',
+      PETROLIS_CORS_ORIGINS: 'https://web.example.org, http://localhost:5173',
+      SMTP_HOST: 'mail.example.org',
+      SMTP_USER: 'petrolis',
+      SMTP_PASSWORD: 'mail secret',
+      PETROLIS_MAIL_FROM: 'Petrolis <help@example.org>',
+      PETROLIS_SEARCH_TEMPLATE: 'https://www.google.com/search?tbm=isch&q={query}',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      dataDir: '/srv/petrolis',
+      databaseUrl: 'postgres://petrolis@db.internal/petrolis',
+      appDir: '/srv/app',
+      publicUrl: 'https://stones.example.org',
+      minVersion: '0.4.1',
+      minBuild: 12,
+      corsOrigins: ['https://web.example.org', 'http://localhost:5173'],
+      smtp: { host: 'mail.example.org', port: 587, secure: false, user: 'petrolis', password: 'mail secret', from: 'Petrolis <help@example.org>' },
+    });
+  });
+
+  it('defaults the public address to the configured port', () => {
+    expect(configFromEnv({ PORT: '3000' }).publicUrl).toBe('http://localhost:3000');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL must use postgres/],
+    [{ PETROLIS_PUBLIC_URL: 'stones.example.org' }, /PETROLIS_PUBLIC_URL must be an absolute address/],
+    [{ PETROLIS_MIN_VERSION: 'latest' }, /PETROLIS_MIN_VERSION must be dotted numbers/],
+    [{ PETROLIS_MIN_BUILD: '-1' }, /PETROLIS_MIN_BUILD/],
+    [{ PETROLIS_CORS_ORIGINS: 'https://web.example.org/app' }, /PETROLIS_CORS_ORIGINS entries must be origins/],
+    [{ SMTP_USER: 'me' }, /SMTP_USER is set but SMTP_HOST is not/],
+    [{ SMTP_HOST: 'mail', SMTP_SECURE: 'maybe' }, /SMTP_SECURE must be true or false/],
+    [{ PETROLIS_SEARCH_TEMPLATE: 'https://search.example.org/' }, /must be an http\(s\) address containing \{query\}/],
+    [{ PETROLIS_SESSION_SECRET: 'short' }, /at least 32 characters/],
+    [{ PETROLIS_LOG_LEVEL: 'loud' }, /PETROLIS_LOG_LEVEL must be one of/],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => configFromEnv(env)).toThrow(ConfigError);
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+});
