@@ -477,8 +477,9 @@ export class _HomePageState extends Store<PageSnapshot> {
           this.setState(() => {
             this._packageInfo = info;
             if (info.version.toLowerCase() !== 'unknown') {
-              void this.postVersion().then((reply) =>
-                this.setState(() => this.applyVersionReply(reply)),
+              this.postVersion().then(
+                (reply) => this.setState(() => this.applyVersionReply(reply)),
+                (error: unknown) => log(`checkVersion: ${errorText(error)}`),
               );
             }
           }),
@@ -488,16 +489,20 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   checkVersion(): void {
     log('checkVersion: Enter');
-    const deltaMs = this.clock.now() - this._timeLastCheckedVersion;
+    // Read first: on the first read it takes the time of this very build.
+    const lastChecked = this._timeLastCheckedVersion;
+    const deltaMs = this.clock.now() - lastChecked;
     log(`delta: ${formatDuration(deltaMs)}`);
     const due = Math.trunc(deltaMs / 1000) > RECHECK_SECONDS;
     // A re-check still under way is not posted again by a later build.
     if (due && !this.recheckPending && this._packageInfo.version.toLowerCase() !== 'unknown') {
       this.recheckPending = true;
-      void this.postVersion().then((reply) => {
-        this.recheckPending = false;
-        this.cxx(reply);
-      });
+      this.postVersion()
+        .then(
+          (reply) => this.cxx(reply),
+          (error: unknown) => log(`checkVersion: ${errorText(error)}`),
+        )
+        .finally(() => (this.recheckPending = false));
     }
     log('checkVersion: Leave');
   }
