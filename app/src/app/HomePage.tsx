@@ -14,6 +14,7 @@ import FolderIcon from '@mui/icons-material/Folder';
 import SecurityIcon from '@mui/icons-material/Security';
 import { _HomePageState } from './HomePageState';
 import { PageBody } from './PageBody';
+import { PushedPages } from './PushedPages';
 import { AMBER_800 } from './theme';
 
 const NAV_ITEMS = [
@@ -63,6 +64,7 @@ export function HomePage(_props: { title: string }) {
           <BottomNavigationAction key={item.label} label={item.label} icon={item.icon} />
         ))}
       </BottomNavigation>
+      <PushedPages navigator={state._pages} />
     </Box>
   );
 }

@@ -1,8 +1,56 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { _HomePageState } from '../app/HomePageState';
+import { ExploreRow } from './ExploreRow';
+import { MatchGrid } from './MatchGrid';
 import type { ResultsModel } from './resultsModel';
+import { TypeTable } from './TypeTable';
 
-export function ResultsView({ results }: { state: _HomePageState; results: ResultsModel }) {
+/** Its text in bold, reading from bottom to top along the area's left edge. */
+function VerticalLabel({ text }: { text: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{ fontWeight: 700, fontSize: 15, writingMode: 'vertical-rl', transform: 'rotate(180deg)', textAlign: 'center', whiteSpace: 'nowrap', px: '2px' }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+function LabelledArea({ label, share, children }: { label: string; share: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={label} sx={{ flex: `0 0 ${share}`, minHeight: 0, display: 'flex', border: '1px solid #000' }}>
+      <VerticalLabel text={label} />
+      {children}
+    </Box>
+  );
+}
+
+const noResults = (
+  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Typography>No results</Typography>
+  </Box>
+);
+
+/** The results: match grid, explore row and type table sharing the height 40 : 25 : 25. */
+export function ResultsView({ state, results }: { state: _HomePageState; results: ResultsModel }) {
   if (results.unavailable) return <Typography>Internet Unavailable</Typography>;
-  return null;
+  return (
+    <Box
+      data-testid="results"
+      sx={{ alignSelf: 'stretch', flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly' }}
+    >
+      <LabelledArea label="Stone Match" share="40%">
+        <MatchGrid state={state} cells={results.grid} />
+      </LabelledArea>
+      <LabelledArea label="Explore" share="25%">
+        {results.explore ? <ExploreRow state={state} row={results.explore} /> : noResults}
+      </LabelledArea>
+      <Box component="section" aria-label="Stone types" sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}>
+        {results.table ? <TypeTable state={state} table={results.table} /> : noResults}
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { _HomePageState } from '../app/HomePageState';
+import type { MatchCell } from './matchGrid';
+import { StackedWidget2 } from './StackedWidget';
+import { useTapGestures } from './useTapGestures';
+
+const HINT_ID = 'match-grid-hint';
+
+function Cell({ state, cell }: { state: _HomePageState; cell: MatchCell }) {
+  const confirm = () => state._onStoneConfirmed(cell);
+  const gestures = useTapGestures({ onTap: () => state._onStoneTapped(cell), onDoubleTap: confirm, onLongPress: confirm });
+  const d = cell.decoration;
+  const label = `${cell.shortName}, ${cell.scoreText}${cell.mark === 'chosen' ? ', chosen' : ''}`;
+  return (
+    <ButtonBase
+      {...gestures}
+      aria-label={label}
+      aria-pressed={cell.mark !== null}
+      aria-describedby={HINT_ID}
+      data-mark={cell.mark ?? 'none'}
+      sx={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        border: d ? `${d.borderWidth}px solid ${d.borderColor}` : 'none',
+        borderRadius: d ? `${d.borderRadius}px` : 0,
+        touchAction: 'manipulation',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        '&.Mui-focusVisible': { outline: '2px solid #000', outlineOffset: '-6px' },
+      }}
+    >
+      <StackedWidget2 caption={cell.caption} tag="" imageUrl={cell.imageUrl} alt={`Picture of ${cell.name}`} />
+    </ButtonBase>
+  );
+}
+
+/** Two square cells across the height, scrolling sideways. */
+export function MatchGrid({ state, cells }: { state: _HomePageState; cells: MatchCell[] }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, height: '100%', containerType: 'size' }}>
+      <Box component="span" id={HINT_ID} sx={{ display: 'none' }}>
+        Enter selects the stone, Shift+Enter confirms it as the right one
+      </Box>
+      <Box
+        role="group"
+        aria-label="Matching stones"
+        sx={{
+          height: '100%',
+          display: 'grid',
+          gridTemplateRows: 'repeat(2, 50cqh)',
+          gridAutoFlow: 'column',
+          gridAutoColumns: '50cqh',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+        }}
+      >
+        {cells.map((cell) => (
+          <Cell key={cell.position} state={state} cell={cell} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

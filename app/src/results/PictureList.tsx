@@ -1,0 +1,18 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { PictureListModel } from './pictureLists';
+import { StackedWidget } from './StackedWidget';
+
+/** The body of a pushed picture page: the cards one below the other, or why there are none. */
+export function PictureList({ list }: { list: PictureListModel }) {
+  if (list.emptyText !== null) return <Typography>{list.emptyText}</Typography>;
+  return (
+    <Box component="ul" aria-label="Pictures" sx={{ listStyle: 'none', m: 0, p: 0, width: '100%', maxWidth: 520, height: '100%', overflowY: 'auto' }}>
+      {list.cards.map((card, i) => (
+        <Box component="li" key={i} sx={{ m: 2, border: '1px solid #000' }}>
+          <StackedWidget card={card} tag="" alt={card.caption.split('\n')[1] || 'Picture found on the web'} />
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TableSortLabel from '@mui/material/TableSortLabel';
+import Tooltip from '@mui/material/Tooltip';
+import type { _HomePageState } from '../app/HomePageState';
+import { MATERIAL_RED } from './decoration';
+import type { TypeTableModel } from './typeTable';
+
+/** The stone types with their confidence; a tap on a row selects its type. */
+export function TypeTable({ state, table }: { state: _HomePageState; table: TypeTableModel }) {
+  return (
+    <TableContainer sx={{ height: '100%', overflowY: 'auto' }}>
+      <Table size="small" stickyHeader aria-label="Stone types">
+        <TableHead>
+          <TableRow>
+            {table.columns.map((column, i) => {
+              const sorted = i === table.sortColumn;
+              const label = (
+                <Box component="span" sx={{ fontWeight: 900 }}>
+                  {column.label}
+                </Box>
+              );
+              return (
+                <TableCell key={column.label} align={column.numeric ? 'right' : 'left'} aria-sort={sorted ? 'descending' : undefined}>
+                  <Tooltip title={column.tooltip}>
+                    {sorted ? (
+                      // Shows how the service ranked the types; the rows are not reordered.
+                      <TableSortLabel active direction="desc" component="span" tabIndex={-1}>
+                        {label}
+                      </TableSortLabel>
+                    ) : (
+                      label
+                    )}
+                  </Tooltip>
+                </TableCell>
+              );
+            })}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {table.rows.map((row) => {
+            const select = () => state._onTypeTapped(row.it);
+            return (
+              <TableRow
+                key={row.it}
+                hover
+                selected={row.selected}
+                tabIndex={0}
+                aria-selected={row.selected}
+                onClick={select}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter' && event.key !== ' ') return;
+                  event.preventDefault();
+                  select();
+                }}
+                sx={{ cursor: 'pointer' }}
+              >
+                <TableCell sx={{ fontWeight: 600 }}>{row.name}</TableCell>
+                <TableCell align="right" sx={{ fontWeight: 600 }}>
+                  {row.percentText}
+                </TableCell>
+                <TableCell sx={{ width: '40%' }}>
+                  <Box sx={{ height: '1.25rem', display: 'flex', alignItems: 'center' }}>
+                    <Box
+                      aria-hidden
+                      sx={{ height: '90%', width: `${Math.min(Math.max(row.fraction, 0), 1) * 100}%`, bgcolor: MATERIAL_RED }}
+                    />
+                  </Box>
+                </TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}
