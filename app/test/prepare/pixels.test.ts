@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  crop,
-  orientedView,
-  resizeNearest,
-  toRgb,
-  type Picture,
-} from '../../src/ws/prepare/pixels';
+import { orientedView, resizeNearest, toRgb, type Picture } from '../../src/ws/prepare/pixels';
 
 // 3 wide, 2 high, one grey channel:  1 2 3
 //                                    4 5 6
@@ -125,16 +119,33 @@ describe('resizeNearest', () => {
   });
 });
 
-describe('crop and toRgb', () => {
-  it('cuts the rectangle at the given corner', () => {
-    expect([...crop(small, 1, 0, 2, 2).data]).toEqual([2, 3, 5, 6]);
+describe('resizeNearest region', () => {
+  // 6 x 4 grey picture whose pixel (x, y) is 10 * y + x, scaled to 3 x 2: columns 0, 2, 4; rows 0, 2.
+  const grid: Picture = {
+    width: 6,
+    height: 4,
+    channels: 1,
+    data: Uint8Array.from({ length: 24 }, (_, i) => 10 * Math.floor(i / 6) + (i % 6)),
+  };
+
+  it('computes only the region of the scaled picture', () => {
+    const region = resizeNearest(orientedView(grid, 1), 3, 2, {
+      left: 1,
+      top: 1,
+      width: 2,
+      height: 1,
+    });
+    expect([region.width, region.height, ...region.data]).toEqual([2, 1, 22, 24]);
   });
 
-  it('refuses an empty or outside rectangle', () => {
-    expect(() => crop(small, 0, 0, 0, 0)).toThrow(RangeError);
-    expect(() => crop(small, 2, 0, 2, 1)).toThrow(RangeError);
+  it('refuses a region outside the scaled picture', () => {
+    expect(() =>
+      resizeNearest(orientedView(grid, 1), 3, 2, { left: 2, top: 0, width: 2, height: 1 }),
+    ).toThrow(RangeError);
   });
+});
 
+describe('toRgb', () => {
   it('repeats grey and drops alpha', () => {
     expect([...toRgb({ width: 1, height: 1, channels: 1, data: Uint8Array.of(7) }).data]).toEqual([
       7, 7, 7,

@@ -53,3 +53,21 @@ describe('PNG structure', () => {
     });
   });
 });
+
+describe('JPEG encoder', () => {
+  it('encodes noise that comes out larger than its raw pixels, and keeps working afterwards', async () => {
+    let seed = 3;
+    const noise = Uint8Array.from(
+      { length: 100 * 100 * 3 },
+      () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16,
+    );
+    const encoded = await encodeJpeg({ width: 100, height: 100, channels: 3, data: noise }, 100);
+    expect(encoded.length).toBeGreaterThan(noise.length);
+    expect(segmentsOf(encoded).some((s) => s.marker === 0xc0)).toBe(true);
+    const smooth = await encodeJpeg(
+      { width: 100, height: 100, channels: 3, data: new Uint8Array(30000).fill(90) },
+      100,
+    );
+    expect(smooth.length).toBeLessThan(30000);
+  });
+});

@@ -2,9 +2,13 @@
 // thread stays free while a camera photo is decoded and encoded; elsewhere (Node) it runs here.
 import { log as appLog } from '../../util/log';
 import type { PrepareRequest, PrepareResponse } from './messages';
-import { prepareImage } from './prepareImage';
 
-export { prepareImage } from './prepareImage';
+// Loaded only where the preparation runs on this thread, which keeps the codecs out of the
+// page's start-up bundle.
+async function prepareHere(bytes: Uint8Array, log: (line: string) => void): Promise<Uint8Array> {
+  const { prepareImage } = await import('./prepareImage');
+  return prepareImage(bytes, log);
+}
 
 interface Pending {
   bytes: Uint8Array;
@@ -36,7 +40,7 @@ function onWorkerFailure(): void {
   const waiting = [...pending.values()];
   pending.clear();
   for (const request of waiting)
-    prepareImage(request.bytes, request.log).then(request.resolve, request.reject);
+    prepareHere(request.bytes, request.log).then(request.resolve, request.reject);
 }
 
 function preparationWorker(): Worker | undefined {
@@ -65,7 +69,7 @@ export function preparePicture(
   log: (line: string) => void = appLog,
 ): Promise<Uint8Array> {
   const target = preparationWorker();
-  if (!target) return prepareImage(bytes, log);
+  if (!target) return prepareHere(bytes, log);
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { bytes, log, resolve, reject });

@@ -64,59 +64,62 @@ export function orientedView(source: Picture, orientation: number): OrientedView
   }
 }
 
+/** A rectangle of a picture: top-left corner and size. */
+export interface Region {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
- * Nearest-neighbour scaling: target pixel (x, y) takes view pixel
- * (trunc((W / width) * x), trunc((H / height) * y)).
+ * Nearest-neighbour scaling to `width` x `height`: target pixel (x, y) takes view pixel
+ * (trunc((W / width) * x), trunc((H / height) * y)). Only the `region` of the scaled picture
+ * is computed and returned, which spares a separate crop of a full-size copy.
  */
-export function resizeNearest(view: OrientedView, width: number, height: number): Picture {
+export function resizeNearest(
+  view: OrientedView,
+  width: number,
+  height: number,
+  region: Region = { left: 0, top: 0, width, height },
+): Picture {
+  if (
+    region.left < 0 ||
+    region.top < 0 ||
+    region.left + region.width > width ||
+    region.top + region.height > height
+  ) {
+    throw new RangeError(
+      `region ${region.width}x${region.height} at ${region.left},${region.top} outside ${width}x${height}`,
+    );
+  }
   const { channels, data: source } = view.source;
-  const data = new Uint8Array(width * height * channels);
+  const data = new Uint8Array(region.width * region.height * channels);
   const scaleX = view.width / width;
   const scaleY = view.height / height;
-  const columnOffsets = new Int32Array(width);
-  for (let x = 0; x < width; x++) columnOffsets[x] = Math.trunc(scaleX * x) * view.stepX * channels;
+  const columnOffsets = new Int32Array(region.width);
+  for (let x = 0; x < region.width; x++) {
+    columnOffsets[x] = Math.trunc(scaleX * (region.left + x)) * view.stepX * channels;
+  }
   let out = 0;
-  for (let y = 0; y < height; y++) {
+  for (let y = region.top; y < region.top + region.height; y++) {
     const rowStart = (view.origin + Math.trunc(scaleY * y) * view.stepY) * channels;
     if (channels === 3) {
       // The common case (camera JPEGs), unrolled: it is most of the time spent here.
-      for (let x = 0; x < width; x++, out += 3) {
+      for (let x = 0; x < region.width; x++, out += 3) {
         const from = rowStart + columnOffsets[x]!;
         data[out] = source[from]!;
         data[out + 1] = source[from + 1]!;
         data[out + 2] = source[from + 2]!;
       }
     } else {
-      for (let x = 0; x < width; x++) {
+      for (let x = 0; x < region.width; x++) {
         const from = rowStart + columnOffsets[x]!;
         for (let c = 0; c < channels; c++) data[out++] = source[from + c]!;
       }
     }
   }
-  return { width, height, channels, data };
-}
-
-/** The `width` by `height` rectangle whose top-left corner is (left, top). */
-export function crop(
-  picture: Picture,
-  left: number,
-  top: number,
-  width: number,
-  height: number,
-): Picture {
-  if (width <= 0 || height <= 0 || left + width > picture.width || top + height > picture.height) {
-    throw new RangeError(
-      `crop ${width}x${height} at ${left},${top} outside ${picture.width}x${picture.height}`,
-    );
-  }
-  const { channels } = picture;
-  const data = new Uint8Array(width * height * channels);
-  const rowBytes = width * channels;
-  for (let y = 0; y < height; y++) {
-    const from = ((top + y) * picture.width + left) * channels;
-    data.set(picture.data.subarray(from, from + rowBytes), y * rowBytes);
-  }
-  return { width, height, channels, data };
+  return { width: region.width, height: region.height, channels, data };
 }
 
 /** The same picture as RGB: grey is repeated in the three channels, alpha is dropped. */

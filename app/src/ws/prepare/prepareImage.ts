@@ -4,7 +4,7 @@ import { log as appLog } from '../../util/log';
 import { encodeJpeg } from './codecs';
 import { readPicture, type SourcePicture } from './decodePicture';
 import { withApp1Segments } from './jpegStructure';
-import { crop, orientedView, resizeNearest, toRgb, type Picture } from './pixels';
+import { orientedView, resizeNearest, toRgb, type Picture } from './pixels';
 
 /** Longest side of the picture the service receives. */
 export const MAX_SIDE = 1000;
@@ -12,11 +12,8 @@ const QUALITY = 100;
 
 type Log = (line: string) => void;
 
-/** Orientation applied, then scaled to a third of the stored height. */
-function shrinkToThird(
-  source: SourcePicture,
-  log: Log,
-): { resized: Picture; metadata: Uint8Array[] } {
+/** Orientation applied, scaled to a third of the stored height, centred square cut out. */
+function cutSquare(source: SourcePicture, log: Log): { square: Picture; metadata: Uint8Array[] } {
   const { width: storedWidth, height: storedHeight } = source.picture;
   log(`orig height, width: ${storedHeight}, ${storedWidth}`);
   const height = Math.trunc(storedHeight / 3);
@@ -26,14 +23,7 @@ function shrinkToThird(
   // A turned or mirrored picture no longer matches its metadata, so none of it is kept.
   const metadata = source.orientation === undefined || source.orientation === 1 ? source.app1 : [];
   const width = Math.trunc(height * (view.width / view.height));
-  const resized = resizeNearest(view, width, height);
   log(`new  height, width: ${height}, ${width}`);
-  return { resized, metadata };
-}
-
-export async function prepareImage(bytes: Uint8Array, log: Log = appLog): Promise<Uint8Array> {
-  const { resized, metadata } = await readPicture(bytes, (source) => shrinkToThird(source, log));
-  const { width, height } = resized;
 
   const side = Math.min(width, height, MAX_SIDE);
   log(`AppConfig.maxdim = ${MAX_SIDE}`);
@@ -44,9 +34,13 @@ export async function prepareImage(bytes: Uint8Array, log: Log = appLog): Promis
 
   const left = Math.trunc((width - side) / 2);
   const top = Math.trunc((height - side) / 2);
-  const square = crop(resized, left, top, side, side);
+  const square = resizeNearest(view, width, height, { left, top, width: side, height: side });
   log(`x:${left} y:${top} h:${side} w:${side}`);
+  return { square, metadata };
+}
 
+export async function prepareImage(bytes: Uint8Array, log: Log = appLog): Promise<Uint8Array> {
+  const { square, metadata } = await readPicture(bytes, (source) => cutSquare(source, log));
   const jpeg = await encodeJpeg(toRgb(square), QUALITY);
   return withApp1Segments(jpeg, metadata);
 }
