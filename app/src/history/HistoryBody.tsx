@@ -1,7 +1,26 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Body, _HomePageState } from '../app/HomePageState';
+import { Api } from '../ws/Api';
+import { UserImagesStateful } from './UserImagesStateful';
 
-/** Placeholder until the history screen lands: names the body. */
-export function HistoryBody(_props: { state: _HomePageState; body: Extract<Body, { kind: 'history' }> }) {
-  return <Typography>Image history</Typography>;
+/** The Stones tab: follows the history retrieval, then shows the grid of pictures. */
+export function HistoryBody({ body }: { state: _HomePageState; body: Extract<Body, { kind: 'history' }> }) {
+  const { tracker } = body;
+  const subscribe = useCallback((listener: () => void) => tracker.subscribe(listener), [tracker]);
+  const state = useSyncExternalStore(subscribe, () => tracker.state);
+  switch (state) {
+    case 'none':
+      return <Typography>ConnectionState.none</Typography>;
+    case 'active':
+      return <Typography>ConnectionState.active</Typography>;
+    case 'waiting':
+      return <CircularProgress thickness={4} aria-label="Loading your pictures" />;
+    case 'error':
+      return <Typography role="alert">{`Error: ${tracker.errorText}`}</Typography>;
+    case 'done':
+      if (Api.getNetworkStatus() === 2) return <Typography>Internet unavailable</Typography>;
+      return <UserImagesStateful state={body.screen} />;
+  }
 }
