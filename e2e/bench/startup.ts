@@ -1,0 +1,56 @@
+// Start-up budget: the gzipped JavaScript loaded before the login screen shows, and the
+// time from navigation to the first frame, in headless Chromium against the real service.
+import { gzipSync } from 'node:zlib';
+import { launchBrowser, phoneContext } from '../support/browser';
+import setup from '../support/globalSetup';
+import { startProduct } from '../support/product';
+
+const RUNS = 5;
+const BUDGET_KB = 250;
+const FIRST_FRAME_GOAL_MS = 1000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+setup();
+const product = await startProduct();
+const browser = await launchBrowser();
+try {
+  const gzipped: number[] = [];
+  const firstFrame: number[] = [];
+  const loginShown: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    let bytes = 0;
+    let counting = true;
+    page.on('response', async (response) => {
+      if (!counting || !response.url().endsWith('.js')) return;
+      const body = await response.body().catch(() => Buffer.alloc(0));
+      if (!counting) return;
+      bytes += gzipSync(body).length;
+      if (process.env.PETROLIS_BENCH_VERBOSE) console.log(`  ${response.url().split("/").pop()} ${(gzipSync(body).length / 1024).toFixed(1)} KB`);
+    });
+    const started = Date.now();
+    await page.goto(product.baseUrl);
+    await page.getByText('Profile:', { exact: false }).first().waitFor({ timeout: 30_000 });
+    loginShown.push(Date.now() - started);
+    counting = false;
+    gzipped.push(bytes);
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    firstFrame.push(paint);
+    await context.close();
+  }
+  const kb = median(gzipped) / 1024;
+  const frame = median(firstFrame);
+  console.log(`start-up: gzipped JavaScript before the login screen: ${kb.toFixed(1)} KB (budget ${BUDGET_KB} KB) ${kb <= BUDGET_KB ? 'OK' : 'OVER'}`);
+  console.log(`start-up: first frame after navigation, median of ${RUNS}: ${frame.toFixed(0)} ms (goal ${FIRST_FRAME_GOAL_MS} ms) ${frame <= FIRST_FRAME_GOAL_MS ? 'OK' : 'OVER'}`);
+  console.log(`start-up: login screen shown after, median: ${median(loginShown)} ms`);
+} finally {
+  await browser.close();
+  await product.close();
+}
