@@ -29,12 +29,19 @@ export function quadrants(width: number, height: number): (x: number, y: number)
 export async function jpeg(
   width: number,
   height: number,
-  options: { colour?: (x: number, y: number) => Rgb; app1?: Uint8Array[]; grey?: boolean } = {},
+  options: {
+    colour?: (x: number, y: number) => Rgb;
+    app1?: Uint8Array[];
+    grey?: boolean;
+    progressive?: boolean;
+  } = {},
 ): Promise<Uint8Array> {
-  const { colour = () => [128, 100, 80], app1 = [], grey = false } = options;
+  const { colour = () => [128, 100, 80], app1 = [], grey = false, progressive = false } = options;
   let image = sharp(rawRgb(width, height, colour), { raw: { width, height, channels: 3 } });
   if (grey) image = image.greyscale();
-  const encoded = await image.jpeg({ quality: 95, chromaSubsampling: '4:4:4' }).toBuffer();
+  const encoded = await image
+    .jpeg({ quality: 95, chromaSubsampling: '4:4:4', progressive })
+    .toBuffer();
   return withApp1Segments(new Uint8Array(encoded), app1);
 }
 

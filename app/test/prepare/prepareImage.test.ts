@@ -164,6 +164,10 @@ describe('prepareImage output format', () => {
   it.each([
     ['a PNG with alpha', () => png(300, 200, quadrants(300, 200))],
     ['a grey JPEG', () => jpeg(300, 200, { grey: true })],
+    [
+      'a progressive JPEG',
+      () => jpeg(300, 200, { colour: quadrants(300, 200), progressive: true }),
+    ],
   ])('reads %s by its content', async (_name, make) => {
     const { output, lines } = await prepared(await make());
     expect(lines[0]).toBe('orig height, width: 200, 300');
