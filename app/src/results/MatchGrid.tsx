@@ -19,6 +19,7 @@ function Cell({ state, cell }: { state: _HomePageState; cell: MatchCell }) {
       aria-pressed={cell.mark !== null}
       aria-describedby={HINT_ID}
       data-mark={cell.mark ?? 'none'}
+      data-stone-id={cell.id}
       sx={{
         width: '100%',
         height: '100%',

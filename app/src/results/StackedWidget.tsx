@@ -32,7 +32,7 @@ function CaptionBand({ caption, tag, size }: { caption: string; tag: string; siz
           minWidth: 0,
           fontSize: size,
           lineHeight: 1.25,
-          whiteSpace: 'pre-line',
+          whiteSpace: 'pre-wrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           display: '-webkit-box',
