@@ -14,7 +14,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-setup();
+const teardown = await setup();
 const product = await startProduct();
 const browser = await launchBrowser();
 try {
@@ -53,4 +53,5 @@ try {
 } finally {
   await browser.close();
   await product.close();
+  teardown();
 }

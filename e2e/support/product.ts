@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../service/src/app';
 import { configFromEnv } from '../../service/src/config';
-import { APP_BUILD_DIR, BASE_URL, E2E_PORT } from './config';
+import { appBuildDir, baseUrl, e2ePort } from './config';
 
 export interface Product {
   baseUrl: string;
@@ -16,19 +16,21 @@ export interface Product {
 }
 
 export async function startProduct(env: Record<string, string> = {}): Promise<Product> {
+  const port = e2ePort();
+  const BASE_URL = baseUrl();
   const dataDir = mkdtempSync(join(tmpdir(), 'petrolis-e2e-'));
   const config = configFromEnv({
     ...process.env,
-    PORT: String(E2E_PORT),
+    PORT: String(port),
     HOST: '127.0.0.1',
     PETROLIS_DATA_DIR: dataDir,
-    PETROLIS_APP_DIR: APP_BUILD_DIR,
+    PETROLIS_APP_DIR: appBuildDir(),
     PETROLIS_PUBLIC_URL: BASE_URL,
     PETROLIS_LOG_LEVEL: process.env.PETROLIS_LOG_LEVEL ?? 'warn',
     ...env,
   });
   const server = await buildServer(config);
-  await server.listen({ port: E2E_PORT, host: '127.0.0.1' });
+  await server.listen({ port, host: '127.0.0.1' });
   return {
     baseUrl: BASE_URL,
     dataDir,
