@@ -1,6 +1,103 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type SyntheticEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { _LoginState, type LoginScreenConfig } from './LoginState';
 
-/** Placeholder until the account screen lands: names the body. */
-export function LoginScreen({ mode }: { mode: number; onProfileVerified: (message: string) => void }) {
-  return <Typography data-testid="login-placeholder">{`Login screen (mode ${mode})`}</Typography>;
+// Material green 800: the status word stays readable on white.
+const VERIFIED_GREEN = '#2E7D32';
+
+const blockEvent = (event: SyntheticEvent) => event.preventDefault();
+
+/** The profile page: status line, e-mail and password, and the actions of the mode. */
+export function LoginScreen(props: LoginScreenConfig) {
+  const [state] = useState(() => new _LoginState({ ...props }));
+  const screen = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  // A render with new props is a rebuild of the home page: it brings its configuration
+  // (and so its mode) again and reads the profile anew. The screen's own redraws keep them.
+  const placed = useRef(props);
+  useEffect(() => {
+    if (placed.current === props) return;
+    placed.current = props;
+    state.configure({ ...props });
+  }, [props, state]);
+
+  if (!screen.profileRead) {
+    return <CircularProgress thickness={4} aria-label="Reading the profile" />;
+  }
+
+  // Labels as written, not upper-cased.
+  const label = { textTransform: 'none', fontSize: 16 } as const;
+  const filled = { ...label, height: 50, color: '#fff' } as const;
+  return (
+    <Box
+      component="section"
+      aria-label="Profile"
+      sx={{ width: '100%', maxHeight: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <Typography
+        role="status"
+        data-testid="profile-status"
+        sx={{ textAlign: 'center', fontSize: 20, color: screen.statusText === 'verified' ? VERIFIED_GREEN : '#000' }}
+      >
+        {`Profile: ${screen.statusText}`}
+      </Typography>
+      <TextField
+        label="User Email"
+        variant="outlined"
+        value={screen.email}
+        onChange={(event) => state.setEmailText(event.target.value)}
+        slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
+      />
+      <TextField
+        label="Password"
+        variant="outlined"
+        type="password"
+        value={screen.password}
+        onChange={(event) => state.setPasswordText(event.target.value)}
+        // Paste and select all only: the typed password cannot be copied out.
+        slotProps={{ htmlInput: { onCopy: blockEvent, onCut: blockEvent, onContextMenu: blockEvent, autoCorrect: 'off' } }}
+      />
+      {/* Two buttons that only add space. */}
+      <Button aria-hidden tabIndex={-1} disableRipple sx={{ cursor: 'default' }} />
+      <Button aria-hidden tabIndex={-1} disableRipple sx={{ cursor: 'default' }} />
+      {screen.mode === 1 && (
+        <>
+          <Button variant="contained" sx={filled} onClick={() => void state.createProfile()}>
+            Create Profile
+          </Button>
+          <Button variant="text" sx={label} onClick={() => state.switchMode(2)}>
+            Login
+          </Button>
+        </>
+      )}
+      {screen.mode === 2 && (
+        <>
+          <Button variant="contained" sx={filled} onClick={() => void state.login()}>
+            Login
+          </Button>
+          <Button variant="text" sx={label} onClick={() => state.switchMode(1)}>
+            Create Profile
+          </Button>
+          <Button variant="text" sx={label} onClick={state.forgotPassword}>
+            Forgot Password
+          </Button>
+        </>
+      )}
+      <Dialog open={screen.dialogOpen} onClose={state.closeDialog} aria-labelledby="login-dialog-title">
+        {screen.dialog && (
+          <>
+            <DialogTitle id="login-dialog-title">{screen.dialog.title}</DialogTitle>
+            <DialogContent sx={{ whiteSpace: 'pre-line' }}>{screen.dialog.content}</DialogContent>
+          </>
+        )}
+      </Dialog>
+    </Box>
+  );
 }

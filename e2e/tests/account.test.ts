@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot } from '../support/browser';
+import { fillCredentials, helpBody, profileStatus, signIn, signOutByClearingStorage, signUp, STRONG_PASSWORD, uniqueEmail } from '../support/flows';
+import { startProduct, type Product } from '../support/product';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Accessibility findings on the page, as "rule: target" lines. */
+async function axeViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    return (await axe.run()).violations;
+  });
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('profiles through the login screen', () => {
+  let product: Product;
+  beforeAll(async () => {
+    product = await startProduct();
+  });
+  afterAll(async () => {
+    await product?.close();
+  });
+
+  it('creates a profile (a weak password refused first), forgets it with the storage and logs in again', async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(product.baseUrl);
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: unverified');
+    await screenshot(page, 'account-create-profile');
+    // The spec's white on primary blue is below the contrast ratio axe asks for; all else must pass.
+    expect((await axeViolations(page)).filter((v) => !v.startsWith('color-contrast'))).toEqual([]);
+
+    const email = uniqueEmail();
+    await fillCredentials(page, email, 'granite');
+    await page.getByRole('button', { name: 'Create Profile' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('Incomplete Information');
+    expect(await dialog.textContent()).toContain('weak password');
+    await screenshot(page, 'account-weak-password');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await helpBody(page).count()).toBe(0);
+
+    await signUp(page, product, email, STRONG_PASSWORD);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: verified');
+    expect(await profileStatus(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(46, 125, 50)');
+    expect(await page.getByLabel('User Email').inputValue()).toBe(email);
+    await screenshot(page, 'account-verified');
+
+    await signOutByClearingStorage(page);
+    await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: unverified');
+    expect(await page.getByRole('button', { name: 'Forgot Password' }).count()).toBe(0); // mode 1 again
+
+    await signIn(page, email.toUpperCase(), STRONG_PASSWORD);
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: verified');
+    expect(await page.getByLabel('User Email').inputValue()).toBe(email); // stored in lower case
+  });
+
+  it('refuses a wrong password and answers every reset request the same way', async () => {
+    context = await phoneContext(browser, 'iphone');
+    const page = await context.newPage();
+    const { email } = await signUp(page, product);
+    await signOutByClearingStorage(page);
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await fillCredentials(page, email, 'not-the-password');
+    const refused = page.waitForResponse((r) => r.url().endsWith('/ws/checkpwd'));
+    await page.getByRole('button', { name: 'Login' }).click();
+    expect(await (await refused).json()).toMatchObject({ success: false });
+    await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: unverified');
+    expect(await page.getByLabel('User Email').inputValue()).toBe(''); // the stored values again
+    expect(await helpBody(page).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toBe('Forgot PasswordAn email has been sent if the account exists');
+    await page.mouse.click(5, 5); // outside the dialog
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('a service that demands a newer app', () => {
+  let product: Product;
+  beforeAll(async () => {
+    product = await startProduct({ PETROLIS_MIN_VERSION: '9.9.9' });
+  });
+  afterAll(async () => {
+    await product?.close();
+  });
+
+  it('shows only the update notice', async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(product.baseUrl);
+    const notice = page.getByText('Please update your app [');
+    await notice.waitFor();
+    expect(await notice.innerText()).toMatch(/^Please update your app \[[^\]]+-[^\]]+\]\s*\nClient Version: 0\.4$/);
+    expect(await profileStatus(page).count()).toBe(0);
+    await screenshot(page, 'account-update-notice');
+  });
+});
