@@ -14,6 +14,7 @@ import { imageRoutes } from './routes/images.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { resultRoutes } from './routes/results.js';
 import { versionRoutes } from './routes/version.js';
+import { parseForm } from './routes/formParser.js';
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
 export const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
@@ -37,7 +38,7 @@ export async function buildServer(config: ServiceConfig): Promise<FastifyInstanc
   app.addHook('onClose', async () => db.destroy());
   const ctx = createContext(config, db, app.log);
 
-  await app.register(formbody);
+  await app.register(formbody, { parser: parseForm });
   await app.register(cookie, { secret: config.sessionSecret ?? randomBytes(32).toString('hex') });
   const origins = new Set([...APP_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, { origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)), methods: ['GET', 'POST'] });

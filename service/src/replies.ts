@@ -1,7 +1,7 @@
 import { STONE_TYPES, stoneById, typeByIndex, type CatalogueStone } from './classify/catalogue.js';
 import type { Classification } from './classify/classifier.js';
 import type { ImageRow } from './repos/images.js';
-import type { ReferenceRow } from './repos/references.js';
+import type { PictureRow } from './repos/references.js';
 import type { Urls } from './urls.js';
 
 /**
@@ -29,7 +29,7 @@ export function typeRecords(classification: Classification, sizes: ReplySizes): 
   });
 }
 
-export function pictureRecord(reference: ReferenceRow, stone: CatalogueStone, urls: Urls): Record<string, unknown> {
+export function pictureRecord(reference: PictureRow, stone: CatalogueStone, urls: Urls): Record<string, unknown> {
   const link = urls.picture(reference.file_name);
   const what = reference.is_usecase ? 'in use' : 'specimen';
   return {
@@ -56,7 +56,7 @@ export function pictureRecord(reference: ReferenceRow, stone: CatalogueStone, ur
 }
 
 /** The picture of a stone: its first imported specimen, else a swatch drawn from its colours. */
-export function stoneFile(stone: CatalogueStone, pictures: ReferenceRow[], urls: Urls): string {
+export function stoneFile(stone: CatalogueStone, pictures: PictureRow[], urls: Urls): string {
   const specimen = pictures.find((p) => p.stone_id === stone.id && p.is_usecase === 0);
   return specimen ? urls.picture(specimen.file_name) : urls.swatch(stone.id);
 }
@@ -79,7 +79,7 @@ export function listedStones(classification: Classification, sizes: ReplySizes) 
 
 export function stoneRecords(
   listed: ReturnType<typeof listedStones>,
-  pictures: ReferenceRow[],
+  pictures: PictureRow[],
   urls: Urls,
 ): Record<string, unknown>[] {
   return listed.map(({ stone, probability, rank }) => ({

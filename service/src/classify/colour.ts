@@ -34,3 +34,38 @@ export function hexToLab(hex: string): Lab {
   const [r, g, b] = hexToRgb(hex);
   return rgbToLab(r, g, b);
 }
+
+/**
+ * CIELAB of every colour on a 64-level grid per channel, for converting whole pictures quickly; the
+ * grid step (4 of 255) moves a colour by less than one unit of colour difference.
+ */
+let grid: Float32Array | undefined;
+
+function labGrid(): Float32Array {
+  if (grid) return grid;
+  grid = new Float32Array(64 * 64 * 64 * 3);
+  for (let r = 0; r < 64; r++) {
+    for (let g = 0; g < 64; g++) {
+      for (let b = 0; b < 64; b++) {
+        const lab = rgbToLab(r * 4 + 2, g * 4 + 2, b * 4 + 2);
+        grid.set(lab, ((r << 12) | (g << 6) | b) * 3);
+      }
+    }
+  }
+  return grid;
+}
+
+/** Converts packed RGB pixels to three CIELAB planes. */
+export function picturePlanes(rgb: Uint8Array, count: number): { L: Float32Array; a: Float32Array; b: Float32Array } {
+  const table = labGrid();
+  const L = new Float32Array(count);
+  const a = new Float32Array(count);
+  const b = new Float32Array(count);
+  for (let i = 0, j = 0; i < count; i++, j += 3) {
+    const k = (((rgb[j]! >> 2) << 12) | ((rgb[j + 1]! >> 2) << 6) | (rgb[j + 2]! >> 2)) * 3;
+    L[i] = table[k]!;
+    a[i] = table[k + 1]!;
+    b[i] = table[k + 2]!;
+  }
+  return { L, a, b };
+}

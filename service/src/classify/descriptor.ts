@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { rgbToLab } from './colour.js';
+import { picturePlanes } from './colour.js';
 
 /**
  * Colour and texture descriptor of a picture, laid out so that plain Euclidean distance compares two
@@ -52,24 +52,16 @@ export async function describePicture(picture: Buffer, options: { limitInputPixe
 /** Summary of raw RGB pixels (3 bytes each, row by row). */
 export function describePixels(rgb: Uint8Array, width: number, height: number): PictureSummary {
   const count = width * height;
-  const labL = new Float32Array(count);
-  const labA = new Float32Array(count);
-  const labB = new Float32Array(count);
-  const grey = new Float32Array(count);
+  const { L: labL, a: labA, b: labB } = picturePlanes(rgb, count);
   const colourHist = new Float32Array(COLOUR_BINS);
-  const paletteCells = new Map<number, number>();
+  const paletteCells = new Float64Array(512);
   for (let i = 0; i < count; i++) {
-    const [L, a, b] = rgbToLab(rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!);
-    labL[i] = L;
-    labA[i] = a;
-    labB[i] = b;
-    grey[i] = L;
+    const L = labL[i]!;
+    const a = labA[i]!;
+    const b = labB[i]!;
     const li = Math.min(L_BINS - 1, Math.max(0, Math.floor((L / 100) * L_BINS)));
-    const ai = abBin(a);
-    const bi = abBin(b);
-    colourHist[(li * AB_BINS + ai) * AB_BINS + bi]! += 1;
-    const cell = (cellIndex(L, 0, 100) << 6) | (cellIndex(a, -64, 64) << 3) | cellIndex(b, -64, 64);
-    paletteCells.set(cell, (paletteCells.get(cell) ?? 0) + 1);
+    colourHist[(li * AB_BINS + abBin(a)) * AB_BINS + abBin(b)]! += 1;
+    paletteCells[(cellIndex(L, 0, 100) << 6) | (cellIndex(a, -64, 64) << 3) | cellIndex(b, -64, 64)]! += 1;
   }
 
   const descriptor = new Float32Array(DESCRIPTOR_LENGTH);
@@ -79,14 +71,16 @@ export function describePixels(rgb: Uint8Array, width: number, height: number): 
   for (let i = 0; i < COLOUR_BINS; i++) descriptor[offset + i] = Math.sqrt(colourHist[i]! / count) * COLOUR_WEIGHT;
   offset += COLOUR_BINS;
   for (const radius of LBP_RADII) {
-    const hist = lbpHistogram(grey, width, height, radius);
+    const hist = lbpHistogram(labL, width, height, radius);
     const total = hist.reduce((sum, v) => sum + v, 0) || 1;
     for (let i = 0; i < LBP_BINS; i++) descriptor[offset + i] = Math.sqrt(hist[i]! / total) * TEXTURE_WEIGHT;
     offset += LBP_BINS;
   }
 
   const palette: PaletteEntry[] = [];
-  for (const [cell, n] of paletteCells) {
+  for (let cell = 0; cell < 512; cell++) {
+    const n = paletteCells[cell]!;
+    if (n === 0) continue;
     palette.push({
       L: cellCentre(cell >> 6, 0, 100),
       a: cellCentre((cell >> 3) & 7, -64, 64),
@@ -112,58 +106,62 @@ function cellCentre(index: number, min: number, max: number): number {
 
 /** Mean, standard deviation and (cube-rooted) skewness, scaled to about unit range. */
 function channelMoments(channel: Float32Array, scale: number): number[] {
+  const n = channel.length;
   let sum = 0;
-  for (const v of channel) sum += v;
-  const mean = sum / channel.length;
+  for (let i = 0; i < n; i++) sum += channel[i]!;
+  const mean = sum / n;
   let m2 = 0;
   let m3 = 0;
-  for (const v of channel) {
-    const d = v - mean;
-    m2 += d * d;
-    m3 += d * d * d;
+  for (let i = 0; i < n; i++) {
+    const d = channel[i]! - mean;
+    const d2 = d * d;
+    m2 += d2;
+    m3 += d2 * d;
   }
-  const std = Math.sqrt(m2 / channel.length);
-  return [mean / scale, (std / scale) * 2, Math.cbrt(m3 / channel.length) / scale];
+  const std = Math.sqrt(m2 / n);
+  return [mean / scale, (std / scale) * 2, Math.cbrt(m3 / n) / scale];
 }
 
-/** Rotation-invariant uniform LBP codes (0..P for uniform patterns, P+1 for the rest). */
+/** Bin of every 8-bit pattern: its number of ones when uniform (at most two 0/1 transitions), else P+1. */
+const RIU2_BIN = Uint8Array.from({ length: 1 << LBP_POINTS }, (_, code) => {
+  let ones = 0;
+  let transitions = 0;
+  for (let p = 0; p < LBP_POINTS; p++) {
+    const bit = (code >> p) & 1;
+    ones += bit;
+    if (bit !== ((code >> ((p + 1) % LBP_POINTS)) & 1)) transitions++;
+  }
+  return transitions <= 2 ? ones : LBP_POINTS + 1;
+});
+
+/**
+ * Rotation-invariant uniform LBP histogram (8 neighbours), each neighbour taken at the pixel nearest
+ * to its place on the circle; written out by hand because this scan runs for every request.
+ */
 function lbpHistogram(grey: Float32Array, width: number, height: number, radius: number): number[] {
-  const hist = new Array<number>(LBP_BINS).fill(0);
-  const offsets = Array.from({ length: LBP_POINTS }, (_, p) => {
+  const at = (p: number) => {
     const angle = (2 * Math.PI * p) / LBP_POINTS;
-    return [radius * Math.cos(angle), -radius * Math.sin(angle)] as const;
-  });
-  const bits = new Uint8Array(LBP_POINTS);
+    return Math.round(-radius * Math.sin(angle)) * width + Math.round(radius * Math.cos(angle));
+  };
+  const [o0, o1, o2, o3, o4, o5, o6, o7] = [0, 1, 2, 3, 4, 5, 6, 7].map(at) as [number, number, number, number, number, number, number, number];
+  const counts = new Float64Array(LBP_BINS);
   for (let y = radius; y < height - radius; y++) {
-    for (let x = radius; x < width - radius; x++) {
-      const centre = grey[y * width + x]!;
-      let ones = 0;
-      for (let p = 0; p < LBP_POINTS; p++) {
-        const [dx, dy] = offsets[p]!;
-        const bit = sample(grey, width, x + dx, y + dy) >= centre + 0.5 ? 1 : 0;
-        bits[p] = bit;
-        ones += bit;
-      }
-      let transitions = 0;
-      for (let p = 0; p < LBP_POINTS; p++) if (bits[p] !== bits[(p + 1) % LBP_POINTS]) transitions++;
-      hist[transitions <= 2 ? ones : LBP_POINTS + 1]! += 1;
+    let i = y * width + radius;
+    for (let x = radius; x < width - radius; x++, i++) {
+      const t = grey[i]! + 0.5;
+      const code =
+        (grey[i + o0]! >= t ? 1 : 0) |
+        (grey[i + o1]! >= t ? 2 : 0) |
+        (grey[i + o2]! >= t ? 4 : 0) |
+        (grey[i + o3]! >= t ? 8 : 0) |
+        (grey[i + o4]! >= t ? 16 : 0) |
+        (grey[i + o5]! >= t ? 32 : 0) |
+        (grey[i + o6]! >= t ? 64 : 0) |
+        (grey[i + o7]! >= t ? 128 : 0);
+      counts[RIU2_BIN[code]!]! += 1;
     }
   }
-  return hist;
-}
-
-function sample(grey: Float32Array, width: number, x: number, y: number): number {
-  const x0 = Math.floor(x);
-  const y0 = Math.floor(y);
-  const fx = x - x0;
-  const fy = y - y0;
-  // Neighbours lie inside the picture by construction; the clamp only guards rounding at the edge.
-  const height = grey.length / width;
-  const x1 = Math.min(x0 + 1, width - 1);
-  const y1 = Math.min(y0 + 1, height - 1);
-  const top = grey[y0 * width + x0]! * (1 - fx) + grey[y0 * width + x1]! * fx;
-  const bottom = grey[y1 * width + x0]! * (1 - fx) + grey[y1 * width + x1]! * fx;
-  return top * (1 - fy) + bottom * fy;
+  return Array.from(counts);
 }
 
 export function encodeDescriptor(descriptor: Float32Array): string {

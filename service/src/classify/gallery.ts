@@ -48,22 +48,28 @@ export class GalleryIndex {
   /** The k nearest references, closest first (leaving out excludeId, a picture's own reference). */
   nearest(query: Float32Array, k: number, excludeId?: number): Neighbour[] {
     const best: Neighbour[] = [];
-    const vectors = this.vectors;
-    for (let i = 0; i < this.count; i++) {
-      if (this.ids[i] === excludeId) continue;
-      const base = i * DESCRIPTOR_LENGTH;
-      const worst = best.length === k ? best[k - 1]!.distance : Infinity;
+    const { vectors, ids, stones, count } = this;
+    const length = DESCRIPTOR_LENGTH;
+    let worst = Infinity;
+    for (let i = 0; i < count; i++) {
+      if (ids[i] === excludeId) continue;
+      const base = i * length;
       let sum = 0;
-      for (let j = 0; j < DESCRIPTOR_LENGTH && sum < worst; j++) {
-        const d = vectors[base + j]! - query[j]!;
-        sum += d * d;
+      // Checked every 16 values only: most references are dismissed after the first blocks.
+      for (let j = 0; j < length && sum < worst; j += 16) {
+        const end = Math.min(j + 16, length);
+        for (let m = j; m < end; m++) {
+          const d = vectors[base + m]! - query[m]!;
+          sum += d * d;
+        }
       }
       if (sum >= worst) continue;
-      const entry = { referenceId: this.ids[i]!, stoneId: this.stones[i]!, distance: sum };
+      const entry = { referenceId: ids[i]!, stoneId: stones[i]!, distance: sum };
       let at = best.length;
       while (at > 0 && best[at - 1]!.distance > sum) at--;
       best.splice(at, 0, entry);
       if (best.length > k) best.pop();
+      if (best.length === k) worst = best[k - 1]!.distance;
     }
     return best.map((n) => ({ ...n, distance: Math.sqrt(n.distance) }));
   }

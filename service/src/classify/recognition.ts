@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ReferencesRepository } from '../repos/references.js';
+import type { PictureRow, ReferencesRepository } from '../repos/references.js';
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
 import { classify, type Classification } from './classifier.js';
@@ -17,6 +17,8 @@ export class Recognition {
   private readonly index = new GalleryIndex();
   private loadedVersion: string | undefined;
   private loading: Promise<void> | undefined;
+  /** Imported pictures per stone, valid for loadedVersion. */
+  private pictures = new Map<number, PictureRow[]>();
 
   constructor(
     private readonly references: ReferencesRepository,
@@ -45,12 +47,26 @@ export class Recognition {
   /** Adds or replaces a reference in the index after it was written to the database. */
   async noteAdded(id: number, stoneId: number, descriptor: Float32Array): Promise<void> {
     this.index.add(id, stoneId, descriptor);
+    this.pictures.clear();
     this.loadedVersion = await this.references.version();
   }
 
   async noteRemoved(id: number): Promise<void> {
     this.index.remove(id);
+    this.pictures.clear();
     this.loadedVersion = await this.references.version();
+  }
+
+  /** The imported specimens and use cases of these stones, at most perStone each. */
+  async picturesOf(stoneIds: number[], perStone: number): Promise<PictureRow[]> {
+    await this.sync();
+    const missing = stoneIds.filter((id) => !this.pictures.has(id));
+    if (missing.length > 0) {
+      const rows = await this.references.importedPictures(missing, perStone);
+      for (const id of missing) this.pictures.set(id, []);
+      for (const row of rows) this.pictures.get(row.stone_id)!.push(row);
+    }
+    return stoneIds.flatMap((id) => this.pictures.get(id)!.slice(0, perStone));
   }
 
   get gallerySize(): number {
@@ -83,6 +99,7 @@ export class Recognition {
       entries.push({ id: row.id, stoneId: row.stone_id, descriptor });
     }
     this.index.replaceAll(entries);
+    this.pictures.clear();
     this.loadedVersion = version;
   }
 }

@@ -5,14 +5,18 @@ export class PictureError extends Error {
   override name = 'PictureError';
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Strict standard Base64; a blank stands for a "+" that a client left unescaped in the form. */
 export function decodeBase64Picture(text: string): Buffer {
-  const compact = text.replace(/ /g, '+').replace(/[\r\n]/g, '');
+  const compact = /[ \r\n]/.test(text) ? text.replace(/ /g, '+').replace(/[\r\n]/g, '') : text;
   if (compact === '') throw new PictureError('no picture was sent');
-  if (!BASE64.test(compact)) throw new PictureError('the picture is not valid Base64 text');
-  return Buffer.from(compact, 'base64');
+  // Node's decoder skips anything outside the alphabet; a text that does not encode back to
+  // itself was not strict standard Base64.
+  const bytes = Buffer.from(compact, 'base64');
+  if (compact.length % 4 !== 0 || bytes.toString('base64') !== compact) {
+    throw new PictureError('the picture is not valid Base64 text');
+  }
+  return bytes;
 }
 
 export function sniffFormat(bytes: Buffer): PictureFormat | undefined {

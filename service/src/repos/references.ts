@@ -1,7 +1,9 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database, ReferencesTable } from '../db/schema.js';
 
 export type ReferenceRow = Selectable<ReferencesTable>;
+/** What a reply needs of a gallery picture. */
+export type PictureRow = Pick<ReferenceRow, 'id' | 'stone_id' | 'file_name' | 'is_usecase' | 'width' | 'height' | 'byte_size'>;
 
 export class ReferencesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -44,20 +46,21 @@ export class ReferencesRepository {
   }
 
   /** Imported pictures of these stones (specimens and use cases), oldest first, at most perStone each. */
-  async importedPictures(stoneIds: number[], perStone: number): Promise<ReferenceRow[]> {
+  async importedPictures(stoneIds: number[], perStone: number): Promise<PictureRow[]> {
     if (stoneIds.length === 0) return [];
-    const rows = await this.db
+    const ranked = this.db
       .selectFrom('gallery_references')
-      .selectAll()
+      .select(['id', 'stone_id', 'file_name', 'is_usecase', 'width', 'height', 'byte_size'])
+      .select(sql<number>`row_number() over (partition by stone_id order by id)`.as('position'))
       .where('stone_id', 'in', stoneIds)
       .where('source', '=', 'import')
+      .as('ranked');
+    return this.db
+      .selectFrom(ranked)
+      .select(['id', 'stone_id', 'file_name', 'is_usecase', 'width', 'height', 'byte_size'])
+      .where('position', '<=', perStone)
+      .orderBy('stone_id')
       .orderBy('id')
       .execute();
-    const taken = new Map<number, number>();
-    return rows.filter((row) => {
-      const n = taken.get(row.stone_id) ?? 0;
-      taken.set(row.stone_id, n + 1);
-      return n < perStone;
-    });
   }
 }

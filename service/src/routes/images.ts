@@ -37,7 +37,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 
   async function predictionReply(classification: Classification, sizes: ReplySizes) {
     const listed = listedStones(classification, sizes);
-    const pictures = await ctx.references.importedPictures(
+    const pictures = await ctx.recognition.picturesOf(
       listed.map((l) => l.stone.id),
       PICTURES_PER_STONE,
     );

@@ -1,0 +1,138 @@
+/**
+ * Latency and throughput of "/ws/predict" on loopback: a 1000x1000 picture against a gallery of
+ * 10,000 references (generated here). Prints the median and 95th percentile of sequential requests
+ * and the requests per second of 8 concurrent clients.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../src/app.js';
+import { configFromEnv } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import { STONES } from '../src/classify/catalogue.js';
+import { describePicture, encodeDescriptor } from '../src/classify/descriptor.js';
+
+const GALLERY_SIZE = 10_000;
+const SEQUENTIAL = 60;
+const CONCURRENCY = 8;
+const CONCURRENT_TOTAL = 160;
+
+function texture(side: number, seed: number, base: [number, number, number]): Buffer {
+  const pixels = Buffer.alloc(side * side * 3);
+  let s = seed >>> 0;
+  const random = () => ((s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      // Veins plus grain, so the JPEG is about as heavy as a photo of stone.
+      const vein = Math.sin((x + y * 0.6) / (18 + seed % 7) + Math.sin(y / 31) * 3) * 40;
+      const grain = (random() - 0.5) * 60;
+      for (let c = 0; c < 3; c++) pixels[(y * side + x) * 3 + c] = Math.max(0, Math.min(255, base[c]! + vein + grain));
+    }
+  }
+  return pixels;
+}
+
+async function jpeg(side: number, seed: number, base: [number, number, number]): Promise<Buffer> {
+  return sharp(texture(side, seed, base), { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+    .toBuffer();
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-bench-'));
+  const config = { ...configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }), appDir: path.join(dataDir, 'none') };
+  try {
+    // Gallery: descriptors of 200 generated pictures, each repeated with small jitter.
+    process.stdout.write(`generating a gallery of ${GALLERY_SIZE} references ... `);
+    const seeds = await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const base: [number, number, number] = [60 + ((i * 37) % 180), 60 + ((i * 53) % 180), 60 + ((i * 71) % 180)];
+        return (await describePicture(await jpeg(160, i + 1, base), { limitInputPixels: 1e8 })).descriptor;
+      }),
+    );
+    const { db } = await openDatabase(config);
+    const now = Date.now();
+    for (let start = 0; start < GALLERY_SIZE; start += 500) {
+      const rows = Array.from({ length: Math.min(500, GALLERY_SIZE - start) }, (_, k) => {
+        const i = start + k;
+        const descriptor = Float32Array.from(seeds[i % seeds.length]!, (v) => v * (1 + (Math.random() - 0.5) * 0.1));
+        return {
+          stone_id: STONES[i % STONES.length]!.id,
+          file_name: `${randomBytes(16).toString('hex')}.jpg`,
+          source: i % 2 === 0 ? 'import' : 'user',
+          is_usecase: i % 10 === 0 ? 1 : 0,
+          image_id: null,
+          width: 1000,
+          height: 1000,
+          byte_size: 250_000,
+          descriptor: encodeDescriptor(descriptor),
+          created_at: now,
+        };
+      });
+      await db.insertInto('gallery_references').values(rows).execute();
+    }
+    await db.destroy();
+    console.log('done');
+
+    const app = await buildServer(config);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const user = { email: 'bench@example.org', password: 'bench password 1' };
+    const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+    const postForm = async (url: string, fields: Record<string, string>) => {
+      const response = await fetch(base + url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: form(fields),
+      });
+      const body = (await response.json()) as Record<string, unknown>;
+      if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(body)}`);
+      return body;
+    };
+    await postForm('/ws/createuser', user);
+
+    const picture = await jpeg(1000, 4242, [200, 196, 190]);
+    console.log(`picture: 1000 x 1000 JPEG, ${(picture.length / 1024).toFixed(0)} KiB`);
+    const fields = {
+      predictmode: 'analyze', image_id: '-1', ...user, image: picture.toString('base64'), name: 'bench.jpg',
+      numres: '5', wsnumresults: '10', wsnumtypes: '100', client: 'Android', clientversion: '0.4',
+    };
+    const predict = async () => {
+      const started = performance.now();
+      const reply = await postForm('/ws/predict', fields);
+      if (reply.auth_status !== 1 || !Array.isArray(reply.predictions)) throw new Error('unexpected reply');
+      return performance.now() - started;
+    };
+
+    for (let i = 0; i < 5; i++) await predict(); // warm-up (includes the one slow password hash)
+    const times: number[] = [];
+    for (let i = 0; i < SEQUENTIAL; i++) times.push(await predict());
+    times.sort((a, b) => a - b);
+    console.log(`sequential, ${SEQUENTIAL} requests: median ${percentile(times, 50).toFixed(1)} ms, 95th percentile ${percentile(times, 95).toFixed(1)} ms`);
+
+    let remaining = CONCURRENT_TOTAL;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: CONCURRENCY }, async () => {
+        while (remaining-- > 0) await predict();
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    console.log(`${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(1)} requests per second`);
+    await app.close();
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
