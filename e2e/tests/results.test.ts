@@ -8,12 +8,28 @@ const EMAIL = 'results.tester@example.org';
 const PASSWORD = 'Granite-Quarry-2024!';
 
 /** Creates the profile on the login screen; the help screen follows once the service accepted it. */
-async function signUp(page: Page): Promise<void> {
-  await page.getByLabel('User Email').fill(EMAIL);
+async function signUp(page: Page, email = EMAIL): Promise<void> {
+  await page.getByLabel('User Email').fill(email);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Create Profile' }).click();
   await page.getByRole('region', { name: 'How Petrolis works' }).waitFor();
   await page.keyboard.press('Escape');
+}
+
+/** A picture record as the service's image search writes it, with a picture that needs no network. */
+function webPicture(stoneId: string, isUsecase: boolean, pageUrl: string) {
+  const colour = isUsecase ? '#8d6e63' : '#b0bec5';
+  return {
+    image_id: 1,
+    stone_id: Number(stoneId),
+    kind: 'customsearch#result',
+    title: `Stone ${stoneId}`,
+    link: `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${colour}"/></svg>`)}`,
+    displayLink: 'www.example.org',
+    snippet: isUsecase ? `Stone ${stoneId} in use on a terrace` : `A polished slab of stone ${stoneId}`,
+    contextLink: pageUrl,
+    isUsecase,
+  };
 }
 
 const cells = (page: Page) => page.getByRole('group', { name: 'Matching stones' }).getByRole('button');
@@ -78,6 +94,39 @@ describe('the results screen after an analysis', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Back' }).waitFor({ state: 'detached' });
     await expect(page.getByTestId('results').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('lists specimens and use cases on their pages; a card opens the page it was found on', async () => {
+    const context = await phoneContext(browser, 'iphone');
+    const page = await context.newPage();
+    const foundOn = `${product.baseUrl}/assets/images/island.jpg`;
+    // A fresh service has no imported pictures: the real reply gets two per stone.
+    await page.route('**/ws/predict', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { predictions: { id: string; googleimages: unknown[] }[] };
+      for (const stone of reply.predictions) stone.googleimages = [false, true].map((usecase) => webPicture(stone.id, usecase, foundOn));
+      await route.fulfill({ json: reply });
+    });
+    await page.goto(product.baseUrl);
+    await signUp(page, 'pages.tester@example.org');
+    await pickPicture(page, 'Album', await stonePhoto('results-granite.jpg', { base: [120, 110, 115], seed: 9 }));
+    await cells(page).first().waitFor({ timeout: 30_000 });
+    const stones = await cells(page).count();
+
+    await page.getByRole('button', { name: 'Specimens' }).click();
+    const cards = page.getByRole('list', { name: 'Pictures' }).getByRole('button');
+    await expect.poll(() => cards.count()).toBe(stones);
+    await expect(cards.first().textContent()).resolves.toMatch(/^example\.org/);
+    await screenshot(page, 'results-specimens-list');
+    const popup = page.waitForEvent('popup');
+    await cards.first().click();
+    expect((await popup).url()).toBe(foundOn);
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByRole('heading', { name: 'Back' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Examples' }).click();
+    await expect.poll(() => cards.count()).toBe(stones);
+    await expect(cards.first().textContent()).resolves.toContain('in use');
     await context.close();
   });
 });
