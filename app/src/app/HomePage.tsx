@@ -15,7 +15,7 @@ import SecurityIcon from '@mui/icons-material/Security';
 import { _HomePageState } from './HomePageState';
 import { PageBody } from './PageBody';
 import { PushedPages } from './PushedPages';
-import { AMBER_800 } from './theme';
+import { AMBER_800, NAVIGATION_GROUND } from './theme';
 
 const NAV_ITEMS = [
   { label: 'Help', icon: <HelpIcon /> },
@@ -33,7 +33,7 @@ export function HomePage(_props: { title: string }) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" component="h1" noWrap data-testid="page-title">
+          <Typography variant="h6" component="h1" noWrap data-testid="page-title" sx={{ fontWeight: 700 }}>
             {page.title}
           </Typography>
         </Toolbar>
@@ -58,7 +58,11 @@ export function HomePage(_props: { title: string }) {
         showLabels
         value={page.selectedTab}
         onChange={(_e, index: number) => void state._onItemTapped(index)}
-        sx={{ '& .Mui-selected, & .Mui-selected svg': { color: AMBER_800 } }}
+        sx={{
+          bgcolor: NAVIGATION_GROUND,
+          '& .MuiBottomNavigationAction-root': { color: 'rgba(255, 255, 255, 0.8)' },
+          '& .Mui-selected, & .Mui-selected svg': { color: AMBER_800 },
+        }}
       >
         {NAV_ITEMS.map((item) => (
           <BottomNavigationAction key={item.label} label={item.label} icon={item.icon} />
