@@ -39,7 +39,11 @@ export async function fillCredentials(page: Page, email: string, password: strin
     await emailField.fill(email);
     await passwordField.fill(password);
     await page.waitForTimeout(150);
-    if ((await emailField.inputValue()) === email && (await passwordField.inputValue()) === password) return;
+    if (
+      (await emailField.inputValue()) === email &&
+      (await passwordField.inputValue()) === password
+    )
+      return;
   }
   throw new Error('The login fields did not keep the typed values');
 }

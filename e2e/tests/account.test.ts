@@ -3,16 +3,32 @@ import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot } from '../support/browser';
-import { fillCredentials, helpBody, profileStatus, signIn, signOutByClearingStorage, signUp, STRONG_PASSWORD, uniqueEmail } from '../support/flows';
+import {
+  fillCredentials,
+  helpBody,
+  profileStatus,
+  signIn,
+  signOutByClearingStorage,
+  signUp,
+  STRONG_PASSWORD,
+  uniqueEmail,
+} from '../support/flows';
 import { startProduct, type Product } from '../support/product';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 /** Accessibility findings on the page, as "rule: target" lines. */
 async function axeViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     return (await axe.run()).violations;
   });
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
@@ -48,14 +64,17 @@ describe('profiles through the login screen', () => {
     await page.waitForLoadState('networkidle');
     await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: unverified');
     await screenshot(page, 'account-create-profile');
-    // The spec's white on primary blue is below the contrast ratio axe asks for; all else must pass.
+    // The app's brand colours (white on primary blue, blue labels, the amber tab) are below axe's
+    // contrast ratio; everything else must pass.
     expect((await axeViolations(page)).filter((v) => !v.startsWith('color-contrast'))).toEqual([]);
 
     const email = uniqueEmail();
     await fillCredentials(page, email, 'granite');
     await page.getByRole('button', { name: 'Create Profile' }).click();
     const dialog = page.getByRole('dialog');
-    await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('Incomplete Information');
+    await expect
+      .poll(() => dialog.getByRole('heading').textContent())
+      .toBe('Incomplete Information');
     expect(await dialog.textContent()).toContain('weak password');
     await screenshot(page, 'account-weak-password');
     await page.keyboard.press('Escape');
@@ -65,7 +84,9 @@ describe('profiles through the login screen', () => {
     await signUp(page, product, email, STRONG_PASSWORD);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: verified');
-    expect(await profileStatus(page).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(46, 125, 50)');
+    expect(await profileStatus(page).evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(46, 125, 50)',
+    );
     expect(await page.getByLabel('User Email').inputValue()).toBe(email);
     await screenshot(page, 'account-verified');
 
@@ -96,7 +117,9 @@ describe('profiles through the login screen', () => {
 
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     const dialog = page.getByRole('dialog');
-    await expect.poll(() => dialog.textContent()).toBe('Forgot PasswordAn email has been sent if the account exists');
+    await expect
+      .poll(() => dialog.textContent())
+      .toBe('Forgot PasswordAn email has been sent if the account exists');
     await page.mouse.click(5, 5); // outside the dialog
     await dialog.waitFor({ state: 'detached' });
   });
@@ -117,7 +140,9 @@ describe('a service that demands a newer app', () => {
     await page.goto(product.baseUrl);
     const notice = page.getByText('Please update your app [');
     await notice.waitFor();
-    expect(await notice.innerText()).toMatch(/^Please update your app \[[^\]]+-[^\]]+\]\s*\nClient Version: 0\.4$/);
+    expect(await notice.innerText()).toMatch(
+      /^Please update your app \[[^\]]+-[^\]]+\]\s*\nClient Version: 0\.4$/,
+    );
     expect(await profileStatus(page).count()).toBe(0);
     await screenshot(page, 'account-update-notice');
   });

@@ -39,12 +39,24 @@ export function LoginScreen(props: LoginScreenConfig) {
     <Box
       component="section"
       aria-label="Profile"
-      sx={{ width: '100%', maxHeight: '100%', overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{
+        width: '100%',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
     >
       <Typography
         role="status"
         data-testid="profile-status"
-        sx={{ textAlign: 'center', fontSize: 20, color: screen.statusText === 'verified' ? VERIFIED_GREEN : '#000' }}
+        sx={{
+          textAlign: 'center',
+          fontSize: 20,
+          color: screen.statusText === 'verified' ? VERIFIED_GREEN : '#000',
+        }}
       >
         {`Profile: ${screen.statusText}`}
       </Typography>
@@ -62,7 +74,14 @@ export function LoginScreen(props: LoginScreenConfig) {
         value={screen.password}
         onChange={(event) => state.setPasswordText(event.target.value)}
         // Paste and select all only: the typed password cannot be copied out.
-        slotProps={{ htmlInput: { onCopy: blockEvent, onCut: blockEvent, onContextMenu: blockEvent, autoCorrect: 'off' } }}
+        slotProps={{
+          htmlInput: {
+            onCopy: blockEvent,
+            onCut: blockEvent,
+            onContextMenu: blockEvent,
+            autoCorrect: 'off',
+          },
+        }}
       />
       {/* Two buttons that only add space. */}
       <Button aria-hidden tabIndex={-1} disableRipple sx={{ cursor: 'default' }} />
@@ -90,7 +109,11 @@ export function LoginScreen(props: LoginScreenConfig) {
           </Button>
         </>
       )}
-      <Dialog open={screen.dialogOpen} onClose={state.closeDialog} aria-labelledby="login-dialog-title">
+      <Dialog
+        open={screen.dialogOpen}
+        onClose={state.closeDialog}
+        aria-labelledby="login-dialog-title"
+      >
         {screen.dialog && (
           <>
             <DialogTitle id="login-dialog-title">{screen.dialog.title}</DialogTitle>

@@ -29,6 +29,8 @@ export interface LoginSnapshot {
   statusText: string;
   email: string;
   password: string;
+  dialogOpen: boolean;
+  /** The dialog last opened; it stays while the closed one fades out. */
   dialog: LoginDialog | null;
 }
 
@@ -37,9 +39,9 @@ export class TextController {
   text = '';
 }
 
-export const INCOMPLETE_INFORMATION = 'Incomplete Information';
-export const FORGOT_PASSWORD = 'Forgot Password';
-export const RESET_MAIL_SENT = 'An email has been sent if the account exists';
+const INCOMPLETE_INFORMATION = 'Incomplete Information';
+const FORGOT_PASSWORD = 'Forgot Password';
+const RESET_MAIL_SENT = 'An email has been sent if the account exists';
 
 export class _LoginState extends Store<LoginSnapshot> {
   _statusText = 'unchecked';
@@ -51,6 +53,7 @@ export class _LoginState extends Store<LoginSnapshot> {
   private profile: Preferences | undefined;
   private reads = 0;
   private dialog: LoginDialog | null = null;
+  private dialogOpen = false;
   // Its dictionaries are large, so the estimator loads only once a login screen exists.
   private readonly scorerLoading: Promise<PasswordScorer>;
   private scorer: PasswordScorer | undefined;
@@ -108,6 +111,7 @@ export class _LoginState extends Store<LoginSnapshot> {
       statusText: this._statusText,
       email: this._emailController.text,
       password: this._pwdController.text,
+      dialogOpen: this.dialogOpen,
       dialog: this.dialog,
     };
   }
@@ -140,13 +144,19 @@ export class _LoginState extends Store<LoginSnapshot> {
   };
 
   readonly closeDialog = (): void => {
-    this.dialog = null;
+    this.dialogOpen = false;
     this.redraw();
   };
 
+  /** Dialogs open over the screen without a rebuild. */
   private openDialog(title: string, content: string): void {
-    this.dialog = { title, content };
+    this.setDialog(title, content);
     this.redraw();
+  }
+
+  private setDialog(title: string, content: string): void {
+    this.dialog = { title, content };
+    this.dialogOpen = true;
   }
 
   /** The switch buttons: the mode lives in the configuration, which they change in place. */
@@ -228,7 +238,7 @@ export class _LoginState extends Store<LoginSnapshot> {
       const { http_code: httpCode, http_message: httpMessage } = reply;
       this._statusText = Api.getNetworkStatus() === 2 ? 'internet unavailable' : replyStatus(reply);
       if (httpCode !== 200) {
-        this.dialog = { title: `Unavailable: ${AppConfig.wshost}`, content: httpMessage };
+        this.setDialog(`Unavailable: ${AppConfig.wshost}`, httpMessage);
         return;
       }
       if (reply.success !== true) return;

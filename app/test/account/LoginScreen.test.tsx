@@ -21,7 +21,8 @@ afterEach(() => {
   container.remove();
 });
 
-const buttons = () => [...container.querySelectorAll('button:not([aria-hidden="true"])')].map((b) => b.textContent);
+const buttons = () =>
+  [...container.querySelectorAll('button:not([aria-hidden="true"])')].map((b) => b.textContent);
 
 async function settle() {
   await act(async () => {
@@ -37,7 +38,9 @@ describe('LoginScreen', () => {
     await settle();
     expect(buttons()).toEqual(['Create Profile', 'Login']);
     expect(container.textContent).toContain('Profile: unverified');
-    expect(container.querySelector<HTMLInputElement>('input[type="text"]')?.value).toBe('ann@example.org');
+    expect(container.querySelector<HTMLInputElement>('input[type="text"]')?.value).toBe(
+      'ann@example.org',
+    );
 
     const login = [...container.querySelectorAll('button')].find((b) => b.textContent === 'Login');
     act(() => login?.click());

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _LoginState } from '../../src/account/LoginState';
 import { PrefManager } from '../../src/prefs/preferences';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
-import { pointAppConfigAt, sendJson, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
+import {
+  pointAppConfigAt,
+  sendJson,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../support/loopbackServer';
 
 let server: LoopbackServer;
 let fake: FakePlatform;
@@ -50,7 +55,11 @@ describe('the first read of the stored profile', () => {
   ])('%s: status %s', async (_name, verified, status, email) => {
     if (verified !== undefined) storedProfile('Ann@Example.org', 'pw', verified);
     const { state } = await shownScreen(2);
-    expect(state.getSnapshot()).toMatchObject({ statusText: status, email, password: verified === undefined ? '' : 'pw' });
+    expect(state.getSnapshot()).toMatchObject({
+      statusText: status,
+      email,
+      password: verified === undefined ? '' : 'pw',
+    });
   });
 });
 
@@ -67,7 +76,11 @@ describe('creating a profile', () => {
       ['password', ' Granite 42 '],
     ]);
     expect(messages).toEqual(['LoginScreen - Create User']);
-    expect(PrefManager.getCache()).toMatchObject({ email: 'ann@example.org', password: ' Granite 42 ', verified: true });
+    expect(PrefManager.getCache()).toMatchObject({
+      email: 'ann@example.org',
+      password: ' Granite 42 ',
+      verified: true,
+    });
     expect((await settled(state)).statusText).toBe('verified');
     expect(fake.secureStorage.values.get('keyPWD')).toBe(' Granite 42 ');
   });
@@ -77,11 +90,15 @@ describe('creating a profile', () => {
     const { state, messages } = await shownScreen(1);
     type(state, 'ann@example.org', 'abc');
     await state.createProfile();
-    expect(state.getSnapshot().dialog).toEqual({ title: 'Incomplete Information', content: 'weak password\n' });
+    expect(state.getSnapshot().dialog).toEqual({
+      title: 'Incomplete Information',
+      content: 'weak password\n',
+    });
     expect(server.requests).toEqual([]);
     expect(messages).toEqual([]);
+    expect(state.getSnapshot().dialogOpen).toBe(true);
     state.closeDialog();
-    expect(state.getSnapshot().dialog).toBeNull();
+    expect(state.getSnapshot().dialogOpen).toBe(false);
   });
 
   it('stores nothing when the service refuses, and shows the stored state again', async () => {
@@ -106,8 +123,14 @@ describe('logging in', () => {
     expect(server.requests[0]?.path).toBe('/ws/checkpwd');
     expect(server.requests[0]?.field('email')).toBe('bob@example.org');
     expect(messages).toEqual(['LoginScreen - Login']);
-    expect(PrefManager.getCache()).toMatchObject({ email: 'bob@example.org', password: 'secret', verified: true });
-    await vi.waitFor(() => expect(fake.preferences.entries.get('keyEMAIL')).toBe(JSON.stringify('bob@example.org')));
+    expect(PrefManager.getCache()).toMatchObject({
+      email: 'bob@example.org',
+      password: 'secret',
+      verified: true,
+    });
+    await vi.waitFor(() =>
+      expect(fake.preferences.entries.get('keyEMAIL')).toBe(JSON.stringify('bob@example.org')),
+    );
   });
 
   it('sends an empty password (only the e-mail is checked), and after a refusal refills the stored values', async () => {
@@ -118,7 +141,11 @@ describe('logging in', () => {
     await state.login();
     expect(server.requests[0]?.field('password')).toBe('');
     expect(state.getSnapshot().dialog).toBeNull();
-    expect(await settled(state)).toMatchObject({ statusText: 'unverified', email: 'ann@example.org', password: 'old' });
+    expect(await settled(state)).toMatchObject({
+      statusText: 'unverified',
+      email: 'ann@example.org',
+      password: 'old',
+    });
     expect(messages).toEqual([]);
     expect(PrefManager.getCache()).toMatchObject({ email: 'ann@example.org', verified: false });
   });
@@ -127,7 +154,10 @@ describe('logging in', () => {
     const { state } = await shownScreen(2);
     type(state, 'bob@example', 'secret');
     await state.login();
-    expect(state.getSnapshot().dialog).toEqual({ title: 'Incomplete Information', content: 'invalid email address\n' });
+    expect(state.getSnapshot().dialog).toEqual({
+      title: 'Incomplete Information',
+      content: 'invalid email address\n',
+    });
     expect(server.requests).toEqual([]);
   });
 
@@ -137,7 +167,10 @@ describe('logging in', () => {
     type(state, 'bob@example.org', 'secret');
     await state.login();
     const shown = await settled(state);
-    expect(shown.dialog).toEqual({ title: `Unavailable: ${server.host}`, content: 'server error' });
+    expect(shown).toMatchObject({
+      dialogOpen: true,
+      dialog: { title: `Unavailable: ${server.host}`, content: 'server error' },
+    });
     expect(shown.statusText).toBe('internet unavailable');
     expect(messages).toEqual([]);
   });
@@ -168,7 +201,11 @@ describe('logging in', () => {
     expect((await settled(state)).email).toBe('');
     answer();
     await login;
-    expect(PrefManager.getCache()).toMatchObject({ email: 'bob@example.org', password: 'secret', verified: true });
+    expect(PrefManager.getCache()).toMatchObject({
+      email: 'bob@example.org',
+      password: 'secret',
+      verified: true,
+    });
   });
 });
 
@@ -183,7 +220,11 @@ describe('forgotten password', () => {
     });
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     expect(server.requests[0]?.path).toBe('/ws/forgetpwd');
-    expect(server.requests[0]?.fields.map(([key]) => key)).toEqual(['email', 'client', 'clientversion']);
+    expect(server.requests[0]?.fields.map(([key]) => key)).toEqual([
+      'email',
+      'client',
+      'clientversion',
+    ]);
     expect(server.requests[0]?.field('email')).toBe('');
   });
 });
@@ -199,7 +240,11 @@ describe('switching mode', () => {
     expect(state.getSnapshot()).toMatchObject({ mode: 1, email: 'typed@example.org' });
 
     state.switchMode(2);
-    expect(await settled(state)).toMatchObject({ mode: 2, email: 'ann@example.org', password: 'stored' });
+    expect(await settled(state)).toMatchObject({
+      mode: 2,
+      email: 'ann@example.org',
+      password: 'stored',
+    });
 
     state.configure({ ...home });
     expect((await settled(state)).mode).toBe(1);

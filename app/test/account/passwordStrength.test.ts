@@ -15,8 +15,10 @@ describe('the password-strength score', () => {
 
   it('rates dictionary words and keyboard runs weak, and a mixed phrase strong', async () => {
     const score = await zxcvbnEstimator().load();
-    for (const weak of ['password', 'qwertyuiop', 'Password1', 'letmein2024']) expect(score(weak), weak).toBeLessThan(0.3);
-    for (const strong of ['stone-Marble-77', 'Tr0ub4dor&3']) expect(score(strong), strong).toBeGreaterThanOrEqual(0.3);
+    for (const weak of ['password', 'qwertyuiop', 'Password1', 'letmein2024'])
+      expect(score(weak), weak).toBeLessThan(0.3);
+    for (const strong of ['stone-Marble-77', 'Tr0ub4dor&3'])
+      expect(score(strong), strong).toBeGreaterThanOrEqual(0.3);
   });
 
   it('loads the dictionaries once', async () => {

@@ -59,7 +59,12 @@ function heldAnswers(json: unknown): { handler: Handler; release(): void } {
 
 describe('the start-up check', () => {
   it('reports the package information in order once it arrives', async () => {
-    fake.packageInfoValue = { appName: 'Petrolis', packageName: 'app.petrolis', version: '0.4.0', buildNumber: '7' };
+    fake.packageInfoValue = {
+      appName: 'Petrolis',
+      packageName: 'app.petrolis',
+      version: '0.4.0',
+      buildNumber: '7',
+    };
     const { page } = await startedPage();
     expect(versionChecks()[0]?.fields.slice(0, 4)).toEqual([
       ['appName', 'Petrolis'],
@@ -86,7 +91,11 @@ describe('the start-up check', () => {
   it('shows the update notice at once when the service demands an update', async () => {
     fake.packageInfoValue = { ...fake.packageInfoValue, version: '0.3.9', buildNumber: '12' };
     const { page } = await startedPage({ success: false });
-    expect(page.getSnapshot().body).toEqual({ kind: 'update', version: '0.3.9', buildNumber: '12' });
+    expect(page.getSnapshot().body).toEqual({
+      kind: 'update',
+      version: '0.3.9',
+      buildNumber: '12',
+    });
   });
 
   it.each([
@@ -118,7 +127,13 @@ describe('the hourly re-check', () => {
     const log = captureLog();
     page.rebuild();
     log.stop();
-    expect(log.lines).toEqual(expect.arrayContaining(['checkVersion: Enter', 'delta: 0:01:30.500000', 'checkVersion: Leave']));
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        'checkVersion: Enter',
+        'delta: 0:01:30.500000',
+        'checkVersion: Leave',
+      ]),
+    );
   });
 
   it('is not posted a second time while one is under way, and counts the next hour from its reply', async () => {
@@ -185,7 +200,9 @@ describe('the hourly re-check', () => {
 
 describe('the update notice', () => {
   it('has two lines: the app version and build with a trailing blank, then the client version', () => {
-    expect(updateNoticeText('2.1.0', '33')).toBe('Please update your app [2.1.0-33] \nClient Version: 0.4');
+    expect(updateNoticeText('2.1.0', '33')).toBe(
+      'Please update your app [2.1.0-33] \nClient Version: 0.4',
+    );
   });
 });
 

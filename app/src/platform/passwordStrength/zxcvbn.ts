@@ -11,7 +11,8 @@ export function zxcvbnEstimator(): PasswordStrengthEstimator {
   let loading: Promise<PasswordScorer> | undefined;
   return {
     load() {
-      loading ??= (async () => {
+      if (loading) return loading;
+      loading = (async () => {
         const [{ ZxcvbnFactory }, common, en] = await Promise.all([
           import('@zxcvbn-ts/core'),
           import('@zxcvbn-ts/language-common'),
@@ -24,6 +25,8 @@ export function zxcvbnEstimator(): PasswordStrengthEstimator {
         });
         return (password: string) => guessesToScore(factory.check(password).guesses);
       })();
+      // A chunk that failed to load (offline) is tried again by the next login screen.
+      loading.catch(() => (loading = undefined));
       return loading;
     },
   };
