@@ -55,6 +55,14 @@ describe('LoginScreen', () => {
     expect(reads).toHaveBeenCalled();
   });
 
+  it('shows no action buttons in any other mode', async () => {
+    act(() => root.render(<LoginScreen mode={3} onProfileVerified={() => undefined} />));
+    await settle();
+    expect(container.textContent).toContain('Profile: unverified');
+    expect(container.querySelectorAll('input')).toHaveLength(2);
+    expect(buttons()).toEqual([]);
+  });
+
   it('keeps the password from being copied or cut', async () => {
     act(() => root.render(<LoginScreen mode={2} onProfileVerified={() => undefined} />));
     await settle();
