@@ -26,7 +26,7 @@ export type SnackBar =
 
 export interface UserImagesSnapshot {
   images: readonly UserImage[];
-  /** The snack bar on show, if any; others wait behind it. */
+  /** The snack bar on show, if any; at most a notice waits behind it. */
   snackBar: SnackBar | null;
 }
 
@@ -62,10 +62,10 @@ export class _UserImagesState extends Store<UserImagesSnapshot> {
     this.widget.onReanalyze(entry.imageId, entry.finalNameID);
   }
 
-  /** The delete button: asks first. A newer question replaces one still open. */
+  /** The delete button: asks first. The question replaces whatever snack bar is on show. */
   askToDelete(entry: UserImage): void {
     this.setState(() => {
-      this.snackBars = [{ key: this.nextKey++, kind: 'confirm', entry }, ...this.snackBars.filter((b) => b.kind !== 'confirm')];
+      this.snackBars = [{ key: this.nextKey++, kind: 'confirm', entry }];
     });
   }
 
@@ -89,11 +89,11 @@ export class _UserImagesState extends Store<UserImagesSnapshot> {
     });
   }
 
-  /** The screen left the tab: open questions go with it. */
-  dropQuestions(): void {
-    if (!this.snackBars.some((b) => b.kind === 'confirm')) return;
+  /** The screen left the tab: its snack bars go with it. */
+  dropSnackBars(): void {
+    if (this.snackBars.length === 0) return;
     this.setState(() => {
-      this.snackBars = this.snackBars.filter((b) => b.kind !== 'confirm');
+      this.snackBars = [];
     });
   }
 
@@ -121,7 +121,10 @@ export class _UserImagesState extends Store<UserImagesSnapshot> {
   private deleteFailed(removed: readonly UserImage[]): void {
     this.setState(() => {
       restoreEntries(this.images, removed);
-      this.snackBars = [...this.snackBars, { key: this.nextKey++, kind: 'notice', text: DELETE_FAILED_TEXT }];
+      // The notice waits behind a question still open, and replaces anything else.
+      const notice: SnackBar = { key: this.nextKey++, kind: 'notice', text: DELETE_FAILED_TEXT };
+      const open = this.snackBars[0];
+      this.snackBars = open?.kind === 'confirm' ? [open, notice] : [notice];
     });
   }
 }

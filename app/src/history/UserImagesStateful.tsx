@@ -31,8 +31,8 @@ function keyOf(entry: UserImage): number {
 /** The history screen: a grid of the user's analysed pictures. */
 export function UserImagesStateful({ state }: { state: _UserImagesState }) {
   const { images, snackBar } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  // Questions asked on the tab do not outlive it.
-  useEffect(() => () => state.dropQuestions(), [state]);
+  // Snack bars shown on the tab do not outlive it.
+  useEffect(() => () => state.dropSnackBars(), [state]);
   return (
     <>
       {productGrid(state, images)}

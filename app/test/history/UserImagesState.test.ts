@@ -86,7 +86,7 @@ describe('deleting a picture', () => {
 
   it.each([
     ['dismissed', (s: _UserImagesState, key: number) => s.closeSnackBar(key)],
-    ['left behind with the tab', (s: _UserImagesState) => s.dropQuestions()],
+    ['left behind with the tab', (s: _UserImagesState) => s.dropSnackBars()],
   ])('deletes nothing when the question is %s', async (_name, dismiss) => {
     const { list, screen, shown } = screenWith([4, 7]);
     screen.askToDelete(list[0]!);
@@ -180,7 +180,15 @@ describe('a deletion the service did not confirm', () => {
     const question = confirmation(screen);
     screen.closeSnackBar(question.key);
     await screen.settle();
-    expect(screen.getSnapshot().snackBar).toMatchObject({ kind: 'notice', text: DELETE_FAILED_TEXT });
+    const notice = screen.getSnapshot().snackBar;
+    expect(notice).toMatchObject({ kind: 'notice', text: DELETE_FAILED_TEXT });
+
+    // Once seen, it does not come back after a later question.
+    screen.askToDelete(list[0]!);
+    await screen.settle();
+    screen.closeSnackBar(confirmation(screen).key);
+    await screen.settle();
+    expect(screen.getSnapshot().snackBar).toBeNull();
   });
 });
 
