@@ -23,13 +23,19 @@ export const safeRequestSerializer = (request: { method: string; url: string; ip
   remoteAddress: request.ip,
 });
 
-export function loggerOptions(config: ServiceConfig): FastifyServerOptions['logger'] {
-  return { level: config.logLevel, serializers: { req: safeRequestSerializer } };
+export interface BuildOptions {
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
-export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
+export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = {
+    level: config.logLevel,
+    serializers: { req: safeRequestSerializer },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger,
     trustProxy: config.trustProxy,
     bodyLimit: 16 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -37,6 +43,8 @@ export async function buildServer(config: ServiceConfig): Promise<FastifyInstanc
   const { db } = await openDatabase(config);
   app.addHook('onClose', async () => db.destroy());
   const ctx = createContext(config, db, app.log);
+  // The stand-in hash for unknown addresses is made now, so the first such login is not slower.
+  ctx.auth.prepare().catch((error: unknown) => app.log.error({ err: error }, 'password hashing unavailable'));
 
   await app.register(formbody, { parser: parseForm });
   await app.register(cookie, { secret: config.sessionSecret ?? randomBytes(32).toString('hex') });

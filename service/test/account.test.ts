@@ -68,6 +68,7 @@ describe.each(DATABASES)('profiles on $name', (database) => {
     ['no body', undefined],
     ['a missing password', 'email=a%40b.cd'],
     ['a repeated field', 'email=a%40b.cd&password=x&password=y'],
+    ['a malformed percent escape', 'email=a%40b.cd&password=%E0%A4%A'],
   ])('rejects a malformed request (%s) with 400', async (_case, payload) => {
     const response = await service.app.inject({
       method: 'POST',

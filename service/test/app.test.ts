@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { safeRequestSerializer } from '../src/app.js';
-import { startService, type TestService } from './support/fixtures.js';
+import { post, startService, type TestService } from './support/fixtures.js';
 
 describe('the built app served at /', () => {
   let service: TestService;
@@ -72,9 +71,23 @@ describe('without a built app', () => {
 });
 
 describe('request logging', () => {
-  it('leaves the query (credentials, reset tokens) out of logged requests', () => {
-    const logged = safeRequestSerializer({ method: 'GET', url: '/ws/get_results?email=a@b.cd&password=secret', ip: '127.0.0.1' });
-    expect(JSON.stringify(logged)).not.toContain('secret');
-    expect(logged.path).toBe('/ws/get_results');
+  let service: TestService;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    service = await startService({}, { logLevel: 'info' }, { logStream: { write: (line) => lines.push(line) } });
+  });
+  afterAll(() => service.close());
+
+  it('never writes a password, a reset token or the result-page query', async () => {
+    const secret = 'Very-Secret-Pass';
+    await post(service.app, '/ws/createuser', { email: 'log@example.org', password: secret });
+    await post(service.app, '/ws/checkpwd', { email: 'log@example.org', password: secret });
+    await service.app.inject({ method: 'GET', url: `/ws/get_results?email=log@example.org&password=${secret}&idx=1&image_id=1` });
+    await service.app.inject({ method: 'GET', url: '/reset?token=Token-That-Must-Not-Leak' });
+    expect(lines.some((line) => line.includes('/ws/get_results'))).toBe(true);
+    const all = lines.join('\n');
+    expect(all).not.toContain(secret);
+    expect(all).not.toContain('Token-That-Must-Not-Leak');
+    expect(all).not.toContain('email=');
   });
 });

@@ -64,6 +64,11 @@ export class Authenticator {
     this.cache.set(digest, { userId, expires: this.now() + CACHE_TTL_MS });
   }
 
+  /** Computes the stand-in hash ahead of the first login. */
+  async prepare(): Promise<void> {
+    await this.dummy();
+  }
+
   private dummy(): Promise<string> {
     this.dummyHash ??= hashPassword(randomBytes(16).toString('hex'), this.params);
     return this.dummyHash;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../src/app.js';
+import { buildServer, type BuildOptions } from '../../src/app.js';
 import { configFromEnv, type ServiceConfig } from '../../src/config.js';
 
 /** The databases every database-backed suite runs on: SQLite always, PostgreSQL when offered. */
@@ -24,6 +24,7 @@ export interface TestService {
 export async function startService(
   database: { adminUrl?: string },
   overrides: Partial<ServiceConfig> = {},
+  options: BuildOptions = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-test-'));
   let databaseUrl: string | undefined;
@@ -53,7 +54,7 @@ export async function startService(
     logLevel: 'silent',
     ...overrides,
   };
-  const app = await buildServer(config);
+  const app = await buildServer(config, options);
   await app.ready();
   return {
     app,
