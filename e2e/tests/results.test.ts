@@ -1,20 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot } from '../support/browser';
+import { seriousViolations } from '../support/accessibility';
+import { signUp } from '../support/flows';
 import { pickPicture, stonePhoto } from '../support/pictures';
 import { startProduct, type Product } from '../support/product';
-
-const EMAIL = 'results.tester@example.org';
-const PASSWORD = 'Granite-Quarry-2024!';
-
-/** Creates the profile on the login screen; the help screen follows once the service accepted it. */
-async function signUp(page: Page, email = EMAIL): Promise<void> {
-  await page.getByLabel('User Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create Profile' }).click();
-  await page.getByRole('region', { name: 'How Petrolis works' }).waitFor();
-  await page.keyboard.press('Escape');
-}
 
 /** A picture record as the service's image search writes it, with a picture that needs no network. */
 function webPicture(stoneId: string, isUsecase: boolean, pageUrl: string) {
@@ -51,12 +41,12 @@ describe('the results screen after an analysis', () => {
   it('selects and confirms a stone, changes the type and comes back from the specimens', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(product.baseUrl);
-    await signUp(page);
+    const { email, password } = await signUp(page, product);
     await pickPicture(page, 'Album', await stonePhoto('results-marble.jpg', { seed: 5 }));
     await expect.poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
     await cells(page).first().waitFor();
     await screenshot(page, 'results-after-analysis');
+    expect(await seriousViolations(page)).toEqual([]);
     const first = await marks(page);
     expect(first[0]).toBe('chosen');
     expect(first.length).toBeGreaterThan(1);
@@ -75,7 +65,7 @@ describe('the results screen after an analysis', () => {
     const stoneId = Number(await cells(page).nth(1).getAttribute('data-stone-id'));
     await expect
       .poll(async () => {
-        const reply = await product.post('/ws/get_userimages', { email: EMAIL, password: PASSWORD });
+        const reply = await product.post('/ws/get_userimages', { email, password });
         return (reply.doclist as { finalNameID: number }[])[0]?.finalNameID;
       })
       .toBe(stoneId);
@@ -107,17 +97,26 @@ describe('the results screen after an analysis', () => {
       for (const stone of reply.predictions) stone.googleimages = [false, true].map((usecase) => webPicture(stone.id, usecase, foundOn));
       await route.fulfill({ json: reply });
     });
-    await page.goto(product.baseUrl);
-    await signUp(page, 'pages.tester@example.org');
+    await signUp(page, product);
     await pickPicture(page, 'Album', await stonePhoto('results-granite.jpg', { base: [120, 110, 115], seed: 9 }));
     await cells(page).first().waitFor({ timeout: 30_000 });
     const stones = await cells(page).count();
+
+    // The grid works from the keyboard: Enter selects at once, Shift+Enter confirms.
+    const posted = page.waitForRequest((r) => r.url().endsWith('/ws/set_userselection'));
+    await cells(page).nth(1).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cells(page).nth(1).getAttribute('data-mark')).toBe('selected');
+    await page.keyboard.press('Shift+Enter');
+    await posted;
+    await expect.poll(() => cells(page).nth(1).getAttribute('data-mark')).toBe('chosen');
 
     await page.getByRole('button', { name: 'Specimens' }).click();
     const cards = page.getByRole('list', { name: 'Pictures' }).getByRole('button');
     await expect.poll(() => cards.count()).toBe(stones);
     await expect(cards.first().textContent()).resolves.toMatch(/^example\.org/);
     await screenshot(page, 'results-specimens-list');
+    expect(await seriousViolations(page)).toEqual([]);
     const popup = page.waitForEvent('popup');
     await cards.first().click();
     expect((await popup).url()).toBe(foundOn);
