@@ -445,8 +445,10 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   // ---- history ----
 
-  // One screen state for the page's life: its snack bars outlast rebuilds and tab changes.
+  // One screen state for the page's life: its snack bars outlast rebuilds.
   private _userImagesState: _UserImagesState | undefined;
+  /** The last history reply came with an HTTP status other than 200. */
+  _userImagesUnavailable = false;
 
   callWS_UserImages(): Body {
     this.historyTracker = trackUserImages(this, this.historyTracker);

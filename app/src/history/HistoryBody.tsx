@@ -2,11 +2,10 @@ import { useCallback, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Body, _HomePageState } from '../app/HomePageState';
-import { Api } from '../ws/Api';
 import { UserImagesStateful } from './UserImagesStateful';
 
 /** The Stones tab: follows the history retrieval, then shows the grid of pictures. */
-export function HistoryBody({ body }: { state: _HomePageState; body: Extract<Body, { kind: 'history' }> }) {
+export function HistoryBody({ state: page, body }: { state: _HomePageState; body: Extract<Body, { kind: 'history' }> }) {
   const { tracker } = body;
   const subscribe = useCallback((listener: () => void) => tracker.subscribe(listener), [tracker]);
   const state = useSyncExternalStore(subscribe, () => tracker.state);
@@ -20,7 +19,7 @@ export function HistoryBody({ body }: { state: _HomePageState; body: Extract<Bod
     case 'error':
       return <Typography role="alert">{`Error: ${tracker.errorText}`}</Typography>;
     case 'done':
-      if (Api.getNetworkStatus() === 2) return <Typography>Internet unavailable</Typography>;
+      if (page._userImagesUnavailable) return <Typography>Internet unavailable</Typography>;
       return <UserImagesStateful state={body.screen} />;
   }
 }

@@ -12,6 +12,8 @@ export const BYE_FROM_GET_IMAGES = 'bye from doWSGetImages';
 export interface HistoryPage {
   userImages: UserImage[];
   _userImagesLoaded: boolean;
+  /** Kept from the last reply: later requests of other kinds do not change what the tab shows. */
+  _userImagesUnavailable: boolean;
   _authStatus: unknown;
   _api: Api;
   loadProfile(): void;
@@ -23,10 +25,12 @@ export async function doWSGetImages(page: HistoryPage): Promise<string> {
   if (page._userImagesLoaded) return BYE_FROM_GET_IMAGES;
   const reply = await page._api.postGetUserImages();
   page._userImagesLoaded = true;
+  const networkStatus = Api.getNetworkStatus();
+  page._userImagesUnavailable = networkStatus === 2;
   optionalInteger(reply, 'auth_status'); // a value of another type fails the retrieval
   page._authStatus = reply.auth_status;
   // Only a reply that did arrive can refuse the credentials.
-  if (Api.getNetworkStatus() === 1 && page._authStatus !== 1) {
+  if (networkStatus === 1 && page._authStatus !== 1) {
     PrefManager.instance.setVerified(false).catch((error: unknown) => log(`setVerified: ${errorText(error)}`));
     page.loadProfile();
   }

@@ -145,6 +145,7 @@ describe('a history reply', () => {
     expect(fields(page)).toEqual(c.images);
     expect(PrefManager.getCache().verified).toBe(c.verified);
     expect(Api.getNetworkStatus()).toBe(c.networkStatus);
+    expect(page._userImagesUnavailable).toBe(c.networkStatus === 2); // "Internet unavailable"
     expect(page._userImagesLoaded).toBe(true);
     if (!c.verified) {
       // The profile reload takes the user to the Profile tab and its login screen.
@@ -196,6 +197,19 @@ describe('a history reply', () => {
 });
 
 describe('when the history is fetched', () => {
+  it('shows the list even after a later request of another kind failed', async () => {
+    server.handler = (req, res) =>
+      req.path === '/ws/get_userimages' ? sendJson(res, { auth_status: 1, doclist: [historyEntry({ image_id: 3 })] }) : sendJson(res, {}, 500);
+    const page = await verifiedPage();
+    await page._onItemTapped(3);
+    const { screen } = historyBody(await settled(page));
+    await screen.postDelete(page.userImages[0]!);
+    expect(Api.getNetworkStatus()).toBe(2);
+    page.rebuild();
+    expect(historyBody(await settled(page)).tracker.state).toBe('done');
+    expect(page._userImagesUnavailable).toBe(false);
+  });
+
   it('posts once per selection of the tab, however often the page is rebuilt', async () => {
     let answer: (() => void) | undefined;
     server.handler = (_req, res) => {
