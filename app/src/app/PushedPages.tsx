@@ -25,7 +25,8 @@ function PushedPage({ list, onBack, covered }: { list: PictureListModel; onBack:
           <IconButton edge="start" color="inherit" aria-label="Go back" onClick={onBack} autoFocus sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1">
+          {/* Bold: white on the primary blue reaches the contrast of large text only so. */}
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
             Back
           </Typography>
         </Toolbar>
@@ -42,10 +43,14 @@ export function PushedPages({ navigator }: { navigator: Navigator<PictureListMod
   const pages = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const anchor = useRef<HTMLDivElement>(null);
   const open = pages.length > 0;
-  // The home page under an open page is out of reach of keyboard and screen reader.
+  // The home page under an open page is hidden (it stays mounted and keeps its state) and
+  // out of reach of keyboard and screen reader.
   useEffect(() => {
     const siblings = [...(anchor.current?.parentElement?.children ?? [])].filter((el) => el !== anchor.current);
-    for (const el of siblings) (el as HTMLElement).inert = open;
+    for (const el of siblings as HTMLElement[]) {
+      el.inert = open;
+      el.style.visibility = open ? 'hidden' : '';
+    }
   }, [open]);
   return (
     <div ref={anchor} style={{ display: 'contents' }}>
