@@ -64,9 +64,7 @@ describe('profiles through the login screen', () => {
     await page.waitForLoadState('networkidle');
     await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: unverified');
     await screenshot(page, 'account-create-profile');
-    // The app's brand colours (white on primary blue, blue labels, the amber tab) are below axe's
-    // contrast ratio; everything else must pass.
-    expect((await axeViolations(page)).filter((v) => !v.startsWith('color-contrast'))).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     const email = uniqueEmail();
     await fillCredentials(page, email, 'granite');

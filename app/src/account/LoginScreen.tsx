@@ -34,7 +34,8 @@ export function LoginScreen(props: LoginScreenConfig) {
 
   // Labels as written, not upper-cased.
   const label = { textTransform: 'none', fontSize: 16 } as const;
-  const filled = { ...label, height: 50, color: '#fff' } as const;
+  // The filled buttons keep the theme's bold, large label: white on the primary blue needs it.
+  const filled = { textTransform: 'none', height: 50, color: '#fff' } as const;
   return (
     <Box
       component="section"

@@ -54,17 +54,27 @@ export class _LoginState extends Store<LoginSnapshot> {
   private reads = 0;
   private dialog: LoginDialog | null = null;
   private dialogOpen = false;
-  // Its dictionaries are large, so the estimator loads only once a login screen exists.
-  private readonly scorerLoading: Promise<PasswordScorer>;
+  // Its dictionaries are large: the estimator loads once the screen has first been shown,
+  // so they never delay the first screen.
+  private scorerLoading: Promise<PasswordScorer> | undefined;
   private scorer: PasswordScorer | undefined;
 
   constructor(public widget: LoginScreenConfig) {
     super();
-    this.scorerLoading = platform().passwordStrength.load();
-    this.scorerLoading.then(
-      (scorer) => (this.scorer = scorer),
-      (error: unknown) => log(`password estimator: ${errorText(error)}`),
-    );
+  }
+
+  private loadScorer(): Promise<PasswordScorer> {
+    if (!this.scorerLoading) {
+      this.scorerLoading = platform().passwordStrength.load();
+      this.scorerLoading.then(
+        (scorer) => (this.scorer = scorer),
+        (error: unknown) => {
+          log(`password estimator: ${errorText(error)}`);
+          this.scorerLoading = undefined; // the next check tries again
+        },
+      );
+    }
+    return this.scorerLoading;
   }
 
   /** A new configuration from the home page's rebuild: it brings the home page's mode again. */
@@ -89,6 +99,8 @@ export class _LoginState extends Store<LoginSnapshot> {
         this.profile = prefs;
         this.fillFields(prefs);
         this.redraw();
+        // The screen is showing now: fetch the estimator in the background.
+        setTimeout(() => void this.loadScorer().catch(() => undefined), 0);
       },
       (error: unknown) => {
         log(`getAllPrefs: ${errorText(error)}`);
@@ -197,7 +209,7 @@ export class _LoginState extends Store<LoginSnapshot> {
 
   /** Resolves once `checkPwd` can score a password; rejects when the estimator cannot load. */
   whenPasswordCheckLoaded(): Promise<unknown> {
-    return this.scorerLoading;
+    return this.loadScorer();
   }
 
   readonly createProfile = async (): Promise<void> => {
