@@ -47,10 +47,7 @@ export async function doWSGetImages(page: HistoryPage): Promise<string> {
 export function trackUserImages(page: HistoryPage, current: Tracker<string> | undefined): Tracker<string> {
   if (current?.running) return current;
   const tracker = new Tracker<string>();
-  if (page._userImagesLoaded) {
-    void doWSGetImages(page);
-    return tracker.resolve(BYE_FROM_GET_IMAGES);
-  }
+  if (page._userImagesLoaded) return tracker.resolve(BYE_FROM_GET_IMAGES);
   const run = doWSGetImages(page);
   run.catch((error: unknown) => {
     log(`Error in callWS_UserImages: ${errorText(error)}`);
