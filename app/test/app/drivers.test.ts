@@ -145,8 +145,11 @@ describe('picking a picture', () => {
 
 describe('a reanalysis from the history', () => {
   it('posts "reanalyze" without a picture, preselects the entry’s stone and posts it again as the selection', async () => {
-    server.handler = (req, res) =>
-      sendJson(res, req.path === '/ws/predict' ? { ...analyzeReply(), image_id: '77' } : { success: true });
+    const replies: Record<string, object> = {
+      '/ws/predict': { ...analyzeReply(), image_id: '77' },
+      '/ws/get_userimages': { auth_status: 1, doclist: [] },
+    };
+    server.handler = (req, res) => sendJson(res, replies[req.path] ?? { success: true });
     const page = await verifiedPage();
     await page._onItemTapped(3);
     page._updateReanalyze(77, 12);
@@ -168,7 +171,8 @@ describe('a reanalysis from the history', () => {
   });
 
   it('ends in "Error: " when the reply’s picture id is not decimal text', async () => {
-    server.replyWith({ ...analyzeReply(), image_id: 77 });
+    server.handler = (req, res) =>
+      sendJson(res, req.path === '/ws/predict' ? { ...analyzeReply(), image_id: 77 } : { auth_status: 1, doclist: [] });
     const page = await verifiedPage();
     await page._onItemTapped(3);
     page._updateReanalyze(77, 12);
