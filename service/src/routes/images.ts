@@ -53,6 +53,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
     checked: CheckedPicture,
     name: string,
     summary: PictureSummary,
+    classification: Classification,
     envelope: { client?: string; clientversion?: string; latitude?: string; longitude?: string },
   ): Promise<ImageRow> {
     const fileName = await ctx.store.save(bytes, checked.format);
@@ -64,8 +65,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         width: checked.width,
         height: checked.height,
         created_at: Date.now(),
-        pred_type_id: -1,
-        pred_name_id: -1,
+        ...predictedIds(classification),
         final_name_id: -1,
         client: envelope.client ?? null,
         client_version: envelope.clientversion ?? null,
@@ -114,7 +114,8 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           const own = await ctx.references.findByImage(image.id);
           const summary = await ctx.recognition.describeStored(image.file_name);
           const classification = await ctx.recognition.classify(summary, own?.id);
-          await recordPrediction(ctx, image.id, classification);
+          const predicted = predictedIds(classification);
+          await ctx.images.setPrediction(image.id, predicted.pred_type_id, predicted.pred_name_id);
           return {
             auth_status: 1,
             ...(await predictionReply(classification, sizes)),
@@ -136,9 +137,9 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           }
           throw error;
         }
-        const image = await storePicture(user, bytes, checked, body.name ?? '', summary, body);
+        // Classified before anything is stored, so a failure leaves no half-made history entry.
         const classification = await ctx.recognition.classify(summary);
-        await recordPrediction(ctx, image.id, classification);
+        const image = await storePicture(user, bytes, checked, body.name ?? '', summary, classification, body);
         request.log.info({ userId: user.id, imageId: image.id }, 'picture analysed');
         return {
           auth_status: 1,
@@ -214,8 +215,9 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
   };
 }
 
-async function recordPrediction(ctx: ServiceContext, imageId: number, classification: Classification): Promise<void> {
+/** The best type and its best stone, as recorded with the picture. */
+function predictedIds(classification: Classification): { pred_type_id: number; pred_name_id: number } {
   const bestType = classification.types[0]!.index;
   const bestStone = classification.stones.find((s) => s.stone.type === bestType)?.stone.id ?? -1;
-  await ctx.images.setPrediction(imageId, bestType, bestStone);
+  return { pred_type_id: bestType, pred_name_id: bestStone };
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { stoneById, typeByIndex, type CatalogueStone } from '../classify/catalogue.js';
-import { escapeHtml } from '../replies.js';
+import { escapeHtml, stoneFile } from '../replies.js';
 import { page, pagePolicy } from '../pages/layout.js';
 import { parseResultQuery, resultPath } from './resultQuery.js';
 
@@ -51,21 +51,23 @@ export function resultRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
       const ids = [query.idx, ...query.more].filter((id): id is number => id !== undefined);
       const stones = [...new Set(ids)].map(stoneById).filter((s): s is CatalogueStone => s !== undefined);
+      const pictures = await ctx.recognition.picturesOf(stones.map((s) => s.id), 1);
+      const block = (stone: CatalogueStone) => stoneBlock(ctx, stone, stoneFile(stone, pictures, ctx.urls));
       const [main, ...others] = stones;
       const when = new Date(image.created_at).toUTCString();
       const body = `<h1>Petrolis result</h1>
 <p><img src="${escapeHtml(ctx.urls.picture(image.file_name))}" alt="Your picture" width="320"></p>
 <p class="muted">Picture ${image.id}, analysed ${escapeHtml(when)}</p>
-${main ? `<h2>${escapeHtml(main.name)}</h2>${stoneBlock(ctx, main)}` : '<p>No stone was selected.</p>'}
-${others.length ? `<h2>Other candidates</h2>${others.map((s) => `<h3>${escapeHtml(s.name)}</h3>${stoneBlock(ctx, s)}`).join('')}` : ''}`;
+${main ? `<h2>${escapeHtml(main.name)}</h2>${block(main)}` : '<p>No stone was selected.</p>'}
+${others.length ? `<h2>Other candidates</h2>${others.map((s) => `<h3>${escapeHtml(s.name)}</h3>${block(s)}`).join('')}` : ''}`;
       return reply.send(page('Petrolis result', body));
     });
   };
 }
 
-function stoneBlock(ctx: ServiceContext, stone: CatalogueStone): string {
+function stoneBlock(ctx: ServiceContext, stone: CatalogueStone, picture: string): string {
   const type = typeByIndex(stone.type);
-  return `<div class="stone"><img src="${escapeHtml(ctx.urls.swatch(stone.id))}" alt="">
+  return `<div class="stone"><img src="${escapeHtml(picture)}" alt="">
 <div><p>Type: ${escapeHtml(type?.name ?? 'unknown')}<br>Origin: ${escapeHtml(stone.origin)}<br>Colours: ${escapeHtml(stone.colours.join(', '))}</p>
 <p>${type ? `<a href="${escapeHtml(type.url)}" rel="noreferrer">About ${escapeHtml(type.name)}</a> · ` : ''}<a href="${escapeHtml(ctx.urls.search(stone.name))}" rel="noreferrer">Search the web</a></p></div></div>`;
 }
