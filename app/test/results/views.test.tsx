@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PushedPages } from '../../src/app/PushedPages';
+import { ResultsView } from '../../src/results/ResultsView';
+import { pageWithResults, shownResults, stoneRecord, typeRecord } from './fixtures';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  container = document.body.appendChild(document.createElement('div'));
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+describe('the results view', () => {
+  it('shows only "Internet Unavailable" for an error status', async () => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], []);
+    act(() => root.render(<ResultsView state={page} results={{ unavailable: true }} />));
+    expect(container.textContent).toBe('Internet Unavailable');
+  });
+
+  it('shows "No results" in the explore and type areas without types', async () => {
+    const { page } = await pageWithResults([], [stoneRecord({ id: 1, type: 1 })]);
+    act(() => root.render(<ResultsView state={page} results={shownResults(page)} />));
+    expect(container.querySelectorAll('section')).toHaveLength(3);
+    expect(container.textContent?.match(/No results/g)).toHaveLength(2);
+  });
+
+  it('shows a progress indicator in place of the analysed picture while its address is not known', async () => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 1, type: 1 })], { _imageId: 3 });
+    act(() => root.render(<ResultsView state={page} results={shownResults(page)} />));
+    expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(container.querySelector('img[alt="The analysed picture"]')).toBeNull();
+    expect(container.querySelector('th[aria-sort="descending"]')?.textContent).toBe('%');
+  });
+});
+
+describe('pages pushed over the home page', () => {
+  it('cover and hide the home page until the browser goes back', async () => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], []);
+    act(() =>
+      root.render(
+        <div>
+          <main>home</main>
+          <PushedPages navigator={page._pages} />
+        </div>,
+      ),
+    );
+    const homeMain = container.querySelector('main')!;
+    act(() => page.openPage(page.specimensListView([])));
+    expect(container.querySelector('h1')?.textContent).toBe('Back');
+    expect(container.textContent).toContain('None found');
+    expect([homeMain.inert, homeMain.style.visibility]).toEqual([true, 'hidden']);
+    await act(async () => {
+      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      window.history.back();
+      await popped;
+    });
+    expect(container.querySelector('h1')).toBeNull();
+    expect([homeMain.inert, homeMain.style.visibility]).toEqual([false, '']);
+  });
+});
