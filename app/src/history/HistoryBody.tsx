@@ -8,8 +8,8 @@ import { UserImagesStateful } from './UserImagesStateful';
 export function HistoryBody({ state: page, body }: { state: _HomePageState; body: Extract<Body, { kind: 'history' }> }) {
   const { tracker } = body;
   const subscribe = useCallback((listener: () => void) => tracker.subscribe(listener), [tracker]);
-  const state = useSyncExternalStore(subscribe, () => tracker.state);
-  switch (state) {
+  const progress = useSyncExternalStore(subscribe, () => tracker.state);
+  switch (progress) {
     case 'none':
       return <Typography>ConnectionState.none</Typography>;
     case 'active':
