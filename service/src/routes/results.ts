@@ -68,8 +68,14 @@ ${others.length ? `<h2>Other candidates</h2>${others.map((s) => `<h3>${escapeHtm
 function stoneBlock(ctx: ServiceContext, stone: CatalogueStone, picture: string): string {
   const type = typeByIndex(stone.type);
   return `<div class="stone"><img src="${escapeHtml(picture)}" alt="">
-<div><p>Type: ${escapeHtml(type?.name ?? 'unknown')}<br>Origin: ${escapeHtml(stone.origin)}<br>Colours: ${escapeHtml(stone.colours.join(', '))}</p>
+<div><p>Type: ${escapeHtml(type?.name ?? 'unknown')}<br>Origin: ${escapeHtml(stone.origin)}<br>Colours: ${stone.colours.map(colourChip).join(' ')}</p>
 <p>${type ? `<a href="${escapeHtml(type.url)}" rel="noreferrer">About ${escapeHtml(type.name)}</a> · ` : ''}<a href="${escapeHtml(ctx.urls.search(stone.name))}" rel="noreferrer">Search the web</a></p></div></div>`;
+}
+
+function colourChip(hex: string): string {
+  // Catalogue colours are "#rrggbb" by construction; checked anyway before going into a style.
+  const colour = /^#[0-9a-f]{6}$/i.test(hex) ? hex : '#ffffff';
+  return `<span title="${colour}" style="display:inline-block;width:1.1em;height:1.1em;vertical-align:middle;border:1px solid #999;border-radius:3px;background:${colour}"></span>`;
 }
 
 function sessionUser(
