@@ -84,6 +84,8 @@ describe('the results screen after an analysis', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Back' }).waitFor({ state: 'detached' });
     await expect(page.getByTestId('results').isVisible()).resolves.toBe(true);
+    // The focus is back on the card that opened the page.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Specimens');
     await context.close();
   });
 

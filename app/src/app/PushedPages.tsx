@@ -12,7 +12,8 @@ import type { Navigator } from './navigation';
 function PushedPage({ list, onBack, covered }: { list: PictureListModel; onBack: () => void; covered: boolean }) {
   // Read while rendering, before the Back button takes the focus: focus returns here on close.
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
-  useEffect(() => () => opener?.focus(), [opener]);
+  // Deferred: the home page is made reachable again only after this page has gone.
+  useEffect(() => () => queueMicrotask(() => opener?.focus()), [opener]);
   return (
     <Box
       role="region"

@@ -43,17 +43,21 @@ describe('the results view', () => {
 });
 
 describe('pages pushed over the home page', () => {
-  it('cover and hide the home page until the browser goes back', async () => {
+  it('cover and hide the home page until the browser goes back, then give the focus back', async () => {
     const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], []);
     act(() =>
       root.render(
         <div>
-          <main>home</main>
+          <main>
+            <button>Specimens</button>
+          </main>
           <PushedPages navigator={page._pages} />
         </div>,
       ),
     );
     const homeMain = container.querySelector('main')!;
+    const opener = homeMain.querySelector('button')!;
+    opener.focus();
     act(() => page.openPage(page.specimensListView([])));
     expect(container.querySelector('h1')?.textContent).toBe('Back');
     expect(container.textContent).toContain('None found');
@@ -65,5 +69,6 @@ describe('pages pushed over the home page', () => {
     });
     expect(container.querySelector('h1')).toBeNull();
     expect([homeMain.inert, homeMain.style.visibility]).toEqual([false, '']);
+    expect(document.activeElement).toBe(opener);
   });
 });
