@@ -4,7 +4,8 @@ import { picturePlanes } from './colour.js';
 /**
  * Colour and texture descriptor of a picture, laid out so that plain Euclidean distance compares two
  * pictures: weighted CIELAB colour moments, a square-rooted CIELAB histogram (Hellinger form) and
- * square-rooted rotation-invariant uniform local binary pattern histograms at three radii.
+ * square-rooted rotation-invariant uniform local binary pattern histograms at three scales (the
+ * picture at full, half and quarter size, which costs less than growing the radius).
  */
 
 export const DESCRIPTOR_SIDE = 256;
@@ -12,12 +13,12 @@ const L_BINS = 4;
 const AB_BINS = 6;
 const AB_RANGE = 48;
 const LBP_POINTS = 8;
-const LBP_RADII = [1, 2, 4];
+const LBP_SCALES = 3;
 const LBP_BINS = LBP_POINTS + 2;
 
 const MOMENTS = 9;
 const COLOUR_BINS = L_BINS * AB_BINS * AB_BINS;
-export const DESCRIPTOR_LENGTH = MOMENTS + COLOUR_BINS + LBP_RADII.length * LBP_BINS;
+export const DESCRIPTOR_LENGTH = MOMENTS + COLOUR_BINS + LBP_SCALES * LBP_BINS;
 
 // Relative weight of each part in the distance; texture and colour distribution matter most.
 const MOMENT_WEIGHT = 0.6;
@@ -70,8 +71,10 @@ export function describePixels(rgb: Uint8Array, width: number, height: number): 
   let offset = MOMENTS;
   for (let i = 0; i < COLOUR_BINS; i++) descriptor[offset + i] = Math.sqrt(colourHist[i]! / count) * COLOUR_WEIGHT;
   offset += COLOUR_BINS;
-  for (const radius of LBP_RADII) {
-    const hist = lbpHistogram(labL, width, height, radius);
+  let level = { grey: labL, width, height };
+  for (let scale = 0; scale < LBP_SCALES; scale++) {
+    if (scale > 0) level = halve(level.grey, level.width, level.height);
+    const hist = lbpHistogram(level.grey, level.width, level.height, 1);
     const total = hist.reduce((sum, v) => sum + v, 0) || 1;
     for (let i = 0; i < LBP_BINS; i++) descriptor[offset + i] = Math.sqrt(hist[i]! / total) * TEXTURE_WEIGHT;
     offset += LBP_BINS;
@@ -120,6 +123,21 @@ function channelMoments(channel: Float32Array, scale: number): number[] {
   }
   const std = Math.sqrt(m2 / n);
   return [mean / scale, (std / scale) * 2, Math.cbrt(m3 / n) / scale];
+}
+
+/** The picture at half size, each value the mean of a 2x2 block. */
+function halve(grey: Float32Array, width: number, height: number): { grey: Float32Array; width: number; height: number } {
+  const w = width >> 1;
+  const h = height >> 1;
+  const half = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const top = 2 * y * width;
+    const bottom = top + width;
+    for (let x = 0; x < w; x++) {
+      half[y * w + x] = (grey[top + 2 * x]! + grey[top + 2 * x + 1]! + grey[bottom + 2 * x]! + grey[bottom + 2 * x + 1]!) / 4;
+    }
+  }
+  return { grey: half, width: w, height: h };
 }
 
 /** Bin of every 8-bit pattern: its number of ones when uniform (at most two 0/1 transitions), else P+1. */
