@@ -1,11 +1,11 @@
 import { createTheme } from '@mui/material/styles';
 
+export { MATERIAL_CYAN, MATERIAL_RED } from '../results/decoration';
+
 export const PRIMARY_BLUE = '#2196F3';
 /** Blue 800: the primary blue where it is text on white, which needs the stronger contrast. */
 export const PRIMARY_BLUE_TEXT = '#1565C0';
 export const AMBER_800 = '#FF8F00';
-export const MATERIAL_RED = '#F44336';
-export const MATERIAL_CYAN = '#00BCD4';
 /** The bottom navigation's ground: dark, so the amber of the selected item stays legible. */
 export const NAVIGATION_GROUND = '#263238';
 
