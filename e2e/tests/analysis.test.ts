@@ -35,7 +35,7 @@ describe('one analysis, end to end', () => {
     await screenshot(page, 'analysis-in-progress');
 
     await expect.poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
-    await page.getByText('Stone Match').or(page.getByRole('list', { name: 'Results' })).first().waitFor();
+    await page.getByTestId('results').getByText('Stone Match').waitFor();
     await screenshot(page, 'analysis-results');
     await context.close();
   });
