@@ -85,28 +85,28 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const user = { email: 'bench@example.org', password: 'bench password 1' };
-    const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-    const postForm = async (url: string, fields: Record<string, string>) => {
+    const postForm = async (url: string, form: string) => {
       const response = await fetch(base + url, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: form(fields),
+        body: form,
       });
-      const body = (await response.json()) as Record<string, unknown>;
-      if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(body)}`);
-      return body;
+      const reply = (await response.json()) as Record<string, unknown>;
+      if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(reply)}`);
+      return reply;
     };
-    await postForm('/ws/createuser', user);
+    await postForm('/ws/createuser', new URLSearchParams(user).toString());
 
     const picture = await jpeg(1000, 4242, [200, 196, 190]);
     console.log(`picture: 1000 x 1000 JPEG, ${(picture.length / 1024).toFixed(0)} KiB`);
-    const fields = {
+    // Encoded once: the client shares this process, and only the service's work is to be measured.
+    const body = new URLSearchParams({
       predictmode: 'analyze', image_id: '-1', ...user, image: picture.toString('base64'), name: 'bench.jpg',
       numres: '5', wsnumresults: '10', wsnumtypes: '100', client: 'Android', clientversion: '0.4',
-    };
+    }).toString();
     const predict = async () => {
       const started = performance.now();
-      const reply = await postForm('/ws/predict', fields);
+      const reply = await postForm('/ws/predict', body);
       if (reply.auth_status !== 1 || !Array.isArray(reply.predictions)) throw new Error('unexpected reply');
       return performance.now() - started;
     };
