@@ -54,6 +54,15 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
     expect(jade.googleimages).toEqual([]);
     expect(jade.file).toMatch(/\/swatches\/2503\.jpg$/);
 
+    // A changed mind replaces the picture's reference instead of adding a second one.
+    await post(service.app, '/ws/set_userselection', { ...ALICE, image_id: String(analysed.image_id), stone_idx: '2501' });
+    const corrected = (await post(service.app, '/ws/predict', predictFields(BOB, similar))).json();
+    expect(bestStone(corrected)).toBe('2501');
+    const { db } = await openDatabase(service.config);
+    const references = await db.selectFrom('gallery_references').selectAll().where('image_id', '=', analysed.image_id as number).execute();
+    await db.destroy();
+    expect(references.map((r) => r.stone_id)).toEqual([2501]);
+
     // Deleting the picture takes its reference out of the gallery again.
     await post(service.app, '/ws/delete_userimage', { ...ALICE, image_id: String(analysed.image_id) });
     const afterDelete = (await post(service.app, '/ws/predict', predictFields(BOB, similar))).json();

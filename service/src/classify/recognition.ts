@@ -69,10 +69,6 @@ export class Recognition {
     return stoneIds.flatMap((id) => this.pictures.get(id)!.slice(0, perStone));
   }
 
-  get gallerySize(): number {
-    return this.index.size;
-  }
-
   private async sync(): Promise<void> {
     while (this.loading) await this.loading;
     const version = await this.references.version();

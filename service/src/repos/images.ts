@@ -24,10 +24,10 @@ export class ImagesRepository {
     return this.db.selectFrom('images').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
   }
 
-  async setPrediction(imageId: number, typeId: number, stoneId: number): Promise<void> {
+  async setPrediction(imageId: number, typeId: number, stoneId: number, descriptor: string): Promise<void> {
     await this.db
       .updateTable('images')
-      .set({ pred_type_id: typeId, pred_name_id: stoneId })
+      .set({ pred_type_id: typeId, pred_name_id: stoneId, descriptor })
       .where('id', '=', imageId)
       .execute();
   }

@@ -13,11 +13,19 @@ export class ReferencesRepository {
   }
 
   /** A picture confirmed by its owner counts once, for the stone chosen last. */
-  async upsertForImage(values: Insertable<ReferencesTable> & { image_id: number }): Promise<ReferenceRow> {
-    return this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('gallery_references').where('image_id', '=', values.image_id).execute();
-      return trx.insertInto('gallery_references').values(values).returningAll().executeTakeFirstOrThrow();
-    });
+  upsertForImage(values: Insertable<ReferencesTable> & { image_id: number }): Promise<ReferenceRow> {
+    return this.db
+      .insertInto('gallery_references')
+      .values(values)
+      .onConflict((oc) =>
+        oc.column('image_id').doUpdateSet({
+          stone_id: values.stone_id,
+          descriptor: values.descriptor,
+          created_at: values.created_at,
+        }),
+      )
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   findByImage(imageId: number): Promise<ReferenceRow | undefined> {
@@ -28,13 +36,17 @@ export class ReferencesRepository {
     await this.db.deleteFrom('gallery_references').where('image_id', '=', imageId).execute();
   }
 
-  /** Changes whenever a reference is added or removed, by this process or another. */
+  /** Changes whenever a reference is added, changed or removed, by this process or another. */
   async version(): Promise<string> {
     const row = await this.db
       .selectFrom('gallery_references')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('id').as('maxId')])
+      .select((eb) => [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.max('id').as('maxId'),
+        eb.fn.max('created_at').as('lastChange'),
+      ])
       .executeTakeFirstOrThrow();
-    return `${Number(row.count)}:${Number(row.maxId ?? 0)}`;
+    return `${Number(row.count)}:${Number(row.maxId ?? 0)}:${Number(row.lastChange ?? 0)}`;
   }
 
   listForIndex(): Promise<Pick<ReferenceRow, 'id' | 'stone_id' | 'descriptor' | 'file_name'>[]> {

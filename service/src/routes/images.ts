@@ -115,7 +115,12 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           const summary = await ctx.recognition.describeStored(image.file_name);
           const classification = await ctx.recognition.classify(summary, own?.id);
           const predicted = predictedIds(classification);
-          await ctx.images.setPrediction(image.id, predicted.pred_type_id, predicted.pred_name_id);
+          await ctx.images.setPrediction(
+            image.id,
+            predicted.pred_type_id,
+            predicted.pred_name_id,
+            encodeDescriptor(summary.descriptor),
+          );
           return {
             auth_status: 1,
             ...(await predictionReply(classification, sizes)),
