@@ -1,4 +1,4 @@
-// Runs axe-core in the page and returns the serious and critical violations.
+// Runs axe-core in the page and returns its violations.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -13,14 +13,27 @@ export interface Violation {
   targets: string[];
 }
 
-export async function seriousViolations(page: Page): Promise<Violation[]> {
+const SERIOUS = ['serious', 'critical'];
+const ANY = ['minor', 'moderate', ...SERIOUS];
+
+/** The serious and critical violations. */
+export function seriousViolations(page: Page): Promise<Violation[]> {
+  return violations(page, SERIOUS);
+}
+
+/** Every violation, whatever its impact. */
+export function anyViolations(page: Page): Promise<Violation[]> {
+  return violations(page, ANY);
+}
+
+async function violations(page: Page, impacts: string[]): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  return page.evaluate(async () => {
+  return page.evaluate(async (impacts) => {
     type AxeResult = { violations: { id: string; impact?: string; help: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => impacts.includes(v.impact ?? ''))
       .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
+  }, impacts);
 }

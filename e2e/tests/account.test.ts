@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { anyViolations } from '../support/accessibility';
 import { launchBrowser, phoneContext, screenshot } from '../support/browser';
 import {
   fillCredentials,
@@ -14,25 +13,6 @@ import {
   uniqueEmail,
 } from '../support/flows';
 import { startProduct, type Product } from '../support/product';
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/** Accessibility findings on the page, as "rule: target" lines. */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    return (await axe.run()).violations;
-  });
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -64,7 +44,7 @@ describe('profiles through the login screen', () => {
     await page.waitForLoadState('networkidle');
     await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: unverified');
     await screenshot(page, 'account-create-profile');
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await anyViolations(page)).toEqual([]);
 
     const email = uniqueEmail();
     await fillCredentials(page, email, 'granite');
@@ -142,6 +122,7 @@ describe('a service that demands a newer app', () => {
       /^Please update your app \[[^\]]+-[^\]]+\]\s*\nClient Version: 0\.4$/,
     );
     expect(await profileStatus(page).count()).toBe(0);
+    expect(await anyViolations(page)).toEqual([]);
     await screenshot(page, 'account-update-notice');
   });
 });

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, screenshot } from '../support/browser';
 import { signUp } from '../support/flows';
 import { pickPicture, stonePhoto } from '../support/pictures';
-import { startProduct, type Product } from '../support/product';
+import { useProductAndBrowser } from '../support/session';
 
 describe('one analysis, end to end', () => {
-  let product: Product;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    product = await startProduct();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await product?.close();
-  });
+  const session = useProductAndBrowser();
 
   it('analyses an album photograph: progress, then results and a title naming the best stone', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(session.browser);
     const page = await context.newPage();
-    await page.goto(product.baseUrl);
-    await signUp(page, product);
+    await page.goto(session.product.baseUrl);
+    await signUp(page, session.product);
 
     // Hold the request a moment so the progress indicator can be seen; the service answers for real.
     await page.route('**/ws/predict', async (route) => {
@@ -41,12 +30,12 @@ describe('one analysis, end to end', () => {
   });
 
   it('analyses a camera photograph on the web without saving or downloading anything', async () => {
-    const context = await phoneContext(browser, 'iphone');
+    const context = await phoneContext(session.browser, 'iphone');
     const page = await context.newPage();
     let downloads = 0;
     page.on('download', () => downloads++);
-    await page.goto(product.baseUrl);
-    await signUp(page, product);
+    await page.goto(session.product.baseUrl);
+    await signUp(page, session.product);
     const predicted = page.waitForResponse((r) => r.url().endsWith('/ws/predict'));
     await pickPicture(page, 'Camera', await stonePhoto('camera-granite.jpg', { base: [120, 110, 115], seed: 8 }));
     expect((await predicted).status()).toBe(200);

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, PHONES, screenshot } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, PHONES, screenshot } from '../support/browser';
 import { signUp } from '../support/flows';
 import { pickPicture, stonePhoto } from '../support/pictures';
-import { startProduct, type Product } from '../support/product';
+import { useProductAndBrowser } from '../support/session';
 
 interface HistoryRecord {
   image_id: number;
@@ -26,24 +26,14 @@ async function analyse(page: Page, name: string, seed: number): Promise<number> 
 }
 
 describe('the Stones tab', () => {
-  let product: Product;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    product = await startProduct();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await product?.close();
-  });
+  const session = useProductAndBrowser();
 
   it('lists the analysed pictures; one is reanalysed, the other deleted, and the grid follows the rotation', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(session.browser);
     const page = await context.newPage();
-    const { email, password } = await signUp(page, product);
+    const { email, password } = await signUp(page, session.product);
     const stored = async () =>
-      ((await product.post('/ws/get_userimages', { email, password })).doclist ?? []) as HistoryRecord[];
+      ((await session.product.post('/ws/get_userimages', { email, password })).doclist ?? []) as HistoryRecord[];
 
     const analysed = [await analyse(page, 'history-1.jpg', 2), await analyse(page, 'history-2.jpg', 6)];
     const history = await stored();
@@ -119,9 +109,9 @@ describe('the Stones tab', () => {
   });
 
   it('opens the result page of a card, by tap or keyboard', async () => {
-    const context = await phoneContext(browser, 'iphone');
+    const context = await phoneContext(session.browser, 'iphone');
     const page = await context.newPage();
-    await signUp(page, product);
+    await signUp(page, session.product);
     const imageId = await analyse(page, 'history-3.jpg', 4);
     await nav(page, 'Stones');
     await expect.poll(() => cards(page).count()).toBe(1);

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, screenshot } from '../support/browser';
 import { seriousViolations } from '../support/accessibility';
 import { signUp } from '../support/flows';
 import { pickPicture, stonePhoto } from '../support/pictures';
-import { startProduct, type Product } from '../support/product';
+import { useProductAndBrowser } from '../support/session';
 
 /** A picture record as the service's image search writes it, with a picture that needs no network. */
 function webPicture(stoneId: string, isUsecase: boolean, pageUrl: string) {
@@ -26,22 +26,12 @@ const cells = (page: Page) => page.getByRole('group', { name: 'Matching stones' 
 const marks = (page: Page) => cells(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-mark')));
 
 describe('the results screen after an analysis', () => {
-  let product: Product;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    product = await startProduct();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await product?.close();
-  });
+  const session = useProductAndBrowser();
 
   it('selects and confirms a stone, changes the type and comes back from the specimens', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(session.browser);
     const page = await context.newPage();
-    const { email, password } = await signUp(page, product);
+    const { email, password } = await signUp(page, session.product);
     await pickPicture(page, 'Album', await stonePhoto('results-marble.jpg', { seed: 5 }));
     await expect.poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
     await cells(page).first().waitFor();
@@ -65,7 +55,7 @@ describe('the results screen after an analysis', () => {
     const stoneId = Number(await cells(page).nth(1).getAttribute('data-stone-id'));
     await expect
       .poll(async () => {
-        const reply = await product.post('/ws/get_userimages', { email, password });
+        const reply = await session.product.post('/ws/get_userimages', { email, password });
         return (reply.doclist as { finalNameID: number }[])[0]?.finalNameID;
       })
       .toBe(stoneId);
@@ -90,16 +80,16 @@ describe('the results screen after an analysis', () => {
   });
 
   it('lists specimens and use cases on their pages; a card opens the page it was found on', async () => {
-    const context = await phoneContext(browser, 'iphone');
+    const context = await phoneContext(session.browser, 'iphone');
     const page = await context.newPage();
-    const foundOn = `${product.baseUrl}/assets/images/island.jpg`;
+    const foundOn = `${session.product.baseUrl}/assets/images/island.jpg`;
     // A fresh service has no imported pictures: the real reply gets two per stone.
     await page.route('**/ws/predict', async (route) => {
       const reply = (await (await route.fetch()).json()) as { predictions: { id: string; googleimages: unknown[] }[] };
       for (const stone of reply.predictions) stone.googleimages = [false, true].map((usecase) => webPicture(stone.id, usecase, foundOn));
       await route.fulfill({ json: reply });
     });
-    await signUp(page, product);
+    await signUp(page, session.product);
     await pickPicture(page, 'Album', await stonePhoto('results-granite.jpg', { base: [120, 110, 115], seed: 9 }));
     await cells(page).first().waitFor({ timeout: 30_000 });
     const stones = await cells(page).count();

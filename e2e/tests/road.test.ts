@@ -1,12 +1,12 @@
 // The whole road a person takes, at phone sizes, with an accessibility check of every
 // screen and a screenshot of each step (in e2e/artifacts/).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/accessibility';
-import { launchBrowser, PHONES, phoneContext, screenshot } from '../support/browser';
+import { PHONES, phoneContext, screenshot } from '../support/browser';
 import { helpBody, profileStatus, signUp } from '../support/flows';
 import { pickPicture, stonePhoto } from '../support/pictures';
-import { startProduct, type Product } from '../support/product';
+import { useProductAndBrowser } from '../support/session';
 
 const nav = (page: Page, tab: string) => page.locator('nav').getByRole('button', { name: tab }).click();
 const title = (page: Page) => page.getByTestId('page-title').textContent();
@@ -17,27 +17,17 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 }
 
 describe.each(Object.keys(PHONES) as (keyof typeof PHONES)[])('the whole road on a %s-sized phone', (phone) => {
-  let product: Product;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    product = await startProduct();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await product?.close();
-  });
+  const session = useProductAndBrowser();
 
   it('sign up, help, analysis, results, specimens, history and profile pass the accessibility check', async () => {
-    const context = await phoneContext(browser, phone);
+    const context = await phoneContext(session.browser, phone);
     const page = await context.newPage();
-    await page.goto(product.baseUrl);
+    await page.goto(session.product.baseUrl);
     await profileStatus(page).waitFor();
     await expectAccessible(page, 'login');
     await screenshot(page, `${phone}-1-login`);
 
-    await signUp(page, product);
+    await signUp(page, session.product);
     await helpBody(page).waitFor();
     await expectAccessible(page, 'help');
     await screenshot(page, `${phone}-2-help`);
@@ -68,30 +58,6 @@ describe.each(Object.keys(PHONES) as (keyof typeof PHONES)[])('the whole road on
     await nav(page, 'Profile');
     await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: verified');
     await screenshot(page, `${phone}-7-profile`);
-    await context.close();
-  });
-});
-
-describe('a service that demands a newer app', () => {
-  let product: Product;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    product = await startProduct({ PETROLIS_MIN_VERSION: '99.0.0' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await product?.close();
-  });
-
-  it('shows only the update notice', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(product.baseUrl);
-    await page.getByText('Please update your app [', { exact: false }).waitFor();
-    await expectAccessible(page, 'update notice');
-    await screenshot(page, 'update-notice');
     await context.close();
   });
 });

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot } from '../support/browser';
-import { startProduct, type Product } from '../support/product';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, screenshot } from '../support/browser';
+import { useProductAndBrowser } from '../support/session';
 
 describe('the app shell served by the service', () => {
-  let product: Product;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    product = await startProduct();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await product?.close();
-  });
+  const session = useProductAndBrowser();
 
   it('shows the title, the five navigation items and the login screen for a new user', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(session.browser);
     const page = await context.newPage();
-    await page.goto(product.baseUrl);
+    await page.goto(session.product.baseUrl);
     await expect.poll(() => page.getByTestId('page-title').textContent()).toBe('Petrolis');
     const labels = await page.locator('nav button').allTextContents();
     expect(labels).toEqual(['Help', 'Camera', 'Album', 'Stones', 'Profile']);
