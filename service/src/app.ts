@@ -43,6 +43,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const { db } = await openDatabase(config);
   app.addHook('onClose', async () => db.destroy());
   const ctx = createContext(config, db, app.log);
+  app.addHook('onClose', async () => ctx.recognition.close());
   // The stand-in hash for unknown addresses is made now, so the first such login is not slower.
   ctx.auth.prepare().catch((error: unknown) => app.log.error({ err: error }, 'password hashing unavailable'));
 

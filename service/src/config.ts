@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +46,8 @@ export interface ServiceConfig {
   /** Largest picture (width x height) a request may send. */
   maxPicturePixels: number;
   logLevel: string;
+  /** Worker threads that decode and describe pictures; 0 does it on the main thread. */
+  describeWorkers: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
   trustProxy: boolean;
   /** Minutes a reset link stays valid. */
@@ -176,6 +179,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     maxPicturePixels: integer(env, 'PETROLIS_MAX_PICTURE_PIXELS', 1, 268_402_689) ?? 4096 * 4096,
     logLevel,
     trustProxy: flag(env, 'PETROLIS_TRUST_PROXY') ?? false,
+    describeWorkers: integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)),
     resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
   };
 }

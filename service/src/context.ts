@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ServiceConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { Recognition } from './classify/recognition.js';
+import { inlineDescriber, WorkerDescriber } from './classify/describer.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { PictureStore } from './pictures/store.js';
 import { ImagesRepository } from './repos/images.js';
@@ -45,7 +46,12 @@ export function createContext(config: ServiceConfig, db: Kysely<Database>, log: 
     references,
     resetTokens: new ResetTokensRepository(db),
     store,
-    recognition: new Recognition(references, store, log),
+    recognition: new Recognition(
+      references,
+      store,
+      config.describeWorkers > 0 ? new WorkerDescriber(config.describeWorkers) : inlineDescriber,
+      log,
+    ),
     auth: new Authenticator(users, config.scrypt, new LoginThrottle()),
     mailer: createMailer(config),
     urls: new Urls(config),

@@ -3,7 +3,8 @@ import type { PictureRow, ReferencesRepository } from '../repos/references.js';
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
 import { classify, type Classification } from './classifier.js';
-import { decodeDescriptor, describePicture, encodeDescriptor, type PictureSummary } from './descriptor.js';
+import { decodeDescriptor, encodeDescriptor, type PictureSummary } from './descriptor.js';
+import type { Describer } from './describer.js';
 import { GalleryIndex } from './gallery.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
@@ -23,20 +24,25 @@ export class Recognition {
   constructor(
     private readonly references: ReferencesRepository,
     private readonly store: PictureStore,
+    private readonly describer: Describer,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   /** Describes a picture sent by a client; damaged pixel data is a PictureError. */
   async describe(bytes: Buffer, maxPixels: number): Promise<PictureSummary> {
     try {
-      return await describePicture(bytes, { limitInputPixels: maxPixels });
+      return await this.describer.describe(bytes, maxPixels);
     } catch (error) {
       throw new PictureError(`the picture data cannot be decoded (${(error as Error).message})`);
     }
   }
 
   async describeStored(fileName: string): Promise<PictureSummary> {
-    return describePicture(await this.store.read(fileName), { limitInputPixels: STORED_PICTURE_PIXELS });
+    return this.describer.describe(await this.store.read(fileName), STORED_PICTURE_PIXELS);
+  }
+
+  close(): Promise<void> {
+    return this.describer.close();
   }
 
   async classify(summary: PictureSummary, excludeReferenceId?: number): Promise<Classification> {

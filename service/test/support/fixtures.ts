@@ -52,6 +52,8 @@ export async function startService(
     // Cheap hashes for tests; production uses the OWASP parameters.
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
     logLevel: 'silent',
+    // Pictures are described inline unless a test asks for the worker threads.
+    describeWorkers: 0,
     ...overrides,
   };
   const app = await buildServer(config, options);
