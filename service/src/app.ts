@@ -17,7 +17,7 @@ import { versionRoutes } from './routes/version.js';
 import { parseForm } from './routes/formParser.js';
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
-export const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
+const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
   method: request.method,
   path: request.url.split('?')[0],
   remoteAddress: request.ip,
