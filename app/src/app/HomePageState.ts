@@ -11,7 +11,7 @@ import { type MatchCell, changeTypeOrStone, confirmStone, matchesListView, tapSt
 import { type PictureListModel, specimensListView, usecasesListView } from '../results/pictureLists';
 import { type TypeTableModel, tapType, wTypeDataTable } from '../results/typeTable';
 import { createPageNavigator } from './navigation';
-import { G_stonetypes, type GoogleImage, type StoneName, type StoneType, type UserImage } from '../results/StoneType';
+import { stoneTypeName, type GoogleImage, type StoneName, type StoneType, type UserImage } from '../results/StoneType';
 import { Api } from '../ws/Api';
 import { type Clock, systemClock } from '../util/clock';
 import { errorText, Tracker } from '../util/Tracker';
@@ -132,7 +132,7 @@ export class _HomePageState extends Store<PageSnapshot> {
     const stone = this.nameMap.get(this._selectedName);
     // No stone selected yet (a reply without matches): keep the home title.
     if (!stone) return HOME_TITLE;
-    return `${stone.nameWithoutType2()} [${G_stonetypes[stone.type] ?? 'unknown'}]`;
+    return `${stone.nameWithoutType2()} [${stoneTypeName(stone.type)}]`;
   }
 
   private body(): { body: Body; showsFab: boolean } {
