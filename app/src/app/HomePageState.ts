@@ -78,7 +78,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   _api = new Api();
   nameMap = new Map<number, StoneName>();
   typeMap = new Map<number, StoneType>();
-  _authStatus: unknown = 0;
+  _authStatus: number | undefined = 0;
   _packageInfo: PackageInfo = { appName: 'unknown', packageName: 'unknown', version: 'unknown', buildNumber: 'unknown' };
   versionStatus = 0;
 
@@ -306,7 +306,8 @@ export class _HomePageState extends Store<PageSnapshot> {
     this.applyAuthStatus(reply);
     const predictions = optionalList(reply, 'predictions');
     const tres = optionalList(reply, 'TRES');
-    parseIntText(reply.image_id, 'image_id');
+    // Only a reply that carries the id must carry it as decimal text; a failed request has none.
+    if (reply.image_id !== undefined && reply.image_id !== null) parseIntText(reply.image_id, 'image_id');
     this._imagePath = optionalText(reply, 'image_path');
     this._resultsPresent = true;
     this._showResults = true;
@@ -328,7 +329,7 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   /** Credentials refused by a reply that did arrive: withdraw the profile's verification. */
   private applyAuthStatus(reply: JsonRecord): void {
-    this._authStatus = reply.auth_status;
+    this._authStatus = optionalInteger(reply, 'auth_status');
     if (Api.getNetworkStatus() === 1 && this._authStatus !== 1) {
       void PrefManager.instance.setVerified(false);
       this.loadProfile();

@@ -119,6 +119,17 @@ describe('a new picture', () => {
   });
 });
 
+describe('a reply value of the wrong type', () => {
+  it('fails the driver with "Error: " and its text', async () => {
+    server.replyWith({ ...analyzeReply(), auth_status: '1' });
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    const shown = await until(page, (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error', 'the error');
+    if (shown.body.kind === 'predict') expect(shown.body.tracker.errorText).toContain('auth_status');
+  });
+});
+
 describe('picking a picture', () => {
   it.each([
     ['cancelled on first use', null],
@@ -168,6 +179,19 @@ describe('a reanalysis from the history', () => {
     // Later builds on the tab show the history again.
     page.rebuild();
     expect(page.getSnapshot().body.kind).toBe('history');
+  });
+
+  it('that fails in transport still ends: the results view shows what is held, nothing is posted again', async () => {
+    server.handler = (req, res) => sendJson(res, req.path === '/ws/predict' ? {} : { auth_status: 1, doclist: [] }, req.path === '/ws/predict' ? 503 : 200);
+    const page = await verifiedPage();
+    await page._onItemTapped(3);
+    page._updateReanalyze(77, 12);
+    // Without result lists no page build follows: the reanalysis view itself shows the results view.
+    const shown = await until(page, (s) => s.body.kind === 'reanalyze' && s.body.tracker.state === 'done', 'the driver to end');
+    if (shown.body.kind === 'reanalyze') expect(shown.body.results?.unavailable).toBe(true);
+    expect(page._reanalyzePending).toBe(false);
+    expect(PrefManager.getCache().verified).toBe(true);
+    expect(server.requests.filter((r) => r.path === '/ws/set_userselection')).toHaveLength(0);
   });
 
   it('ends in "Error: " when the reply’s picture id is not decimal text', async () => {
