@@ -35,6 +35,10 @@ export async function postForm(uri: string, body: string, timeoutMs: number): Pr
       method: 'POST',
       headers: { 'Content-Type': FORM_CONTENT_TYPE },
       body,
+      // A redirect is the service's answer (a "redirection error"): following it would post
+      // the credentials on to wherever it points. Browsers show it as an opaque answer with
+      // status 0.
+      redirect: 'manual',
       signal: controller.signal,
     });
     const contentType = response.headers.get('content-type');

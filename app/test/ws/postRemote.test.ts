@@ -169,6 +169,21 @@ describe('reply map', () => {
     expect(Api.getNetworkStatus()).toBe(networkStatus);
   });
 
+  it.each([301, 302, 303, 307, 308])(
+    'reports a %i redirect as such and never posts the form on to its target',
+    async (status) => {
+      server.handler = (req, res) => {
+        if (req.path === '/ws/elsewhere') return sendJson(res, { success: 1 });
+        res.writeHead(status, { location: '/ws/elsewhere' });
+        res.end();
+      };
+      const reply = await new Api().postRemote(uri, new Map([['password', 'secret']]), 2);
+      expect(reply).toEqual({ http_code: status, http_message: 'redirection error' });
+      expect(Api.getNetworkStatus()).toBe(2);
+      expect(server.requests.map((r) => r.path)).toEqual(['/ws/test']);
+    },
+  );
+
   it.each([
     ['a body that is not JSON', '<html>busy</html>', /JSON/],
     ['a JSON array', '[{"success": 1}]', /not a JSON object/],
