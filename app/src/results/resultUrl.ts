@@ -2,8 +2,14 @@
 // credentials from the query, so they travel as they are: the service expects them
 // without percent-encoding.
 import { PrefManager } from '../prefs/preferences';
-import { PASSWORD_MASK } from '../util/log';
+import { log, PASSWORD_MASK } from '../util/log';
+import { errorText } from '../util/Tracker';
+import { Api } from '../ws/Api';
 import { AppConfig } from '../ws/AppConfig';
+
+const PASSWORD_PARAM = '&password=';
+// The parameter that follows the password; the further stones are idx1..idxN, never "idx".
+const NEXT_PARAM = '&idx=';
 
 export function composeResultUrl(idx: number, ids: readonly number[], imageId: number, password: string): string {
   const email = PrefManager.getCache().email ?? '';
@@ -16,4 +22,21 @@ export function composeResultUrl(idx: number, ids: readonly number[], imageId: n
 export function maskedResultUrl(idx: number, ids: readonly number[], imageId: number): string {
   const password = PrefManager.getCache().password ?? '';
   return composeResultUrl(idx, ids, imageId, password === '' ? '' : PASSWORD_MASK);
+}
+
+/**
+ * A text holding a result page address, with the password value replaced by the mask.
+ * The password travels unencoded and may hold anything, so the mask spans from the
+ * password parameter to the one composed after it.
+ */
+export function maskPasswordIn(text: string): string {
+  const start = text.indexOf(PASSWORD_PARAM);
+  const end = text.lastIndexOf(NEXT_PARAM);
+  if (start < 0 || end < start) return text;
+  return `${text.substring(0, start + PASSWORD_PARAM.length)}${PASSWORD_MASK}${text.substring(end)}`;
+}
+
+/** Opens a result page without waiting; a failure reaches the console with the password masked. */
+export function launchResultUrl(url: string): void {
+  Api.launchURL(url).catch((error: unknown) => log(maskPasswordIn(errorText(error))));
 }

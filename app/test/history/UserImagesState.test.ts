@@ -3,7 +3,7 @@ import { setUserImages } from '../../src/history/userImageList';
 import { _UserImagesState, DELETE_FAILED_TEXT, type SnackBar } from '../../src/history/UserImagesState';
 import { PrefManager } from '../../src/prefs/preferences';
 import type { UserImage } from '../../src/results/StoneType';
-import { captureLog } from '../../src/util/log';
+import { captureLog, PASSWORD_MASK } from '../../src/util/log';
 import { AppConfig } from '../../src/ws/AppConfig';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import { pointAppConfigAt, refusingHost, sendJson, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
@@ -193,6 +193,17 @@ describe('a deletion the service did not confirm', () => {
 });
 
 describe('a card', () => {
+  it('whose result page cannot be opened keeps the password off the console', async () => {
+    const { list, screen } = screenWith([4, 7]);
+    fake.urlLauncher.openable = false;
+    const logged = captureLog();
+    screen.openResultPage(list[1]!);
+    await until(() => logged.lines.some((l) => l.includes('Could not launch')), 'the failure');
+    logged.stop();
+    expect(logged.lines.join('\n')).not.toContain('correct horse');
+    expect(logged.lines.find((l) => l.includes('Could not launch'))).toContain(`&password=${PASSWORD_MASK}&idx=101&image_id=7`);
+  });
+
   it('passes the picture id first and the stone id second to "Reanalyze"', () => {
     const { list, screen, reanalysed } = screenWith([4, 7]);
     screen.reanalyze(list[1]!);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskedResultUrl } from '../../src/results/resultUrl';
+import { maskedResultUrl, maskPasswordIn } from '../../src/results/resultUrl';
 import { StoneName } from '../../src/results/StoneType';
 import { PrefManager } from '../../src/prefs/preferences';
 import { PASSWORD_MASK } from '../../src/util/log';
@@ -47,5 +47,13 @@ describe('the result page address', () => {
     const masked = maskedResultUrl(12, [12, 7], 345);
     expect(masked).toBe(`http://localhost:8080/ws/get_results?email=ann@example.org&password=${PASSWORD_MASK}&idx=12&image_id=345&idx1=12&idx2=7`);
     expect(masked).not.toContain('S3cret');
+  });
+
+  it.each(['S3cret', 'a&idx=1&b', 'x&password=y', ''])('a failure text naming the address masks the password %j', (password) => {
+    withProfile('ann@example.org', password);
+    const text = `Could not launch ${StoneName.getResultUrl(12, [12, 7], 345)}`;
+    expect(maskPasswordIn(text)).toBe(
+      `Could not launch http://localhost:8080/ws/get_results?email=ann@example.org&password=${PASSWORD_MASK}&idx=12&image_id=345&idx1=12&idx2=7`,
+    );
   });
 });

@@ -151,6 +151,18 @@ describe('the explore row', () => {
     await expect.poll(() => fake.urlLauncher.launched).toEqual([expected()]);
   });
 
+  it('"Summary" that the platform cannot open reaches the console without the password', async () => {
+    const { page, fake } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 12, type: 1, rank: 0 })]);
+    fake.urlLauncher.openable = false;
+    const explore = shownResults(page).explore!;
+    const log = captureLog();
+    page._onExploreTapped(explore, 'summary');
+    await expect.poll(() => log.lines.some((l) => l.startsWith('Could not launch'))).toBe(true);
+    log.stop();
+    expect(log.lines.join('\n')).not.toContain(PASSWORD);
+    expect(log.lines).toContain(`Could not launch ${explore.resultUrl.replace(`password=${PASSWORD}`, `password=${PASSWORD_MASK}`)}`);
+  });
+
   it('"Specimens" and "Examples" push the picture lists of the moment', async () => {
     const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 12, type: 1, rank: 0 })]);
     const explore = shownResults(page).explore!;
