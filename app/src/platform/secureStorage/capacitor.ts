@@ -5,7 +5,8 @@ import type { SecureStorage } from './definitions';
 export function capacitorSecureStorage(): SecureStorage {
   return {
     async get(key) {
-      const value = await NativeSecureStorage.get(key);
+      // convertDate off: a password shaped like an ISO date must come back as the text it is.
+      const value = await NativeSecureStorage.get(key, false);
       return typeof value === 'string' ? value : null;
     },
     async set(key, value) {
