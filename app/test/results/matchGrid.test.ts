@@ -140,4 +140,17 @@ describe('changing the type', () => {
     await page.settle();
     expect(page._selectedName).toBe(2);
   });
+
+  it.each([
+    ['a rank just below the limit qualifies', 9999998, 1],
+    ['a rank at the limit does not: the selected stone stays', 9999999, 20],
+  ])('%s', async (_name, rank, expected) => {
+    const { page } = await pageWithResults(
+      [typeRecord(MARBLE, 0.6, 0), typeRecord(GRANITE, 0.4, 1)],
+      [stoneRecord({ id: 20, type: MARBLE, rank: 0 }), stoneRecord({ id: 1, type: GRANITE, rank })],
+    );
+    page._onTypeTapped(GRANITE);
+    await page.settle();
+    expect([page._selectedType, page._selectedName]).toEqual([GRANITE, expected]);
+  });
 });

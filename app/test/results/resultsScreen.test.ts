@@ -115,6 +115,20 @@ describe('the explore row', () => {
     expect(shownResults(page).grid.find((c) => c.id === 8)?.mark).toBe('selected');
   });
 
+  // The explore row's own limit is lower than the one of a tap on a type row.
+  it.each([
+    ['a rank just below its limit qualifies', 99998, 7],
+    ['a rank at its limit does not: the selected stone stays', 99999, 1],
+  ])('correction: %s', async (_name, rank, expected) => {
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.6, 0), typeRecord(0, 0.4, 1)],
+      [stoneRecord({ id: 1, type: 1, rank: 0 }), stoneRecord({ id: 7, type: 0, rank })],
+    );
+    page._selectedType = 0;
+    shownResults(page);
+    expect(page._selectedName).toBe(expected);
+  });
+
   it('links the stone\'s web search, and the result page with the stones of the type', async () => {
     const { page } = await pageWithResults(
       [typeRecord(1, 0.9, 0), typeRecord(0, 0.1, 1)],
