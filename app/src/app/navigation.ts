@@ -20,6 +20,11 @@ function depthOf(state: unknown): number {
 }
 
 export function browserHistory(win: Window = window): HistoryPort {
+  // A reload on an entry of an open page starts with none open: the entry must say so,
+  // or going back to it from the first page pushed would not close that page.
+  if (depthOf(win.history.state) !== 0) {
+    win.history.replaceState({ ...(win.history.state as object), [DEPTH_KEY]: 0 }, '');
+  }
   return {
     push: (depth) => win.history.pushState({ ...(win.history.state as object | null), [DEPTH_KEY]: depth }, ''),
     back: () => win.history.back(),

@@ -26,4 +26,15 @@ describe('pushed pages on the browser history', () => {
     await back;
     expect(navigator.getSnapshot()).toEqual([]);
   });
+
+  it('after a reload on an entry of an open page, back still closes the first page opened', async () => {
+    // The app starts afresh on the entry the last run left with one page open.
+    window.history.replaceState({ petrolisPages: 1 }, '');
+    const navigator = new Navigator<string>(browserHistory());
+    navigator.push('specimens');
+    const back = popped();
+    window.history.back();
+    await back;
+    expect(navigator.top).toBeUndefined();
+  });
 });
