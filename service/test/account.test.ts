@@ -7,7 +7,7 @@ import { ALICE, DATABASES, createUser, post, startService, type TestService } fr
 async function waitForOutbox(dataDir: string, count: number): Promise<string[]> {
   const outbox = path.join(dataDir, 'outbox');
   for (let i = 0; i < 250; i++) {
-    const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).sort() : [];
+    const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')).sort() : [];
     if (files.length >= count) return files.map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
     await new Promise((r) => setTimeout(r, 20));
   }

@@ -37,8 +37,16 @@ export function createMailer(config: ServiceConfig): Mailer {
       const info = await transport.sendMail({ from: config.mailFrom, ...mail });
       await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      // The message holds a live reset link: readable by the service's user only.
-      await fs.writeFile(path.join(outbox, name), info.message as Buffer, { mode: 0o600, flag: 'wx' });
+      // Written under another name and renamed, so whoever collects the outbox never sees half a
+      // message. It holds a live reset link: readable by the service's user only.
+      const partial = path.join(outbox, `.${name}.partial`);
+      try {
+        await fs.writeFile(partial, info.message as Buffer, { mode: 0o600, flag: 'wx' });
+        await fs.rename(partial, path.join(outbox, name));
+      } catch (error) {
+        await fs.rm(partial, { force: true });
+        throw error;
+      }
     },
   };
 }
