@@ -79,7 +79,8 @@ function url(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string 
   try {
     parsed = new URL(raw);
   } catch {
-    throw new ConfigError(`${name} must be an absolute address, got "${raw}"`);
+    // The user part of a database address holds its password: it is not repeated.
+    throw new ConfigError(`${name} must be an absolute address, got "${raw.replace(/\/\/.*@/, '//…@')}"`);
   }
   if (!protocols.includes(parsed.protocol)) {
     throw new ConfigError(`${name} must use ${protocols.join(' or ')}, got "${parsed.protocol}"`);

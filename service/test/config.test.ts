@@ -74,4 +74,10 @@ describe('configuration from the environment', () => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
     expect(() => configFromEnv(env)).toThrow(message);
   });
+
+  it('does not repeat the database password of a malformed DATABASE_URL', () => {
+    const env = { DATABASE_URL: 'postgres://petrolis:Db-Pass-1@db.internal:99999/petrolis' };
+    expect(() => configFromEnv(env)).toThrow(/DATABASE_URL must be an absolute address/);
+    expect(() => configFromEnv(env)).not.toThrow(/Db-Pass-1/);
+  });
 });
