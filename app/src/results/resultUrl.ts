@@ -20,8 +20,7 @@ export function composeResultUrl(idx: number, ids: readonly number[], imageId: n
 
 /** The address as the console may show it: the password replaced by the mask. */
 export function maskedResultUrl(idx: number, ids: readonly number[], imageId: number): string {
-  const password = PrefManager.getCache().password ?? '';
-  return composeResultUrl(idx, ids, imageId, password === '' ? '' : PASSWORD_MASK);
+  return composeResultUrl(idx, ids, imageId, PASSWORD_MASK);
 }
 
 /**

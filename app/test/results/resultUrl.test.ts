@@ -42,11 +42,10 @@ describe('the result page address', () => {
     );
   });
 
-  it('the console form masks the password and nothing else', () => {
-    withProfile('ann@example.org', 'S3cret');
+  it.each(['S3cret', ''])('the console form masks the password %j and nothing else', (password) => {
+    withProfile('ann@example.org', password);
     const masked = maskedResultUrl(12, [12, 7], 345);
     expect(masked).toBe(`http://localhost:8080/ws/get_results?email=ann@example.org&password=${PASSWORD_MASK}&idx=12&image_id=345&idx1=12&idx2=7`);
-    expect(masked).not.toContain('S3cret');
   });
 
   it.each(['S3cret', 'a&idx=1&b', 'x&password=y', ''])('a failure text naming the address masks the password %j', (password) => {
