@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { ALICE, DATABASES, createUser, post, startService, type TestService } from './support/fixtures.js';
+import { ALICE, DATABASES, createUser, failWrites, post, startService, type TestService } from './support/fixtures.js';
 
 async function waitForOutbox(dataDir: string, count: number): Promise<string[]> {
   const outbox = path.join(dataDir, 'outbox');
@@ -109,6 +109,25 @@ describe.each(DATABASES)('profiles on $name', (database) => {
     expect(oldLogin.json().success).toBe(false);
     const newLogin = await post(service.app, '/ws/checkpwd', { email: 'erin@example.org', password: 'brand new pass' });
     expect(newLogin.json().success).toBe(true);
+  });
+
+  it('keeps a reset link usable when the new password cannot be saved', async () => {
+    await createUser(service.app, { email: 'frank@example.org', password: 'old password' });
+    await post(service.app, '/ws/forgetpwd', { email: 'frank@example.org' });
+    const mails = await waitForOutbox(service.config.dataDir, 2);
+    const token = resetToken(mails.find((mail) => mail.includes('To: frank@example.org'))!);
+
+    const restore = await failWrites(service, 'users', 'UPDATE');
+    try {
+      const failed = await post(service.app, '/reset', { token, password: 'brand new pass', confirm: 'brand new pass' });
+      expect(failed.status).toBe(500);
+    } finally {
+      await restore();
+    }
+    const retried = await post(service.app, '/reset', { token, password: 'brand new pass', confirm: 'brand new pass' });
+    expect(retried.status).toBe(200);
+    const login = await post(service.app, '/ws/checkpwd', { email: 'frank@example.org', password: 'brand new pass' });
+    expect(login.json().success).toBe(true);
   });
 
   it('refuses an unknown reset token', async () => {

@@ -7,6 +7,8 @@ import { normaliseEmail } from '../security/authenticator.js';
 import { Credentials, Email, Envelope, SMALL_BODY, sendThrottled } from './forms.js';
 import { resetFormPage, resetResultPage } from '../pages/reset.js';
 import { pagePolicy } from '../pages/layout.js';
+import { ResetTokensRepository } from '../repos/resetTokens.js';
+import { UsersRepository } from '../repos/users.js';
 
 /** The app's own check of an address, so the service stores nothing the app would refuse. */
 const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+,\-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
@@ -93,11 +95,17 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         }
         if (password !== confirm) return reply.code(400).send(resetFormPage(token, 'The two passwords differ.'));
         const hash = await hashPassword(password, ctx.config.scrypt);
-        if (!(await ctx.resetTokens.consume(found.id, now))) {
+        // One transaction: a link is used up only together with the password change it made.
+        const changed = await ctx.db.transaction().execute(async (trx) => {
+          const resetTokens = new ResetTokensRepository(trx);
+          if (!(await resetTokens.consume(found.id, now))) return false;
+          await new UsersRepository(trx).setPasswordHash(found.user_id, hash);
+          await resetTokens.invalidateForUser(found.user_id, now);
+          return true;
+        });
+        if (!changed) {
           return reply.code(404).send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
         }
-        await ctx.users.setPasswordHash(found.user_id, hash);
-        await ctx.resetTokens.invalidateForUser(found.user_id, now);
         ctx.auth.forget(found.user_id);
         request.log.info({ userId: found.user_id }, 'password reset');
         return resetResultPage('Your password has been changed. Log in with it in the app.');

@@ -5,8 +5,10 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer, type BuildOptions } from '../../src/app.js';
 import { configFromEnv, type ServiceConfig } from '../../src/config.js';
+import { openDatabase } from '../../src/db/connect.js';
 
 /** The databases every database-backed suite runs on: SQLite always, PostgreSQL when offered. */
 export const DATABASES: { name: string; adminUrl?: string }[] = [
@@ -152,5 +154,29 @@ export function predictFields(user: { email: string; password: string }, picture
     numres: '5',
     wsnumresults: '10',
     wsnumtypes: '100',
+  };
+}
+
+/**
+ * Makes every insert or update of a table fail, as a full disk or a lost connection would, until the
+ * returned function is called. Done by a trigger, so the service's own connection meets the failure.
+ */
+export async function failWrites(
+  service: TestService,
+  table: string,
+  operation: 'INSERT' | 'UPDATE',
+): Promise<() => Promise<void>> {
+  const { db, dialect } = await openDatabase(service.config);
+  const trigger = sql.raw(`petrolis_test_fail_${table}_${operation.toLowerCase()}`);
+  const target = sql.raw(`${operation} ON ${table}`);
+  if (dialect === 'sqlite') {
+    await sql`CREATE TRIGGER ${trigger} BEFORE ${target} BEGIN SELECT RAISE(ABORT, 'simulated failure'); END`.execute(db);
+  } else {
+    await sql`CREATE OR REPLACE FUNCTION petrolis_test_fail() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'simulated failure'; END $$ LANGUAGE plpgsql`.execute(db);
+    await sql`CREATE TRIGGER ${trigger} BEFORE ${target} FOR EACH ROW EXECUTE FUNCTION petrolis_test_fail()`.execute(db);
+  }
+  return async () => {
+    await sql`DROP TRIGGER ${trigger}${sql.raw(dialect === 'sqlite' ? '' : ` ON ${table}`)}`.execute(db);
+    await db.destroy();
   };
 }
