@@ -313,7 +313,9 @@ export class _HomePageState extends Store<PageSnapshot> {
     this._showResults = true;
     if (predictions && tres) {
       this._setResults(predictions, tres, this._reanalyzeNameId);
-      void new Api().postSetUserSelection(imageId, this._reanalyzeNameId);
+      new Api()
+        .postSetUserSelection(imageId, this._reanalyzeNameId)
+        .catch((error: unknown) => log(`postSetUserSelection: ${errorText(error)}`));
     }
     return 'bye from doWS';
   }

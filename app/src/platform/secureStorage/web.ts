@@ -32,7 +32,12 @@ export function webSecureStorage(
 ): SecureStorage {
   let dbPromise: Promise<IDBDatabase> | undefined;
   let keyPromise: Promise<CryptoKey> | undefined;
-  const db = () => (dbPromise ??= openDb(indexedDb));
+  // A failed open or key load is forgotten, so the next operation tries again.
+  const db = () => {
+    dbPromise ??= openDb(indexedDb);
+    dbPromise.catch(() => (dbPromise = undefined));
+    return dbPromise;
+  };
 
   async function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
@@ -48,6 +53,7 @@ export function webSecureStorage(
       await request(d.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(fresh, KEY_ID));
       return fresh;
     })();
+    keyPromise.catch(() => (keyPromise = undefined));
     return keyPromise;
   }
 
