@@ -7,6 +7,7 @@ import {
   BOB,
   DATABASES,
   createUser,
+  failWrites,
   formBody,
   post,
   predictFields,
@@ -154,6 +155,21 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     const history = (await post(service.app, '/ws/get_userimages', ALICE)).json();
     const entry = (history.doclist as Json[]).find((d) => d.image_id === reply.image_id)!;
     expect(entry).toMatchObject({ finalNameID: 1402, finalTypeID: 14, finalName: 'Green Schist', finalType: 'Schist' });
+  });
+
+  it('records nothing of a selection that cannot be written whole', async () => {
+    const reply = await analyse();
+    const entry = async () =>
+      ((await post(service.app, '/ws/get_userimages', ALICE)).json().doclist as Json[]).find((d) => d.image_id === reply.image_id);
+    const before = await entry();
+    const restore = await failWrites(service, 'gallery_references', 'INSERT');
+    try {
+      const selection = await post(service.app, '/ws/set_userselection', { ...ALICE, image_id: String(reply.image_id), stone_idx: '2503' });
+      expect(selection.status).toBe(500);
+    } finally {
+      await restore();
+    }
+    expect(await entry()).toEqual(before);
   });
 
   it('refuses a selection of a stone that does not exist', async () => {

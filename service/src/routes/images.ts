@@ -6,7 +6,8 @@ import { stoneById } from '../classify/catalogue.js';
 import type { Classification } from '../classify/classifier.js';
 import { decodeDescriptor, encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
 import { checkPicture, decodeBase64Picture, PictureError, type CheckedPicture } from '../pictures/validate.js';
-import type { ImageRow } from '../repos/images.js';
+import { ImagesRepository, type ImageRow } from '../repos/images.js';
+import { ReferencesRepository } from '../repos/references.js';
 import type { UserRow } from '../repos/users.js';
 import { historyRecord, listedStones, PICTURES_PER_STONE, stoneRecords, typeRecords, type ReplySizes } from '../replies.js';
 import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY, sendThrottled } from './forms.js';
@@ -181,18 +182,21 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         if (!stone) {
           return reply.code(400).send({ auth_status: 1, success: false, statustext: 'unknown stone', error: 'no such stone' });
         }
-        await ctx.images.setFinalStone(image.id, stone.id);
-        const reference = await ctx.references.upsertForImage({
-          stone_id: stone.id,
-          file_name: image.file_name,
-          source: 'user',
-          is_usecase: 0,
-          image_id: image.id,
-          width: image.width,
-          height: image.height,
-          byte_size: 0,
-          descriptor: image.descriptor,
-          created_at: Date.now(),
+        // The choice and the gallery reference it makes are written together or not at all.
+        const reference = await ctx.db.transaction().execute(async (trx) => {
+          await new ImagesRepository(trx).setFinalStone(image.id, stone.id);
+          return new ReferencesRepository(trx).upsertForImage({
+            stone_id: stone.id,
+            file_name: image.file_name,
+            source: 'user',
+            is_usecase: 0,
+            image_id: image.id,
+            width: image.width,
+            height: image.height,
+            byte_size: 0,
+            descriptor: image.descriptor,
+            created_at: Date.now(),
+          });
         });
         const descriptor = decodeDescriptor(image.descriptor);
         if (descriptor) await ctx.recognition.noteAdded(reference.id, stone.id, descriptor);
