@@ -11,7 +11,7 @@ export type ResultsModel =
   | {
       unavailable: false;
       grid: MatchCell[];
-      /** Absent without type records: "No results". */
+      /** Absent without type records, or while no stone is selected: "No results". */
       explore: ExploreRowModel | null;
       table: TypeTableModel | null;
     };
@@ -23,7 +23,10 @@ export function resultsWidget3(s: _HomePageState): ResultsModel {
   if (Api.getNetworkStatus() === 2) return { unavailable: true };
   // In this order: the explore row may correct the selection, which the grid shows next time.
   const grid = s.matchesListView(s.nameResults);
-  const explore = hasResults ? s.wRes2() : null;
+  const row = hasResults ? s.wRes2() : null;
+  // After the row's own correction there may still be no stone to lead on from (a reply
+  // without matches for its best type): no row until the user picks one.
+  const explore = row && s.nameMap.has(s._selectedName) ? row : null;
   const table = hasResults ? s.wTypeDataTable() : null;
   return { unavailable: false, grid, explore, table };
 }

@@ -82,15 +82,29 @@ describe('the results screen', () => {
 });
 
 describe('the explore row', () => {
+  const oneStone = [stoneRecord({ id: 1, type: 1, rank: 0 })];
+
   it('shows the analysed picture, or nothing to show while its address is not known', async () => {
-    const withPicture = await pageWithResults([typeRecord(1, 0.9, 0)], []);
+    const withPicture = await pageWithResults([typeRecord(1, 0.9, 0)], oneStone);
     expect(shownResults(withPicture.page).explore?.imagePath).toBe('https://pictures.example.org/analysed.jpg');
-    const without = await pageWithResults([typeRecord(1, 0.9, 0)], [], { _imageId: 5 });
+    const without = await pageWithResults([typeRecord(1, 0.9, 0)], oneStone, { _imageId: 5 });
     expect(shownResults(without.page).explore?.imagePath).toBeUndefined();
   });
 
+  it.each<[string, unknown[]]>([
+    ['no stones at all', []],
+    ['stones of other types only', [stoneRecord({ id: 2, type: 0, rank: 0 })]],
+    ['stones of the type ranked beyond the row\'s limit', [stoneRecord({ id: 3, type: 1, rank: 99999 })]],
+  ])('is left out while no stone is selected: %s', async (_name, predictions) => {
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0), typeRecord(0, 0.1, 1)], predictions);
+    expect(page.nameMap.has(page._selectedName)).toBe(false);
+    const results = shownResults(page);
+    expect(results.explore).toBeNull();
+    expect(results.table?.rows).toHaveLength(2);
+  });
+
   it('has the five cards in order with their shipped pictures', async () => {
-    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], []);
+    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], oneStone);
     const cards = shownResults(page).explore!.cards;
     expect(cards.map((c) => [c.caption, c.image])).toEqual([
       ['Specimens', 'assets/images/brecchiasample.jpg'],
