@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
 import {
   ALICE,
   BOB,
@@ -189,6 +190,23 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     expect(served.statusCode).toBe(404);
     const history = (await post(service.app, '/ws/get_userimages', ALICE)).json();
     expect((history.doclist as Json[]).map((d) => d.image_id)).not.toContain(reply.image_id);
+  });
+
+  it('keeps a picture and its gallery reference when the deletion fails', async () => {
+    const reply = await analyse();
+    await post(service.app, '/ws/set_userselection', { ...ALICE, image_id: String(reply.image_id), stone_idx: '1402' });
+    const restore = await failWrites(service, 'images', 'DELETE');
+    try {
+      const deleted = await post(service.app, '/ws/delete_userimage', { ...ALICE, image_id: String(reply.image_id) });
+      expect(deleted.status).toBe(500);
+    } finally {
+      await restore();
+    }
+    expect(storedPictures(service)).toContain(path.basename(reply.image_path as string));
+    const { db } = await openDatabase(service.config);
+    const references = await db.selectFrom('gallery_references').select('stone_id').where('image_id', '=', reply.image_id as number).execute();
+    await db.destroy();
+    expect(references).toEqual([{ stone_id: 1402 }]);
   });
 
   it('accepts a PNG picture', async () => {

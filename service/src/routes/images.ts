@@ -213,8 +213,10 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
         if (!image) return REFUSED;
         const reference = await ctx.references.findByImage(image.id);
-        await ctx.references.deleteByImage(image.id);
-        await ctx.images.delete(image.id);
+        await ctx.db.transaction().execute(async (trx) => {
+          await new ReferencesRepository(trx).deleteByImage(image.id);
+          await new ImagesRepository(trx).delete(image.id);
+        });
         if (reference) await ctx.recognition.noteRemoved(reference.id);
         await ctx.store.remove(image.file_name);
         request.log.info({ userId: user.id, imageId: image.id }, 'picture deleted');

@@ -158,13 +158,13 @@ export function predictFields(user: { email: string; password: string }, picture
 }
 
 /**
- * Makes every insert or update of a table fail, as a full disk or a lost connection would, until the
+ * Makes every insert, update or delete of a table fail, as a full disk or a lost connection would, until the
  * returned function is called. Done by a trigger, so the service's own connection meets the failure.
  */
 export async function failWrites(
   service: TestService,
   table: string,
-  operation: 'INSERT' | 'UPDATE',
+  operation: 'INSERT' | 'UPDATE' | 'DELETE',
 ): Promise<() => Promise<void>> {
   const { db, dialect } = await openDatabase(service.config);
   const trigger = sql.raw(`petrolis_test_fail_${table}_${operation.toLowerCase()}`);
