@@ -1,7 +1,7 @@
 // The history screen's state: the grid's entries (the home page's own list object), the
 // card tapped last and the snack bars. Deletion is optimistic; a deletion the service did
 // not confirm puts the entries back and says so.
-import { launchResultUrl } from '../results/resultUrl';
+import { launchWithoutWaiting } from '../results/pictureLists';
 import { StoneName, type UserImage } from '../results/StoneType';
 import { log } from '../util/log';
 import { Store } from '../util/Store';
@@ -55,7 +55,7 @@ export class _UserImagesState extends Store<UserImagesSnapshot> {
       log('hello 3');
       this._selectedImage = entry;
     });
-    launchResultUrl(StoneName.getResultUrl(entry.finalNameID, [], entry.imageId));
+    launchWithoutWaiting(StoneName.getResultUrl(entry.finalNameID, [], entry.imageId));
   }
 
   reanalyze(entry: UserImage): void {

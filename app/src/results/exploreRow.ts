@@ -3,7 +3,7 @@ import type { _HomePageState } from '../app/HomePageState';
 import { log } from '../util/log';
 import { bestStoneOfType } from './matchGrid';
 import { launchWithoutWaiting } from './pictureLists';
-import { launchResultUrl, maskedResultUrl } from './resultUrl';
+import { maskedResultUrl } from './resultUrl';
 import { StoneName } from './StoneType';
 
 // Ranks at or above this do not take part in the explore row's correction.
@@ -64,6 +64,6 @@ export function exploreTapped(s: _HomePageState, row: ExploreRowModel, action: E
     case 'wiki':
       return launchWithoutWaiting(s.typeMap.get(s._selectedType)?.url ?? '');
     case 'summary':
-      return launchResultUrl(row.resultUrl);
+      return launchWithoutWaiting(row.resultUrl);
   }
 }

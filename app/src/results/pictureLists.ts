@@ -1,7 +1,9 @@
 // The pages of web pictures for the selected type: specimens of the stone and use cases
 // ("Examples"), each picture opening the page it was found on.
 import { log } from '../util/log';
+import { errorText } from '../util/Tracker';
 import { Api } from '../ws/Api';
+import { maskPasswordIn } from './resultUrl';
 import type { GoogleImage } from './StoneType';
 
 export interface PictureCard {
@@ -43,9 +45,12 @@ export function usecasesListView(images: readonly GoogleImage[]): PictureListMod
   return pictureList(images, true, 'None available');
 }
 
-/** Opens an address in the platform's browser without waiting; a failure only reaches the console. */
+/**
+ * Opens an address in the platform's browser without waiting; a failure only reaches the
+ * console, with the password of a result page address masked.
+ */
 export function launchWithoutWaiting(url: string): void {
-  Api.launchURL(url).catch((error: unknown) => log(error instanceof Error ? error.message : String(error)));
+  Api.launchURL(url).catch((error: unknown) => log(maskPasswordIn(errorText(error))));
 }
 
 /** A tap on a picture opens its page, when it has one. */

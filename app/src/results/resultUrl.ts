@@ -2,9 +2,7 @@
 // credentials from the query, so they travel as they are: the service expects them
 // without percent-encoding.
 import { PrefManager } from '../prefs/preferences';
-import { log, PASSWORD_MASK } from '../util/log';
-import { errorText } from '../util/Tracker';
-import { Api } from '../ws/Api';
+import { PASSWORD_MASK } from '../util/log';
 import { AppConfig } from '../ws/AppConfig';
 
 const PASSWORD_PARAM = '&password=';
@@ -33,9 +31,4 @@ export function maskPasswordIn(text: string): string {
   const end = text.lastIndexOf(NEXT_PARAM);
   if (start < 0 || end < start) return text;
   return `${text.substring(0, start + PASSWORD_PARAM.length)}${PASSWORD_MASK}${text.substring(end)}`;
-}
-
-/** Opens a result page without waiting; a failure reaches the console with the password masked. */
-export function launchResultUrl(url: string): void {
-  Api.launchURL(url).catch((error: unknown) => log(maskPasswordIn(errorText(error))));
 }
