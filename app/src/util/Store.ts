@@ -8,7 +8,15 @@ export abstract class Store<S> {
   protected abstract build(): S;
 
   setState(fn?: () => void): void {
-    fn?.();
+    try {
+      fn?.();
+    } finally {
+      // A change that failed half-way still shows what it did change.
+      this.scheduleRebuild();
+    }
+  }
+
+  private scheduleRebuild(): void {
     if (this.scheduled) return;
     this.scheduled = true;
     queueMicrotask(() => {

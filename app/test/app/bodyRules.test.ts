@@ -72,6 +72,7 @@ describe('the body the build chooses', () => {
 describe('title and floating button', () => {
   it('names the selected stone and its type, and hides the button on the results view', async () => {
     const fake = installFakePlatform();
+    fake.packageInfoValue.version = 'unknown'; // no version reply may rebuild in between
     fake.preferences.entries.set('keyVerified', 'true');
     const page = new _HomePageState(new ManualClock());
     await page.settle();
@@ -100,6 +101,23 @@ describe('title and floating button', () => {
     page._resultsPresent = true;
     page.rebuild();
     expect(page.getSnapshot().title).toBe(title);
+  });
+
+  it('still rebuilds after a state change that failed half-way', async () => {
+    installFakePlatform().packageInfoValue.version = 'unknown';
+    const page = new _HomePageState(new ManualClock());
+    await page.settle();
+    let builds = 0;
+    page.subscribe(() => builds++);
+    expect(() =>
+      page.setState(() => {
+        page._selectedOption = 4;
+        throw new Error('half-way');
+      }),
+    ).toThrow('half-way');
+    await page.settle();
+    expect(builds).toBe(1);
+    expect(page.getSnapshot().selectedTab).toBe(4);
   });
 
   it('coalesces several state changes in one turn into one build', async () => {
