@@ -95,7 +95,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         }
         if (password !== confirm) return reply.code(400).send(resetFormPage(token, 'The two passwords differ.'));
         const hash = await hashPassword(password, ctx.config.scrypt);
-        // One transaction: a link is used up only together with the password change it made.
+        // One transaction: a link is used up only together with the password change it makes.
         const changed = await ctx.db.transaction().execute(async (trx) => {
           const resetTokens = new ResetTokensRepository(trx);
           if (!(await resetTokens.consume(found.id, now))) return false;
