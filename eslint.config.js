@@ -7,14 +7,23 @@ import globals from 'globals';
 const noUi = {
   paths: [],
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Core modules must not import React.' },
+    {
+      group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+      message: 'Core modules must not import React.',
+    },
     { group: ['@mui/*', '@emotion/*'], message: 'Core modules must not import MUI.' },
-    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only app/src/platform imports Capacitor.' },
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+      message: 'Only app/src/platform imports Capacitor.',
+    },
   ],
 };
 const noCapacitor = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Only app/src/platform imports Capacitor.' },
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+      message: 'Only app/src/platform imports Capacitor.',
+    },
   ],
 };
 
@@ -36,7 +45,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

@@ -2,7 +2,10 @@
 import { spawn } from 'node:child_process';
 
 // The dev app talks to the Vite server, which hands /ws/ on to the service: one origin, no CORS.
-const appEnv = { ...process.env, PETROLIS_WS_HOST: process.env.PETROLIS_WS_HOST ?? 'localhost:5173' };
+const appEnv = {
+  ...process.env,
+  PETROLIS_WS_HOST: process.env.PETROLIS_WS_HOST ?? 'localhost:5173',
+};
 const children = [
   spawn('npm', ['run', 'dev', '-w', 'service'], { stdio: 'inherit' }),
   spawn('npm', ['run', 'dev', '-w', 'app'], { stdio: 'inherit', env: appEnv }),

@@ -25,7 +25,18 @@ const fmt = (n) => n.toFixed(1);
 /** Breccia: angular fragments of several rocks set in a fine-grained matrix. */
 function breccia(size) {
   const rnd = random(20240611);
-  const palette = ['#7b2e24', '#9c4a3a', '#5d5a55', '#8a8478', '#c9b48a', '#e8e1d2', '#2f3330', '#a86f3c', '#d9cfc0', '#4a3b32'];
+  const palette = [
+    '#7b2e24',
+    '#9c4a3a',
+    '#5d5a55',
+    '#8a8478',
+    '#c9b48a',
+    '#e8e1d2',
+    '#2f3330',
+    '#a86f3c',
+    '#d9cfc0',
+    '#4a3b32',
+  ];
   const fragments = [];
   for (let i = 0; i < 70; i++) {
     const cx = rnd() * size;
@@ -40,8 +51,13 @@ function breccia(size) {
       points.push(`${fmt(cx + Math.cos(angle) * d)},${fmt(cy + Math.sin(angle) * d)}`);
     }
     const colour = palette[Math.floor(rnd() * palette.length)];
-    const vein = rnd() < 0.4 ? `<line x1="${fmt(cx - r * 0.5)}" y1="${fmt(cy - r * 0.3)}" x2="${fmt(cx + r * 0.45)}" y2="${fmt(cy + r * 0.35)}" stroke="#f4efe6" stroke-opacity="0.55" stroke-width="${fmt(1 + rnd() * 2)}"/>` : '';
-    fragments.push(`<g clip-path="url(#f${i})"><polygon points="${points.join(' ')}" fill="${colour}"/>${vein}</g><clipPath id="f${i}"><polygon points="${points.join(' ')}"/></clipPath>`);
+    const vein =
+      rnd() < 0.4
+        ? `<line x1="${fmt(cx - r * 0.5)}" y1="${fmt(cy - r * 0.3)}" x2="${fmt(cx + r * 0.45)}" y2="${fmt(cy + r * 0.35)}" stroke="#f4efe6" stroke-opacity="0.55" stroke-width="${fmt(1 + rnd() * 2)}"/>`
+        : '';
+    fragments.push(
+      `<g clip-path="url(#f${i})"><polygon points="${points.join(' ')}" fill="${colour}"/>${vein}</g><clipPath id="f${i}"><polygon points="${points.join(' ')}"/></clipPath>`,
+    );
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
   <defs>
@@ -63,10 +79,16 @@ function breccia(size) {
 /** Examples: a small island with a columned stone building above the sea. */
 function island(size) {
   const columns = [0, 1, 2, 3, 4]
-    .map((i) => `<rect x="${150 + i * 24}" y="196" width="10" height="60" fill="#f2efe8" stroke="#b8b2a6" stroke-width="1"/>`)
+    .map(
+      (i) =>
+        `<rect x="${150 + i * 24}" y="196" width="10" height="60" fill="#f2efe8" stroke="#b8b2a6" stroke-width="1"/>`,
+    )
     .join('');
   const waves = [300, 322, 344, 366, 388]
-    .map((y, i) => `<path d="M ${-20 + i * 13} ${y} q 20 -8 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="2"/>`)
+    .map(
+      (y, i) =>
+        `<path d="M ${-20 + i * 13} ${y} q 20 -8 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0 t 40 0" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="2"/>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 400 400">
   <defs>
@@ -154,6 +176,10 @@ for (const [path, svg, format] of pictures) {
   const target = join(ASSETS, path);
   mkdirSync(dirname(target), { recursive: true });
   const image = sharp(Buffer.from(svg));
-  await (format === 'jpeg' ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 85 }) : image.png({ compressionLevel: 9 })).toFile(target);
+  await (
+    format === 'jpeg'
+      ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 85 })
+      : image.png({ compressionLevel: 9 })
+  ).toFile(target);
   console.log(`drew ${path}`);
 }

@@ -45,10 +45,20 @@ export function serviceWorker(publicDir: string): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const emitted = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
-      const published = filesBelow(publicDir).map((path) => relative(publicDir, path).split('\\').join('/'));
-      const shell = ['./', './index.html', ...[...emitted, ...published].map((name) => `./${name}`)];
+      const published = filesBelow(publicDir).map((path) =>
+        relative(publicDir, path).split('\\').join('/'),
+      );
+      const shell = [
+        './',
+        './index.html',
+        ...[...emitted, ...published].map((name) => `./${name}`),
+      ];
       const hash = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: swSource(`petrolis-shell-${hash}`, [...new Set(shell)]) });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: swSource(`petrolis-shell-${hash}`, [...new Set(shell)]),
+      });
     },
   };
 }

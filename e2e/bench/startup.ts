@@ -31,7 +31,10 @@ try {
       const body = await response.body().catch(() => Buffer.alloc(0));
       if (!counting) return;
       bytes += gzipSync(body).length;
-      if (process.env.PETROLIS_BENCH_VERBOSE) console.log(`  ${response.url().split("/").pop()} ${(gzipSync(body).length / 1024).toFixed(1)} KB`);
+      if (process.env.PETROLIS_BENCH_VERBOSE)
+        console.log(
+          `  ${response.url().split('/').pop()} ${(gzipSync(body).length / 1024).toFixed(1)} KB`,
+        );
     });
     const started = Date.now();
     await page.goto(product.baseUrl);
@@ -47,8 +50,12 @@ try {
   }
   const kb = median(gzipped) / 1024;
   const frame = median(firstFrame);
-  console.log(`start-up: gzipped JavaScript before the login screen: ${kb.toFixed(1)} KB (budget ${BUDGET_KB} KB) ${kb <= BUDGET_KB ? 'OK' : 'OVER'}`);
-  console.log(`start-up: first frame after navigation, median of ${RUNS}: ${frame.toFixed(0)} ms (goal ${FIRST_FRAME_GOAL_MS} ms) ${frame <= FIRST_FRAME_GOAL_MS ? 'OK' : 'OVER'}`);
+  console.log(
+    `start-up: gzipped JavaScript before the login screen: ${kb.toFixed(1)} KB (budget ${BUDGET_KB} KB) ${kb <= BUDGET_KB ? 'OK' : 'OVER'}`,
+  );
+  console.log(
+    `start-up: first frame after navigation, median of ${RUNS}: ${frame.toFixed(0)} ms (goal ${FIRST_FRAME_GOAL_MS} ms) ${frame <= FIRST_FRAME_GOAL_MS ? 'OK' : 'OVER'}`,
+  );
   console.log(`start-up: login screen shown after, median: ${median(loginShown)} ms`);
 } finally {
   await browser.close();

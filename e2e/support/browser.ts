@@ -20,7 +20,9 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set PETROLIS_CHROMIUM');
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set PETROLIS_CHROMIUM',
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -43,9 +45,17 @@ export const PHONES = {
   iphone: { width: 390, height: 844, deviceScaleFactor: 3 },
 } as const;
 
-export async function phoneContext(browser: Browser, phone: keyof typeof PHONES = 'pixel'): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  phone: keyof typeof PHONES = 'pixel',
+): Promise<BrowserContext> {
   const { width, height, deviceScaleFactor } = PHONES[phone];
-  return browser.newContext({ viewport: { width, height }, deviceScaleFactor, isMobile: true, hasTouch: true });
+  return browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

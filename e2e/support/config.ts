@@ -9,7 +9,8 @@ export const APP_DIR = fileURLToPath(new URL('../../app', import.meta.url));
  */
 export function e2ePort(): number {
   const port = Number(process.env.PETROLIS_E2E_PORT);
-  if (!Number.isInteger(port) || port <= 0) throw new Error('PETROLIS_E2E_PORT is not set: run the browser tests through vitest');
+  if (!Number.isInteger(port) || port <= 0)
+    throw new Error('PETROLIS_E2E_PORT is not set: run the browser tests through vitest');
   return port;
 }
 

@@ -9,7 +9,11 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -19,11 +23,20 @@ export default async function setup(): Promise<() => void> {
   process.env.PETROLIS_E2E_PORT ??= String(await freePort());
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const outDir = appBuildDir();
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: APP_DIR,
-    stdio: 'inherit',
-    // vitest sets NODE_ENV=test, which would give a development build of React.
-    env: { ...process.env, NODE_ENV: 'production', PETROLIS_WS_HOST: `localhost:${e2ePort()}`, PETROLIS_WS_PROTOCOL: 'http' },
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: APP_DIR,
+      stdio: 'inherit',
+      // vitest sets NODE_ENV=test, which would give a development build of React.
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PETROLIS_WS_HOST: `localhost:${e2ePort()}`,
+        PETROLIS_WS_PROTOCOL: 'http',
+      },
+    },
+  );
   return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -23,7 +23,9 @@ describe('one analysis, end to end', () => {
     await page.getByRole('progressbar').first().waitFor();
     await screenshot(page, 'analysis-in-progress');
 
-    await expect.poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
+    await expect
+      .poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 })
+      .toMatch(/ \[.+\]$/);
     await page.getByTestId('results').getByText('Stone Match').waitFor();
     await screenshot(page, 'analysis-results');
     await context.close();
@@ -37,9 +39,15 @@ describe('one analysis, end to end', () => {
     await page.goto(session.product.baseUrl);
     await signUp(page, session.product);
     const predicted = page.waitForResponse((r) => r.url().endsWith('/ws/predict'));
-    await pickPicture(page, 'Camera', await stonePhoto('camera-granite.jpg', { base: [120, 110, 115], seed: 8 }));
+    await pickPicture(
+      page,
+      'Camera',
+      await stonePhoto('camera-granite.jpg', { base: [120, 110, 115], seed: 8 }),
+    );
     expect((await predicted).status()).toBe(200);
-    await expect.poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
+    await expect
+      .poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 })
+      .toMatch(/ \[.+\]$/);
     expect(downloads).toBe(0);
     await context.close();
   });

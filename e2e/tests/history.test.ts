@@ -10,8 +10,10 @@ interface HistoryRecord {
   finalNameID: number;
 }
 
-const nav = (page: Page, tab: string) => page.locator('nav').getByRole('button', { name: tab }).click();
-const cards = (page: Page) => page.getByRole('list', { name: 'Analysed pictures' }).getByRole('listitem');
+const nav = (page: Page, tab: string) =>
+  page.locator('nav').getByRole('button', { name: tab }).click();
+const cards = (page: Page) =>
+  page.getByRole('list', { name: 'Analysed pictures' }).getByRole('listitem');
 const columns = (page: Page) =>
   page
     .getByRole('list', { name: 'Analysed pictures' })
@@ -19,9 +21,15 @@ const columns = (page: Page) =>
 
 async function analyse(page: Page, name: string, seed: number): Promise<number> {
   const reply = page.waitForResponse((r) => r.url().endsWith('/ws/predict'));
-  await pickPicture(page, 'Album', await stonePhoto(name, { seed, base: [200 - seed * 10, 190, 180 + seed * 5] }));
+  await pickPicture(
+    page,
+    'Album',
+    await stonePhoto(name, { seed, base: [200 - seed * 10, 190, 180 + seed * 5] }),
+  );
   const body = (await (await reply).json()) as { image_id: number };
-  await expect.poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
+  await expect
+    .poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 })
+    .toMatch(/ \[.+\]$/);
   return body.image_id;
 }
 
@@ -33,16 +41,23 @@ describe('the Stones tab', () => {
     const page = await context.newPage();
     const { email, password } = await signUp(page, session.product);
     const stored = async () =>
-      ((await session.product.post('/ws/get_userimages', { email, password })).doclist ?? []) as HistoryRecord[];
+      ((await session.product.post('/ws/get_userimages', { email, password })).doclist ??
+        []) as HistoryRecord[];
 
-    const analysed = [await analyse(page, 'history-1.jpg', 2), await analyse(page, 'history-2.jpg', 6)];
+    const analysed = [
+      await analyse(page, 'history-1.jpg', 2),
+      await analyse(page, 'history-2.jpg', 6),
+    ];
     const history = await stored();
     expect(history.map((r) => r.image_id).sort()).toEqual([...analysed].sort());
 
     // Both cards, in the order the service lists them.
     await nav(page, 'Stones');
     await expect.poll(() => cards(page).count()).toBe(2);
-    await page.getByRole('img').nth(1).evaluate((img: HTMLImageElement) => img.decode());
+    await page
+      .getByRole('img')
+      .nth(1)
+      .evaluate((img: HTMLImageElement) => img.decode());
     await expect.poll(() => columns(page)).toBe(2);
     await screenshot(page, 'history-portrait');
 
@@ -50,16 +65,24 @@ describe('the Stones tab', () => {
     const [kept, deleted] = history as [HistoryRecord, HistoryRecord];
     const reanalysis = page.waitForRequest((r) => r.url().endsWith('/ws/predict'));
     const selection = page.waitForRequest((r) => r.url().endsWith('/ws/set_userselection'));
-    await cards(page).nth(0).getByRole('button', { name: /^Reanalyze/ }).click();
+    await cards(page)
+      .nth(0)
+      .getByRole('button', { name: /^Reanalyze/ })
+      .click();
     const predictForm = new URLSearchParams((await reanalysis).postData() ?? '');
-    expect([predictForm.get('predictmode'), predictForm.get('image_id'), predictForm.get('image')]).toEqual([
-      'reanalyze',
-      String(kept.image_id),
-      '',
-    ]);
+    expect([
+      predictForm.get('predictmode'),
+      predictForm.get('image_id'),
+      predictForm.get('image'),
+    ]).toEqual(['reanalyze', String(kept.image_id), '']);
     const selectionForm = new URLSearchParams((await selection).postData() ?? '');
-    expect([selectionForm.get('image_id'), selectionForm.get('stone_idx')]).toEqual([String(kept.image_id), String(kept.finalNameID)]);
-    await expect.poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
+    expect([selectionForm.get('image_id'), selectionForm.get('stone_idx')]).toEqual([
+      String(kept.image_id),
+      String(kept.finalNameID),
+    ]);
+    await expect
+      .poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 })
+      .toMatch(/ \[.+\]$/);
     await expect.poll(() => cards(page).count()).toBe(0); // the results replaced the grid
     await screenshot(page, 'history-reanalysed');
 
@@ -67,7 +90,10 @@ describe('the Stones tab', () => {
     await nav(page, 'Stones');
     await expect.poll(() => cards(page).count()).toBe(2);
     await page.route('**/ws/delete_userimage', (route) => route.abort('connectionrefused'));
-    await cards(page).nth(1).getByRole('button', { name: /^Delete/ }).click();
+    await cards(page)
+      .nth(1)
+      .getByRole('button', { name: /^Delete/ })
+      .click();
     await page.getByText('Are you sure?!').waitFor();
     await screenshot(page, 'history-confirm');
     await page.getByRole('alert').getByRole('button', { name: 'Delete' }).click();
@@ -78,7 +104,10 @@ describe('the Stones tab', () => {
     expect((await stored()).length).toBe(2);
 
     // Dismissing the question deletes nothing.
-    await cards(page).nth(1).getByRole('button', { name: /^Delete/ }).click();
+    await cards(page)
+      .nth(1)
+      .getByRole('button', { name: /^Delete/ })
+      .click();
     await page.getByText('Are you sure?!').waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('Are you sure?!').waitFor({ state: 'detached' });
@@ -86,10 +115,15 @@ describe('the Stones tab', () => {
 
     // Deleting the second for real: gone at once, and still gone when the tab is opened again.
     const deletion = page.waitForResponse((r) => r.url().endsWith('/ws/delete_userimage'));
-    await cards(page).nth(1).getByRole('button', { name: /^Delete/ }).click();
+    await cards(page)
+      .nth(1)
+      .getByRole('button', { name: /^Delete/ })
+      .click();
     await page.getByRole('alert').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => cards(page).count()).toBe(1);
-    expect(new URLSearchParams((await deletion).request().postData() ?? '').get('image_id')).toBe(String(deleted.image_id));
+    expect(new URLSearchParams((await deletion).request().postData() ?? '').get('image_id')).toBe(
+      String(deleted.image_id),
+    );
     expect(await (await deletion).json()).toMatchObject({ success: true });
     await nav(page, 'Help');
     await nav(page, 'Stones');
@@ -117,7 +151,9 @@ describe('the Stones tab', () => {
     await expect.poll(() => cards(page).count()).toBe(1);
 
     const opened = context.waitForEvent('page');
-    const openCard = cards(page).first().getByRole('button', { name: /^Open the result page of/ });
+    const openCard = cards(page)
+      .first()
+      .getByRole('button', { name: /^Open the result page of/ });
     await openCard.focus();
     await page.keyboard.press('Enter');
     const resultPage = await opened;

@@ -16,14 +16,18 @@ function webPicture(stoneId: string, isUsecase: boolean, pageUrl: string) {
     title: `Stone ${stoneId}`,
     link: `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="${colour}"/></svg>`)}`,
     displayLink: 'www.example.org',
-    snippet: isUsecase ? `Stone ${stoneId} in use on a terrace` : `A polished slab of stone ${stoneId}`,
+    snippet: isUsecase
+      ? `Stone ${stoneId} in use on a terrace`
+      : `A polished slab of stone ${stoneId}`,
     contextLink: pageUrl,
     isUsecase,
   };
 }
 
-const cells = (page: Page) => page.getByRole('group', { name: 'Matching stones' }).getByRole('button');
-const marks = (page: Page) => cells(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-mark')));
+const cells = (page: Page) =>
+  page.getByRole('group', { name: 'Matching stones' }).getByRole('button');
+const marks = (page: Page) =>
+  cells(page).evaluateAll((all) => all.map((el) => el.getAttribute('data-mark')));
 
 describe('the results screen after an analysis', () => {
   const session = useProductAndBrowser();
@@ -33,7 +37,9 @@ describe('the results screen after an analysis', () => {
     const page = await context.newPage();
     const { email, password } = await signUp(page, session.product);
     await pickPicture(page, 'Album', await stonePhoto('results-marble.jpg', { seed: 5 }));
-    await expect.poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
+    await expect
+      .poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 })
+      .toMatch(/ \[.+\]$/);
     await cells(page).first().waitFor();
     await screenshot(page, 'results-after-analysis');
     expect(await seriousViolations(page)).toEqual([]);
@@ -43,14 +49,18 @@ describe('the results screen after an analysis', () => {
 
     // A tap selects the second stone: red frame; the chosen mark stays.
     await cells(page).nth(1).tap();
-    await expect.poll(() => marks(page)).toEqual(first.map((_, i) => (i === 0 ? 'chosen' : i === 1 ? 'selected' : 'none')));
+    await expect
+      .poll(() => marks(page))
+      .toEqual(first.map((_, i) => (i === 0 ? 'chosen' : i === 1 ? 'selected' : 'none')));
     await screenshot(page, 'results-after-tap');
 
     // A double tap confirms it: the cyan frame moves and the service records the choice.
     const posted = page.waitForRequest((r) => r.url().endsWith('/ws/set_userselection'));
     await cells(page).nth(1).dblclick();
     await posted;
-    await expect.poll(() => marks(page)).toEqual(first.map((_, i) => (i === 1 ? 'chosen' : 'none')));
+    await expect
+      .poll(() => marks(page))
+      .toEqual(first.map((_, i) => (i === 1 ? 'chosen' : 'none')));
     await expect(cells(page).nth(1).textContent()).resolves.toContain('   [CHOSEN]');
     const stoneId = Number(await cells(page).nth(1).getAttribute('data-stone-id'));
     await expect
@@ -75,7 +85,9 @@ describe('the results screen after an analysis', () => {
     await page.getByRole('heading', { name: 'Back' }).waitFor({ state: 'detached' });
     await expect(page.getByTestId('results').isVisible()).resolves.toBe(true);
     // The focus is back on the card that opened the page.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Specimens');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Specimens');
     await context.close();
   });
 
@@ -85,12 +97,19 @@ describe('the results screen after an analysis', () => {
     const foundOn = `${session.product.baseUrl}/assets/images/island.jpg`;
     // A fresh service has no imported pictures: the real reply gets two per stone.
     await page.route('**/ws/predict', async (route) => {
-      const reply = (await (await route.fetch()).json()) as { predictions: { id: string; googleimages: unknown[] }[] };
-      for (const stone of reply.predictions) stone.googleimages = [false, true].map((usecase) => webPicture(stone.id, usecase, foundOn));
+      const reply = (await (await route.fetch()).json()) as {
+        predictions: { id: string; googleimages: unknown[] }[];
+      };
+      for (const stone of reply.predictions)
+        stone.googleimages = [false, true].map((usecase) => webPicture(stone.id, usecase, foundOn));
       await route.fulfill({ json: reply });
     });
     await signUp(page, session.product);
-    await pickPicture(page, 'Album', await stonePhoto('results-granite.jpg', { base: [120, 110, 115], seed: 9 }));
+    await pickPicture(
+      page,
+      'Album',
+      await stonePhoto('results-granite.jpg', { base: [120, 110, 115], seed: 9 }),
+    );
     await cells(page).first().waitFor({ timeout: 30_000 });
     const stones = await cells(page).count();
 

@@ -12,7 +12,11 @@ describe('the app shell served by the service', () => {
     await expect.poll(() => page.getByTestId('page-title').textContent()).toBe('Petrolis');
     const labels = await page.locator('nav button').allTextContents();
     expect(labels).toEqual(['Help', 'Camera', 'Album', 'Stones', 'Profile']);
-    await page.getByText('Profile:', { exact: false }).or(page.getByTestId('login-placeholder')).first().waitFor();
+    await page
+      .getByText('Profile:', { exact: false })
+      .or(page.getByTestId('login-placeholder'))
+      .first()
+      .waitFor();
     await screenshot(page, 'shell-first-start');
     await context.close();
   });

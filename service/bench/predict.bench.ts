@@ -23,13 +23,14 @@ const CONCURRENT_TOTAL = 160;
 function texture(side: number, seed: number, base: [number, number, number]): Buffer {
   const pixels = Buffer.alloc(side * side * 3);
   let s = seed >>> 0;
-  const random = () => ((s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const random = () => (s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32;
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
       // Veins plus grain, so the JPEG is about as heavy as a photo of stone.
-      const vein = Math.sin((x + y * 0.6) / (18 + seed % 7) + Math.sin(y / 31) * 3) * 40;
+      const vein = Math.sin((x + y * 0.6) / (18 + (seed % 7)) + Math.sin(y / 31) * 3) * 40;
       const grain = (random() - 0.5) * 60;
-      for (let c = 0; c < 3; c++) pixels[(y * side + x) * 3 + c] = Math.max(0, Math.min(255, base[c]! + vein + grain));
+      for (let c = 0; c < 3; c++)
+        pixels[(y * side + x) * 3 + c] = Math.max(0, Math.min(255, base[c]! + vein + grain));
     }
   }
   return pixels;
@@ -47,14 +48,22 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-bench-'));
-  const config = { ...configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }), appDir: path.join(dataDir, 'none') };
+  const config = {
+    ...configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }),
+    appDir: path.join(dataDir, 'none'),
+  };
   try {
     // Gallery: descriptors of 200 generated pictures, each repeated with small jitter.
     process.stdout.write(`generating a gallery of ${GALLERY_SIZE} references ... `);
     const seeds = await Promise.all(
       Array.from({ length: 200 }, async (_, i) => {
-        const base: [number, number, number] = [60 + ((i * 37) % 180), 60 + ((i * 53) % 180), 60 + ((i * 71) % 180)];
-        return (await describePicture(await jpeg(160, i + 1, base), { limitInputPixels: 1e8 })).descriptor;
+        const base: [number, number, number] = [
+          60 + ((i * 37) % 180),
+          60 + ((i * 53) % 180),
+          60 + ((i * 71) % 180),
+        ];
+        return (await describePicture(await jpeg(160, i + 1, base), { limitInputPixels: 1e8 }))
+          .descriptor;
       }),
     );
     const { db } = await openDatabase(config);
@@ -62,7 +71,10 @@ async function main(): Promise<void> {
     for (let start = 0; start < GALLERY_SIZE; start += 500) {
       const rows = Array.from({ length: Math.min(500, GALLERY_SIZE - start) }, (_, k) => {
         const i = start + k;
-        const descriptor = Float32Array.from(seeds[i % seeds.length]!, (v) => v * (1 + (Math.random() - 0.5) * 0.1));
+        const descriptor = Float32Array.from(
+          seeds[i % seeds.length]!,
+          (v) => v * (1 + (Math.random() - 0.5) * 0.1),
+        );
         return {
           stone_id: STONES[i % STONES.length]!.id,
           file_name: `${randomBytes(16).toString('hex')}.jpg`,
@@ -92,7 +104,8 @@ async function main(): Promise<void> {
         body: form,
       });
       const reply = (await response.json()) as Record<string, unknown>;
-      if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(reply)}`);
+      if (response.status !== 200)
+        throw new Error(`${url} answered ${response.status}: ${JSON.stringify(reply)}`);
       return reply;
     };
     await postForm('/ws/createuser', new URLSearchParams(user).toString());
@@ -101,13 +114,22 @@ async function main(): Promise<void> {
     console.log(`picture: 1000 x 1000 JPEG, ${(picture.length / 1024).toFixed(0)} KiB`);
     // Encoded once: the client shares this process, and only the service's work is to be measured.
     const body = new URLSearchParams({
-      predictmode: 'analyze', image_id: '-1', ...user, image: picture.toString('base64'), name: 'bench.jpg',
-      numres: '5', wsnumresults: '10', wsnumtypes: '100', client: 'Android', clientversion: '0.4',
+      predictmode: 'analyze',
+      image_id: '-1',
+      ...user,
+      image: picture.toString('base64'),
+      name: 'bench.jpg',
+      numres: '5',
+      wsnumresults: '10',
+      wsnumtypes: '100',
+      client: 'Android',
+      clientversion: '0.4',
     }).toString();
     const predict = async () => {
       const started = performance.now();
       const reply = await postForm('/ws/predict', body);
-      if (reply.auth_status !== 1 || !Array.isArray(reply.predictions)) throw new Error('unexpected reply');
+      if (reply.auth_status !== 1 || !Array.isArray(reply.predictions))
+        throw new Error('unexpected reply');
       return performance.now() - started;
     };
 
@@ -115,7 +137,9 @@ async function main(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < SEQUENTIAL; i++) times.push(await predict());
     times.sort((a, b) => a - b);
-    console.log(`sequential, ${SEQUENTIAL} requests: median ${percentile(times, 50).toFixed(1)} ms, 95th percentile ${percentile(times, 95).toFixed(1)} ms`);
+    console.log(
+      `sequential, ${SEQUENTIAL} requests: median ${percentile(times, 50).toFixed(1)} ms, 95th percentile ${percentile(times, 95).toFixed(1)} ms`,
+    );
 
     let remaining = CONCURRENT_TOTAL;
     const started = performance.now();
@@ -125,7 +149,9 @@ async function main(): Promise<void> {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    console.log(`${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(1)} requests per second`);
+    console.log(
+      `${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(1)} requests per second`,
+    );
     await app.close();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -25,5 +25,7 @@ for (const s of STONES) {
   confidence += result.types[0]!.confidence;
 }
 const n = STONES.length;
-console.log(`${n} swatches: stone top-1 ${top1}, top-5 ${top5}; type top-1 ${type1}, top-3 ${type3}`);
+console.log(
+  `${n} swatches: stone top-1 ${top1}, top-5 ${top5}; type top-1 ${type1}, top-3 ${type3}`,
+);
 console.log(`mean confidence of the top type: ${(confidence / n).toFixed(3)}`);

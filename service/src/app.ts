@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -28,7 +32,10 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-export async function buildServer(config: ServiceConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = {
     level: config.logLevel,
     serializers: { req: safeRequestSerializer },
@@ -45,12 +52,17 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const ctx = createContext(config, db, app.log);
   app.addHook('onClose', async () => ctx.recognition.close());
   // The stand-in hash for unknown addresses is made now, so the first such login is not slower.
-  ctx.auth.prepare().catch((error: unknown) => app.log.error({ err: error }, 'password hashing unavailable'));
+  ctx.auth
+    .prepare()
+    .catch((error: unknown) => app.log.error({ err: error }, 'password hashing unavailable'));
 
   await app.register(formbody, { parser: parseForm });
   await app.register(cookie, { secret: config.sessionSecret ?? randomBytes(32).toString('hex') });
   const origins = new Set([...APP_ORIGINS, ...config.corsOrigins]);
-  await app.register(cors, { origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)), methods: ['GET', 'POST'] });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'POST'],
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -58,7 +70,9 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
     }
-    return reply.code(status).send({ error: error.message, statustext: status === 413 ? 'too large' : 'invalid' });
+    return reply
+      .code(status)
+      .send({ error: error.message, statustext: status === 413 ? 'too large' : 'invalid' });
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
@@ -70,7 +84,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
 
   const hasApp = fs.existsSync(`${config.appDir}/index.html`);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      index: 'index.html',
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;

@@ -15,12 +15,17 @@ async function runImport(folder: string): Promise<void> {
   const config = configFromEnv(process.env);
   const { db } = await openDatabase(config);
   try {
-    const report = await importFolder(db, new PictureStore(pictureFolder(config.dataDir)), folder, (line) =>
-      console.log(line),
+    const report = await importFolder(
+      db,
+      new PictureStore(pictureFolder(config.dataDir)),
+      folder,
+      (line) => console.log(line),
     );
-    for (const name of report.unknownFolders) console.warn(`no catalogue stone matches the folder "${name}"`);
+    for (const name of report.unknownFolders)
+      console.warn(`no catalogue stone matches the folder "${name}"`);
     console.log(`${report.imported} pictures imported, ${report.skipped.length} skipped`);
-    if (report.imported === 0 && (report.skipped.length > 0 || report.unknownFolders.length > 0)) process.exitCode = 1;
+    if (report.imported === 0 && (report.skipped.length > 0 || report.unknownFolders.length > 0))
+      process.exitCode = 1;
   } finally {
     await db.destroy();
   }

@@ -63,7 +63,12 @@ export const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http:
 
 const servicePackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function integer(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
   const raw = env[name];
   if (raw === undefined || raw === '') return undefined;
   if (!/^\d+$/.test(raw.trim()) || Number(raw) < min || Number(raw) > max) {
@@ -80,7 +85,9 @@ function url(env: NodeJS.ProcessEnv, name: string, protocols: string[]): string 
     parsed = new URL(raw);
   } catch {
     // The user part of a database address holds its password: it is not repeated.
-    throw new ConfigError(`${name} must be an absolute address, got "${raw.replace(/\/\/.*@/, '//…@')}"`);
+    throw new ConfigError(
+      `${name} must be an absolute address, got "${raw.replace(/\/\/.*@/, '//…@')}"`,
+    );
   }
   if (!protocols.includes(parsed.protocol)) {
     throw new ConfigError(`${name} must use ${protocols.join(' or ')}, got "${parsed.protocol}"`);
@@ -126,13 +133,14 @@ function smtpFromEnv(env: NodeJS.ProcessEnv, mailFrom: string): SmtpConfig | und
 /** Reads and validates the service's settings; throws ConfigError with a readable message. */
 export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
   const port = integer(env, 'PORT', 0, 65535) ?? 8080;
-  const publicUrl = (url(env, 'PETROLIS_PUBLIC_URL', ['http:', 'https:']) ?? `http://localhost:${port}`).replace(
-    /\/+$/,
-    '',
-  );
+  const publicUrl = (
+    url(env, 'PETROLIS_PUBLIC_URL', ['http:', 'https:']) ?? `http://localhost:${port}`
+  ).replace(/\/+$/, '');
   const minVersion = text(env, 'PETROLIS_MIN_VERSION');
   if (minVersion !== undefined && !/^\d+(\.\d+)*$/.test(minVersion)) {
-    throw new ConfigError(`PETROLIS_MIN_VERSION must be dotted numbers such as 0.4 or 1.2.3, got "${minVersion}"`);
+    throw new ConfigError(
+      `PETROLIS_MIN_VERSION must be dotted numbers such as 0.4 or 1.2.3, got "${minVersion}"`,
+    );
   }
   const corsOrigins = (text(env, 'PETROLIS_CORS_ORIGINS') ?? '')
     .split(',')
@@ -146,28 +154,39 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
       parsed = undefined;
     }
     if (!parsed || parsed.origin !== origin) {
-      throw new ConfigError(`PETROLIS_CORS_ORIGINS entries must be origins such as https://app.example.org, got "${origin}"`);
+      throw new ConfigError(
+        `PETROLIS_CORS_ORIGINS entries must be origins such as https://app.example.org, got "${origin}"`,
+      );
     }
   }
-  const searchTemplate = text(env, 'PETROLIS_SEARCH_TEMPLATE') ?? 'https://duckduckgo.com/?q={query}&iax=images&ia=images';
+  const searchTemplate =
+    text(env, 'PETROLIS_SEARCH_TEMPLATE') ??
+    'https://duckduckgo.com/?q={query}&iax=images&ia=images';
   if (!searchTemplate.includes('{query}') || !/^https?:\/\//.test(searchTemplate)) {
-    throw new ConfigError(`PETROLIS_SEARCH_TEMPLATE must be an http(s) address containing {query}, got "${searchTemplate}"`);
+    throw new ConfigError(
+      `PETROLIS_SEARCH_TEMPLATE must be an http(s) address containing {query}, got "${searchTemplate}"`,
+    );
   }
   const sessionSecret = text(env, 'PETROLIS_SESSION_SECRET');
   if (sessionSecret !== undefined && sessionSecret.length < 32) {
     throw new ConfigError('PETROLIS_SESSION_SECRET must be at least 32 characters long');
   }
-  const mailFrom = text(env, 'PETROLIS_MAIL_FROM') ?? `Petrolis <no-reply@${new URL(publicUrl).hostname}>`;
+  const mailFrom =
+    text(env, 'PETROLIS_MAIL_FROM') ?? `Petrolis <no-reply@${new URL(publicUrl).hostname}>`;
   const logLevel = text(env, 'PETROLIS_LOG_LEVEL') ?? 'info';
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
-    throw new ConfigError(`PETROLIS_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent; got "${logLevel}"`);
+    throw new ConfigError(
+      `PETROLIS_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent; got "${logLevel}"`,
+    );
   }
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(text(env, 'PETROLIS_DATA_DIR') ?? 'data'),
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
-    appDir: path.resolve(text(env, 'PETROLIS_APP_DIR') ?? path.join(servicePackageDir, '..', 'app', 'dist')),
+    appDir: path.resolve(
+      text(env, 'PETROLIS_APP_DIR') ?? path.join(servicePackageDir, '..', 'app', 'dist'),
+    ),
     publicUrl,
     minVersion,
     minBuild: integer(env, 'PETROLIS_MIN_BUILD', 0, Number.MAX_SAFE_INTEGER),
@@ -180,7 +199,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     maxPicturePixels: integer(env, 'PETROLIS_MAX_PICTURE_PIXELS', 1, 268_402_689) ?? 4096 * 4096,
     logLevel,
     trustProxy: flag(env, 'PETROLIS_TRUST_PROXY') ?? false,
-    describeWorkers: integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ?? Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+    describeWorkers:
+      integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ??
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
     resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
   };
 }

@@ -34,7 +34,11 @@ export function pictureFolder(dataDir: string): string {
   return path.join(dataDir, 'pictures');
 }
 
-export function createContext(config: ServiceConfig, db: Kysely<Database>, log: FastifyBaseLogger): ServiceContext {
+export function createContext(
+  config: ServiceConfig,
+  db: Kysely<Database>,
+  log: FastifyBaseLogger,
+): ServiceContext {
   const users = new UsersRepository(db);
   const references = new ReferencesRepository(db);
   const store = new PictureStore(pictureFolder(config.dataDir));

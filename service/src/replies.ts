@@ -22,14 +22,27 @@ export const PICTURES_PER_STONE = 12;
 
 const decimal = (value: number): string => value.toFixed(6);
 
-export function typeRecords(classification: Classification, sizes: ReplySizes): Record<string, string>[] {
+export function typeRecords(
+  classification: Classification,
+  sizes: ReplySizes,
+): Record<string, string>[] {
   return classification.types.slice(0, sizes.rankedTypes).map(({ index, confidence }, rank) => {
     const type = STONE_TYPES[index]!;
-    return { tRank: String(rank), it: String(index), name: type.name, tConf: decimal(confidence), url: type.url };
+    return {
+      tRank: String(rank),
+      it: String(index),
+      name: type.name,
+      tConf: decimal(confidence),
+      url: type.url,
+    };
   });
 }
 
-export function pictureRecord(reference: PictureRow, stone: CatalogueStone, urls: Urls): Record<string, unknown> {
+export function pictureRecord(
+  reference: PictureRow,
+  stone: CatalogueStone,
+  urls: Urls,
+): Record<string, unknown> {
   const link = urls.picture(reference.file_name);
   const what = reference.is_usecase ? 'in use' : 'specimen';
   return {
@@ -63,7 +76,9 @@ export function stoneFile(stone: CatalogueStone, pictures: PictureRow[], urls: U
 
 /** The stones listed for the best types, ranked within their type (0 the best). */
 export function listedStones(classification: Classification, sizes: ReplySizes) {
-  const typeOrder = new Map(classification.types.slice(0, sizes.types).map((t, position) => [t.index, position]));
+  const typeOrder = new Map(
+    classification.types.slice(0, sizes.types).map((t, position) => [t.index, position]),
+  );
   const perType = new Map<number, number>();
   const listed: { stone: CatalogueStone; probability: number; rank: number }[] = [];
   for (const { stone, probability } of classification.stones) {
@@ -74,7 +89,9 @@ export function listedStones(classification: Classification, sizes: ReplySizes) 
     listed.push({ stone, probability, rank });
   }
   // Grouped by the types' ranking, best stone first within each type.
-  return listed.sort((a, b) => typeOrder.get(a.stone.type)! - typeOrder.get(b.stone.type)! || a.rank - b.rank);
+  return listed.sort(
+    (a, b) => typeOrder.get(a.stone.type)! - typeOrder.get(b.stone.type)! || a.rank - b.rank,
+  );
 }
 
 export function stoneRecords(
@@ -91,7 +108,9 @@ export function stoneRecords(
     origin: stone.origin,
     color: stone.colours.join(' '),
     file: stoneFile(stone, pictures, urls),
-    googleimages: pictures.filter((p) => p.stone_id === stone.id).map((p) => pictureRecord(p, stone, urls)),
+    googleimages: pictures
+      .filter((p) => p.stone_id === stone.id)
+      .map((p) => pictureRecord(p, stone, urls)),
     customsearchurl: urls.search(`${stone.name} ${stone.origin}`),
     freesearchurl: urls.search(stone.name),
   }));

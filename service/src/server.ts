@@ -35,15 +35,23 @@ export async function serve(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
   app.log.info(
-    { publicUrl: config.publicUrl, database: config.databaseUrl ? 'postgresql' : 'sqlite', dataDir: config.dataDir },
+    {
+      publicUrl: config.publicUrl,
+      database: config.databaseUrl ? 'postgresql' : 'sqlite',
+      dataDir: config.dataDir,
+    },
     'Petrolis service ready',
   );
 }
 
-const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+const isMain =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isMain) {
   serve().catch((error: unknown) => {
-    console.error('petrolis-service failed to start:', error instanceof Error ? error.message : error);
+    console.error(
+      'petrolis-service failed to start:',
+      error instanceof Error ? error.message : error,
+    );
     process.exit(1);
   });
 }

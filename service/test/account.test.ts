@@ -2,13 +2,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { ALICE, DATABASES, createUser, failWrites, post, startService, type TestService } from './support/fixtures.js';
+import {
+  ALICE,
+  DATABASES,
+  createUser,
+  failWrites,
+  post,
+  startService,
+  type TestService,
+} from './support/fixtures.js';
 
 async function waitForOutbox(dataDir: string, count: number): Promise<string[]> {
   const outbox = path.join(dataDir, 'outbox');
   for (let i = 0; i < 250; i++) {
-    const files = fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((f) => f.endsWith('.eml')).sort() : [];
-    if (files.length >= count) return files.map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
+    const files = fs.existsSync(outbox)
+      ? fs
+          .readdirSync(outbox)
+          .filter((f) => f.endsWith('.eml'))
+          .sort()
+      : [];
+    if (files.length >= count)
+      return files.map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
     await new Promise((r) => setTimeout(r, 20));
   }
   throw new Error('no e-mail in the outbox');
@@ -16,7 +30,9 @@ async function waitForOutbox(dataDir: string, count: number): Promise<string[]> 
 
 function resetToken(mail: string): string {
   // The body is quoted-printable, as mail clients expect.
-  const body = mail.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  const body = mail
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   const match = /\/reset\?token=([A-Za-z0-9_-]+)/.exec(body);
   if (!match) throw new Error('no reset link in the e-mail');
   return match[1]!;
@@ -31,12 +47,21 @@ describe.each(DATABASES)('profiles on $name', (database) => {
   afterAll(() => service.close());
 
   it('creates a profile once, keeping the address in lower case', async () => {
-    const first = await post(service.app, '/ws/createuser', { email: 'Carol@Example.org', password: 'pw one two' });
+    const first = await post(service.app, '/ws/createuser', {
+      email: 'Carol@Example.org',
+      password: 'pw one two',
+    });
     expect(first.status).toBe(200);
     expect(first.json()).toEqual({ success: true, statustext: 'created' });
-    const again = await post(service.app, '/ws/createuser', { email: 'carol@example.org', password: 'other' });
+    const again = await post(service.app, '/ws/createuser', {
+      email: 'carol@example.org',
+      password: 'other',
+    });
     expect(again.json()).toEqual({ success: false, statustext: 'exists' });
-    const login = await post(service.app, '/ws/checkpwd', { email: 'carol@example.org', password: 'pw one two' });
+    const login = await post(service.app, '/ws/checkpwd', {
+      email: 'carol@example.org',
+      password: 'pw one two',
+    });
     expect(login.json()).toEqual({ success: true, statustext: 'verified' });
   });
 
@@ -49,8 +74,14 @@ describe.each(DATABASES)('profiles on $name', (database) => {
   });
 
   it('answers a wrong password and an unknown address alike', async () => {
-    const wrong = await post(service.app, '/ws/checkpwd', { email: ALICE.email, password: 'wrong' });
-    const unknown = await post(service.app, '/ws/checkpwd', { email: 'nobody@example.org', password: 'wrong' });
+    const wrong = await post(service.app, '/ws/checkpwd', {
+      email: ALICE.email,
+      password: 'wrong',
+    });
+    const unknown = await post(service.app, '/ws/checkpwd', {
+      email: 'nobody@example.org',
+      password: 'wrong',
+    });
     expect(wrong.status).toBe(200);
     expect(wrong.json()).toEqual({ success: false, statustext: 'refused' });
     expect(unknown.json()).toEqual(wrong.json());
@@ -58,7 +89,11 @@ describe.each(DATABASES)('profiles on $name', (database) => {
 
   it('stores only a salted scrypt hash with its parameters', async () => {
     const { db: kysely } = await openDatabase(service.config);
-    const user = await kysely.selectFrom('users').selectAll().where('email', '=', ALICE.email).executeTakeFirstOrThrow();
+    const user = await kysely
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', ALICE.email)
+      .executeTakeFirstOrThrow();
     await kysely.destroy();
     expect(user.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(user.password_hash).not.toContain(ALICE.password);
@@ -99,15 +134,29 @@ describe.each(DATABASES)('profiles on $name', (database) => {
 
     const short = await post(service.app, '/reset', { token, password: 'short', confirm: 'short' });
     expect(short.status).toBe(400);
-    const changed = await post(service.app, '/reset', { token, password: 'brand new pass', confirm: 'brand new pass' });
+    const changed = await post(service.app, '/reset', {
+      token,
+      password: 'brand new pass',
+      confirm: 'brand new pass',
+    });
     expect(changed.status).toBe(200);
     expect(changed.response.body).toContain('Your password has been changed');
 
-    const reused = await post(service.app, '/reset', { token, password: 'third password', confirm: 'third password' });
+    const reused = await post(service.app, '/reset', {
+      token,
+      password: 'third password',
+      confirm: 'third password',
+    });
     expect(reused.status).toBe(404);
-    const oldLogin = await post(service.app, '/ws/checkpwd', { email: 'erin@example.org', password: 'old password' });
+    const oldLogin = await post(service.app, '/ws/checkpwd', {
+      email: 'erin@example.org',
+      password: 'old password',
+    });
     expect(oldLogin.json().success).toBe(false);
-    const newLogin = await post(service.app, '/ws/checkpwd', { email: 'erin@example.org', password: 'brand new pass' });
+    const newLogin = await post(service.app, '/ws/checkpwd', {
+      email: 'erin@example.org',
+      password: 'brand new pass',
+    });
     expect(newLogin.json().success).toBe(true);
   });
 
@@ -119,14 +168,25 @@ describe.each(DATABASES)('profiles on $name', (database) => {
 
     const restore = await failWrites(service, 'users', 'UPDATE');
     try {
-      const failed = await post(service.app, '/reset', { token, password: 'brand new pass', confirm: 'brand new pass' });
+      const failed = await post(service.app, '/reset', {
+        token,
+        password: 'brand new pass',
+        confirm: 'brand new pass',
+      });
       expect(failed.status).toBe(500);
     } finally {
       await restore();
     }
-    const retried = await post(service.app, '/reset', { token, password: 'brand new pass', confirm: 'brand new pass' });
+    const retried = await post(service.app, '/reset', {
+      token,
+      password: 'brand new pass',
+      confirm: 'brand new pass',
+    });
     expect(retried.status).toBe(200);
-    const login = await post(service.app, '/ws/checkpwd', { email: 'frank@example.org', password: 'brand new pass' });
+    const login = await post(service.app, '/ws/checkpwd', {
+      email: 'frank@example.org',
+      password: 'brand new pass',
+    });
     expect(login.json().success).toBe(true);
   });
 
@@ -147,7 +207,10 @@ describe('failed-login throttle', () => {
   it('answers 429 after repeated failures for one account from one address, also to the right password', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
-      statuses.push((await post(service.app, '/ws/checkpwd', { email: ALICE.email, password: `guess ${i}` })).status);
+      statuses.push(
+        (await post(service.app, '/ws/checkpwd', { email: ALICE.email, password: `guess ${i}` }))
+          .status,
+      );
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     const right = await post(service.app, '/ws/checkpwd', ALICE);

@@ -74,7 +74,11 @@ describe('request logging', () => {
   let service: TestService;
   const lines: string[] = [];
   beforeAll(async () => {
-    service = await startService({}, { logLevel: 'info' }, { logStream: { write: (line) => lines.push(line) } });
+    service = await startService(
+      {},
+      { logLevel: 'info' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
   });
   afterAll(() => service.close());
 
@@ -82,7 +86,10 @@ describe('request logging', () => {
     const secret = 'Very-Secret-Pass';
     await post(service.app, '/ws/createuser', { email: 'log@example.org', password: secret });
     await post(service.app, '/ws/checkpwd', { email: 'log@example.org', password: secret });
-    await service.app.inject({ method: 'GET', url: `/ws/get_results?email=log@example.org&password=${secret}&idx=1&image_id=1` });
+    await service.app.inject({
+      method: 'GET',
+      url: `/ws/get_results?email=log@example.org&password=${secret}&idx=1&image_id=1`,
+    });
     await service.app.inject({ method: 'GET', url: '/reset?token=Token-That-Must-Not-Leak' });
     expect(lines.some((line) => line.includes('/ws/get_results'))).toBe(true);
     const all = lines.join('\n');

@@ -49,7 +49,14 @@ describe('configuration from the environment', () => {
       minVersion: '0.4.1',
       minBuild: 12,
       corsOrigins: ['https://web.example.org', 'http://localhost:5173'],
-      smtp: { host: 'mail.example.org', port: 587, secure: false, user: 'petrolis', password: 'mail secret', from: 'Petrolis <help@example.org>' },
+      smtp: {
+        host: 'mail.example.org',
+        port: 587,
+        secure: false,
+        user: 'petrolis',
+        password: 'mail secret',
+        from: 'Petrolis <help@example.org>',
+      },
     });
   });
 
@@ -61,13 +68,22 @@ describe('configuration from the environment', () => {
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL must use postgres/],
-    [{ PETROLIS_PUBLIC_URL: 'stones.example.org' }, /PETROLIS_PUBLIC_URL must be an absolute address/],
+    [
+      { PETROLIS_PUBLIC_URL: 'stones.example.org' },
+      /PETROLIS_PUBLIC_URL must be an absolute address/,
+    ],
     [{ PETROLIS_MIN_VERSION: 'latest' }, /PETROLIS_MIN_VERSION must be dotted numbers/],
     [{ PETROLIS_MIN_BUILD: '-1' }, /PETROLIS_MIN_BUILD/],
-    [{ PETROLIS_CORS_ORIGINS: 'https://web.example.org/app' }, /PETROLIS_CORS_ORIGINS entries must be origins/],
+    [
+      { PETROLIS_CORS_ORIGINS: 'https://web.example.org/app' },
+      /PETROLIS_CORS_ORIGINS entries must be origins/,
+    ],
     [{ SMTP_USER: 'me' }, /SMTP_USER is set but SMTP_HOST is not/],
     [{ SMTP_HOST: 'mail', SMTP_SECURE: 'maybe' }, /SMTP_SECURE must be true or false/],
-    [{ PETROLIS_SEARCH_TEMPLATE: 'https://search.example.org/' }, /must be an http\(s\) address containing \{query\}/],
+    [
+      { PETROLIS_SEARCH_TEMPLATE: 'https://search.example.org/' },
+      /must be an http\(s\) address containing \{query\}/,
+    ],
     [{ PETROLIS_SESSION_SECRET: 'short' }, /at least 32 characters/],
     [{ PETROLIS_LOG_LEVEL: 'loud' }, /PETROLIS_LOG_LEVEL must be one of/],
   ])('refuses %o with a clear message', (env, message) => {

@@ -53,7 +53,11 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     const types = reply.TRES as Json[];
     expect(types).toHaveLength(30);
     types.forEach((type, rank) => {
-      expect(type).toMatchObject({ tRank: String(rank), name: expect.any(String), url: expect.stringMatching(/^https:\/\//) });
+      expect(type).toMatchObject({
+        tRank: String(rank),
+        name: expect.any(String),
+        url: expect.stringMatching(/^https:\/\//),
+      });
       expect(type.it).toMatch(INTEGER);
       expect(type.tConf).toMatch(DECIMAL);
     });
@@ -79,7 +83,10 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
 
   it('serves every picture address it hands out', async () => {
     const reply = await analyse();
-    const addresses = [reply.image_path as string, ...(reply.predictions as Json[]).map((s) => s.file as string)];
+    const addresses = [
+      reply.image_path as string,
+      ...(reply.predictions as Json[]).map((s) => s.file as string),
+    ];
     for (const address of new Set(addresses)) {
       const response = await service.app.inject({ method: 'GET', url: new URL(address).pathname });
       expect(response.statusCode).toBe(200);
@@ -91,7 +98,11 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
 
   it('reanalyses a stored picture and answers its id as text', async () => {
     const first = await analyse();
-    const again = await post(service.app, '/ws/predict', predictFields(ALICE, undefined, first.image_id as number));
+    const again = await post(
+      service.app,
+      '/ws/predict',
+      predictFields(ALICE, undefined, first.image_id as number),
+    );
     const reply = again.json();
     expect(reply.auth_status).toBe(1);
     expect(reply.image_id).toBe(String(first.image_id));
@@ -109,7 +120,14 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     const doclist = reply.doclist as Json[];
     expect(doclist.map((d) => d.image_id)).toEqual([newer.image_id, older.image_id]);
     const entry = doclist[0]!;
-    for (const key of ['image_id', 'query_id', 'predTypeID', 'predNameID', 'finalTypeID', 'finalNameID']) {
+    for (const key of [
+      'image_id',
+      'query_id',
+      'predTypeID',
+      'predNameID',
+      'finalTypeID',
+      'finalNameID',
+    ]) {
       expect(Number.isInteger(entry[key])).toBe(true);
     }
     expect(entry.url).toBe(newer.image_path);
@@ -118,17 +136,32 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
   });
 
   it.each([
-    ['predict (analyze)', '/ws/predict', () => predictFields({ ...ALICE, password: 'wrong' }, marble)],
+    [
+      'predict (analyze)',
+      '/ws/predict',
+      () => predictFields({ ...ALICE, password: 'wrong' }, marble),
+    ],
     ['get_userimages', '/ws/get_userimages', () => ({ ...ALICE, password: 'wrong' })],
-    ['set_userselection', '/ws/set_userselection', () => ({ ...ALICE, password: 'wrong', image_id: '1', stone_idx: '1' })],
-    ['delete_userimage', '/ws/delete_userimage', () => ({ ...ALICE, password: 'wrong', image_id: '1' })],
-  ])('refuses %s with a wrong password (auth_status 0, nothing stored)', async (_name, url, fields) => {
-    const before = storedPictures(service).length;
-    const reply = await post(service.app, url, fields());
-    expect(reply.status).toBe(200);
-    expect(reply.json()).toEqual({ auth_status: 0, statustext: 'refused' });
-    expect(storedPictures(service).length).toBe(before);
-  });
+    [
+      'set_userselection',
+      '/ws/set_userselection',
+      () => ({ ...ALICE, password: 'wrong', image_id: '1', stone_idx: '1' }),
+    ],
+    [
+      'delete_userimage',
+      '/ws/delete_userimage',
+      () => ({ ...ALICE, password: 'wrong', image_id: '1' }),
+    ],
+  ])(
+    'refuses %s with a wrong password (auth_status 0, nothing stored)',
+    async (_name, url, fields) => {
+      const before = storedPictures(service).length;
+      const reply = await post(service.app, url, fields());
+      expect(reply.status).toBe(200);
+      expect(reply.json()).toEqual({ auth_status: 0, statustext: 'refused' });
+      expect(storedPictures(service).length).toBe(before);
+    },
+  );
 
   it('keeps every user to their own pictures', async () => {
     const alices = await analyse();
@@ -138,10 +171,15 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
       post(service.app, '/ws/set_userselection', { ...BOB, image_id: id, stone_idx: '101' }),
       post(service.app, '/ws/delete_userimage', { ...BOB, image_id: id }),
     ];
-    for (const reply of await Promise.all(attempts)) expect(reply.json()).toMatchObject({ auth_status: 0 });
+    for (const reply of await Promise.all(attempts))
+      expect(reply.json()).toMatchObject({ auth_status: 0 });
     const bobs = (await post(service.app, '/ws/get_userimages', BOB)).json();
     expect((bobs.doclist as Json[]).map((d) => d.image_id)).not.toContain(alices.image_id);
-    const still = await post(service.app, '/ws/predict', predictFields(ALICE, undefined, Number(id)));
+    const still = await post(
+      service.app,
+      '/ws/predict',
+      predictFields(ALICE, undefined, Number(id)),
+    );
     expect(still.json().auth_status).toBe(1);
   });
 
@@ -155,17 +193,28 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     expect(selection.json()).toEqual({ auth_status: 1, success: true, statustext: 'recorded' });
     const history = (await post(service.app, '/ws/get_userimages', ALICE)).json();
     const entry = (history.doclist as Json[]).find((d) => d.image_id === reply.image_id)!;
-    expect(entry).toMatchObject({ finalNameID: 1402, finalTypeID: 14, finalName: 'Green Schist', finalType: 'Schist' });
+    expect(entry).toMatchObject({
+      finalNameID: 1402,
+      finalTypeID: 14,
+      finalName: 'Green Schist',
+      finalType: 'Schist',
+    });
   });
 
   it('records nothing of a selection that cannot be written whole', async () => {
     const reply = await analyse();
     const entry = async () =>
-      ((await post(service.app, '/ws/get_userimages', ALICE)).json().doclist as Json[]).find((d) => d.image_id === reply.image_id);
+      ((await post(service.app, '/ws/get_userimages', ALICE)).json().doclist as Json[]).find(
+        (d) => d.image_id === reply.image_id,
+      );
     const before = await entry();
     const restore = await failWrites(service, 'gallery_references', 'INSERT');
     try {
-      const selection = await post(service.app, '/ws/set_userselection', { ...ALICE, image_id: String(reply.image_id), stone_idx: '2503' });
+      const selection = await post(service.app, '/ws/set_userselection', {
+        ...ALICE,
+        image_id: String(reply.image_id),
+        stone_idx: '2503',
+      });
       expect(selection.status).toBe(500);
     } finally {
       await restore();
@@ -175,7 +224,11 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
 
   it('refuses a selection of a stone that does not exist', async () => {
     const reply = await analyse();
-    const selection = await post(service.app, '/ws/set_userselection', { ...ALICE, image_id: String(reply.image_id), stone_idx: '99999' });
+    const selection = await post(service.app, '/ws/set_userselection', {
+      ...ALICE,
+      image_id: String(reply.image_id),
+      stone_idx: '99999',
+    });
     expect(selection.status).toBe(400);
   });
 
@@ -183,7 +236,10 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     const reply = await analyse();
     const file = path.basename(reply.image_path as string);
     expect(storedPictures(service)).toContain(file);
-    const deleted = await post(service.app, '/ws/delete_userimage', { ...ALICE, image_id: String(reply.image_id) });
+    const deleted = await post(service.app, '/ws/delete_userimage', {
+      ...ALICE,
+      image_id: String(reply.image_id),
+    });
     expect(deleted.json()).toEqual({ auth_status: 1, success: true, statustext: 'deleted' });
     expect(storedPictures(service)).not.toContain(file);
     const served = await service.app.inject({ method: 'GET', url: `/pictures/${file}` });
@@ -194,17 +250,28 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
 
   it('keeps a picture and its gallery reference when the deletion fails', async () => {
     const reply = await analyse();
-    await post(service.app, '/ws/set_userselection', { ...ALICE, image_id: String(reply.image_id), stone_idx: '1402' });
+    await post(service.app, '/ws/set_userselection', {
+      ...ALICE,
+      image_id: String(reply.image_id),
+      stone_idx: '1402',
+    });
     const restore = await failWrites(service, 'images', 'DELETE');
     try {
-      const deleted = await post(service.app, '/ws/delete_userimage', { ...ALICE, image_id: String(reply.image_id) });
+      const deleted = await post(service.app, '/ws/delete_userimage', {
+        ...ALICE,
+        image_id: String(reply.image_id),
+      });
       expect(deleted.status).toBe(500);
     } finally {
       await restore();
     }
     expect(storedPictures(service)).toContain(path.basename(reply.image_path as string));
     const { db } = await openDatabase(service.config);
-    const references = await db.selectFrom('gallery_references').select('stone_id').where('image_id', '=', reply.image_id as number).execute();
+    const references = await db
+      .selectFrom('gallery_references')
+      .select('stone_id')
+      .where('image_id', '=', reply.image_id as number)
+      .execute();
     await db.destroy();
     expect(references).toEqual([{ stone_id: 1402 }]);
   });
@@ -220,7 +287,9 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     let truncated: Buffer;
     beforeAll(async () => {
       // 5000 x 5000 pixels in a few tens of kilobytes: far more than any phone picture sent here.
-      bomb = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#888888' } })
+      bomb = await sharp({
+        create: { width: 5000, height: 5000, channels: 3, background: '#888888' },
+      })
         .png({ compressionLevel: 9 })
         .toBuffer();
       truncated = marble.subarray(0, Math.floor(marble.length / 2));
@@ -229,14 +298,23 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     it.each([
       ['an empty picture', () => ''],
       ['text that is not Base64', () => 'this is not base64!'],
-      ['Base64 of something that is not a picture', () => Buffer.from('GIF89a plain text pretending').toString('base64')],
+      [
+        'Base64 of something that is not a picture',
+        () => Buffer.from('GIF89a plain text pretending').toString('base64'),
+      ],
       ['a picture bomb', () => bomb.toString('base64')],
       ['a truncated JPEG', () => truncated.toString('base64')],
     ])('%s', async (_case, image) => {
       const before = storedPictures(service).length;
-      const reply = await post(service.app, '/ws/predict', { ...predictFields(ALICE, marble), image: image() });
+      const reply = await post(service.app, '/ws/predict', {
+        ...predictFields(ALICE, marble),
+        image: image(),
+      });
       expect(reply.status).toBe(400);
-      expect(reply.json()).toMatchObject({ statustext: 'invalid picture', error: expect.any(String) });
+      expect(reply.json()).toMatchObject({
+        statustext: 'invalid picture',
+        error: expect.any(String),
+      });
       expect(storedPictures(service).length).toBe(before);
     });
   });
@@ -246,8 +324,13 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     ['an unknown mode', { predictmode: 'guess' }],
     ['an image_id that is not a number', { image_id: 'abc' }],
   ])('rejects a malformed prediction request (%s)', async (_case, change) => {
-    const fields: Record<string, string | undefined> = { ...predictFields(ALICE, marble), ...change };
-    const defined = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    const fields: Record<string, string | undefined> = {
+      ...predictFields(ALICE, marble),
+      ...change,
+    };
+    const defined = Object.fromEntries(
+      Object.entries(fields).filter(([, v]) => v !== undefined),
+    ) as Record<string, string>;
     const reply = await post(service.app, '/ws/predict', defined);
     expect(reply.status).toBe(400);
   });

@@ -26,7 +26,8 @@ describe('outbox of e-mails without SMTP', () => {
     });
     const text = `${'stone '.repeat(12)}\n`.repeat(1000) + 'the end';
     try {
-      for (let i = 0; i < 20; i++) await mailer.send({ to: `user${i}@example.org`, subject: 'Your Petrolis password', text });
+      for (let i = 0; i < 20; i++)
+        await mailer.send({ to: `user${i}@example.org`, subject: 'Your Petrolis password', text });
       await new Promise((resolve) => setTimeout(resolve, 50));
     } finally {
       watcher.close();

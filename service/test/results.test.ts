@@ -1,27 +1,56 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseResultQuery, resultPath } from '../src/routes/resultQuery.js';
-import { ALICE, BOB, DATABASES, createUser, post, predictFields, startService, stonePicture, type TestService } from './support/fixtures.js';
+import {
+  ALICE,
+  BOB,
+  DATABASES,
+  createUser,
+  post,
+  predictFields,
+  startService,
+  stonePicture,
+  type TestService,
+} from './support/fixtures.js';
 
 describe('result page query as the app writes it', () => {
   it.each([
-    ['plain values', '/ws/get_results?email=a@b.cd&password=secret&idx=12&image_id=345&idx1=12&idx2=7',
-      { email: 'a@b.cd', password: 'secret', idx: 12, imageId: 345, more: [12, 7] }],
-    ['a plus sign stays a plus', '/ws/get_results?email=a+b@c.de&password=p+w&idx=1&image_id=2',
-      { email: 'a+b@c.de', password: 'p+w', idx: 1, imageId: 2, more: [] }],
-    ['blanks and non-ASCII escaped by the browser', '/ws/get_results?email=a@b.cd&password=my%20p%C3%A4ss&idx=1&image_id=2',
-      { email: 'a@b.cd', password: 'my päss', idx: 1, imageId: 2, more: [] }],
-    ['a literal percent sequence in the password', '/ws/get_results?email=a@b.cd&password=50%41off&idx=1&image_id=2',
-      { email: 'a@b.cd', password: '50%41off', idx: 1, imageId: 2, more: [] }],
-    ['a password with "&idx=" cannot replace the parameters', '/ws/get_results?email=a@b.cd&password=x&idx=9&idx=1&image_id=2',
-      { email: 'a@b.cd', password: 'x', idx: 9, imageId: 2, more: [] }],
+    [
+      'plain values',
+      '/ws/get_results?email=a@b.cd&password=secret&idx=12&image_id=345&idx1=12&idx2=7',
+      { email: 'a@b.cd', password: 'secret', idx: 12, imageId: 345, more: [12, 7] },
+    ],
+    [
+      'a plus sign stays a plus',
+      '/ws/get_results?email=a+b@c.de&password=p+w&idx=1&image_id=2',
+      { email: 'a+b@c.de', password: 'p+w', idx: 1, imageId: 2, more: [] },
+    ],
+    [
+      'blanks and non-ASCII escaped by the browser',
+      '/ws/get_results?email=a@b.cd&password=my%20p%C3%A4ss&idx=1&image_id=2',
+      { email: 'a@b.cd', password: 'my päss', idx: 1, imageId: 2, more: [] },
+    ],
+    [
+      'a literal percent sequence in the password',
+      '/ws/get_results?email=a@b.cd&password=50%41off&idx=1&image_id=2',
+      { email: 'a@b.cd', password: '50%41off', idx: 1, imageId: 2, more: [] },
+    ],
+    [
+      'a password with "&idx=" cannot replace the parameters',
+      '/ws/get_results?email=a@b.cd&password=x&idx=9&idx=1&image_id=2',
+      { email: 'a@b.cd', password: 'x', idx: 9, imageId: 2, more: [] },
+    ],
   ])('%s', (_case, url, expected) => {
     expect(parseResultQuery(url)).toEqual(expected);
   });
 
   it('rebuilds the address without the credentials', () => {
-    expect(resultPath(parseResultQuery('/ws/get_results?email=a@b.cd&password=s&idx=12&image_id=345&idx1=12&idx2=7'))).toBe(
-      '/ws/get_results?idx=12&image_id=345&idx1=12&idx2=7',
-    );
+    expect(
+      resultPath(
+        parseResultQuery(
+          '/ws/get_results?email=a@b.cd&password=s&idx=12&image_id=345&idx1=12&idx2=7',
+        ),
+      ),
+    ).toBe('/ws/get_results?idx=12&image_id=345&idx1=12&idx2=7');
   });
 });
 
@@ -33,7 +62,8 @@ describe.each(DATABASES)('result page on $name', (database) => {
     await createUser(service.app, ALICE);
     await createUser(service.app, BOB);
     const picture = await stonePicture({ base: '#d6b1a3', fleck: '#3c3a3a' });
-    imageId = (await post(service.app, '/ws/predict', predictFields(ALICE, picture))).json().image_id as number;
+    imageId = (await post(service.app, '/ws/predict', predictFields(ALICE, picture))).json()
+      .image_id as number;
   });
   afterAll(() => service.close());
 
@@ -42,9 +72,13 @@ describe.each(DATABASES)('result page on $name', (database) => {
   }
 
   it('checks the credentials, then redirects to the same page without them', async () => {
-    const first = await open(`/ws/get_results?email=${ALICE.email}&password=${ALICE.password}&idx=106&image_id=${imageId}&idx1=106&idx2=101`);
+    const first = await open(
+      `/ws/get_results?email=${ALICE.email}&password=${ALICE.password}&idx=106&image_id=${imageId}&idx1=106&idx2=101`,
+    );
     expect(first.statusCode).toBe(303);
-    expect(first.headers.location).toBe(`/ws/get_results?idx=106&image_id=${imageId}&idx1=106&idx2=101`);
+    expect(first.headers.location).toBe(
+      `/ws/get_results?idx=106&image_id=${imageId}&idx1=106&idx2=101`,
+    );
     expect(first.headers['referrer-policy']).toBe('no-referrer');
     expect(first.headers['cache-control']).toBe('no-store');
     const setCookie = String(first.headers['set-cookie']);
@@ -72,14 +106,19 @@ describe.each(DATABASES)('result page on $name', (database) => {
   });
 
   it("shows nobody else's picture", async () => {
-    const login = await open(`/ws/get_results?email=${BOB.email}&password=${BOB.password}&idx=106&image_id=${imageId}`);
+    const login = await open(
+      `/ws/get_results?email=${BOB.email}&password=${BOB.password}&idx=106&image_id=${imageId}`,
+    );
     const cookie = String(login.headers['set-cookie']).split(';')[0]!;
     const page = await open(login.headers.location as string, cookie);
     expect(page.statusCode).toBe(404);
   });
 
   it('refuses a forged session cookie', async () => {
-    const page = await open(`/ws/get_results?idx=106&image_id=${imageId}`, 'petrolis_results=1.99999999999999');
+    const page = await open(
+      `/ws/get_results?idx=106&image_id=${imageId}`,
+      'petrolis_results=1.99999999999999',
+    );
     expect(page.statusCode).toBe(401);
   });
 });

@@ -26,11 +26,19 @@ describe('/ws/checkversion', () => {
   afterAll(() => service.close());
 
   const report = (version: string, buildNumber: string) =>
-    post(service.app, '/ws/checkversion', { appName: 'Petrolis', packageName: 'org.petrolis.app', version, buildNumber });
+    post(service.app, '/ws/checkversion', {
+      appName: 'Petrolis',
+      packageName: 'org.petrolis.app',
+      version,
+      buildNumber,
+    });
 
   it('answers success true for an accepted build and false below the minimum', async () => {
     expect((await report('0.4.0', '2')).json()).toEqual({ success: true, statustext: 'accepted' });
-    expect((await report('0.3.9', '7')).json()).toEqual({ success: false, statustext: 'update required' });
+    expect((await report('0.3.9', '7')).json()).toEqual({
+      success: false,
+      statustext: 'update required',
+    });
   });
 
   it('rejects a report without its fields', async () => {

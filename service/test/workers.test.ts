@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALICE, createUser, post, predictFields, startService, stonePicture, type TestService } from './support/fixtures.js';
+import {
+  ALICE,
+  createUser,
+  post,
+  predictFields,
+  startService,
+  stonePicture,
+  type TestService,
+} from './support/fixtures.js';
 
 describe('pictures described on worker threads', () => {
   let inline: TestService;
@@ -17,10 +25,16 @@ describe('pictures described on worker threads', () => {
 
   it('gives the same answer as the main thread, also for several pictures at once', async () => {
     const pictures = await Promise.all(
-      ['#d6b1a3', '#3b4350', '#e8e8e6'].map((base, seed) => stonePicture({ base, fleck: '#222222', seed })),
+      ['#d6b1a3', '#3b4350', '#e8e8e6'].map((base, seed) =>
+        stonePicture({ base, fleck: '#222222', seed }),
+      ),
     );
-    const expected = await Promise.all(pictures.map((p) => post(inline.app, '/ws/predict', predictFields(ALICE, p))));
-    const actual = await Promise.all(pictures.map((p) => post(threaded.app, '/ws/predict', predictFields(ALICE, p))));
+    const expected = await Promise.all(
+      pictures.map((p) => post(inline.app, '/ws/predict', predictFields(ALICE, p))),
+    );
+    const actual = await Promise.all(
+      pictures.map((p) => post(threaded.app, '/ws/predict', predictFields(ALICE, p))),
+    );
     actual.forEach((reply, i) => {
       expect(reply.json()).toMatchObject({});
       expect(reply.status, JSON.stringify(reply.json())).toBe(200);
@@ -31,7 +45,10 @@ describe('pictures described on worker threads', () => {
   it('reports damaged picture data as a bad picture', async () => {
     const picture = await stonePicture({ base: '#d6b1a3', fleck: '#222222' });
     const truncated = picture.subarray(0, picture.length / 2).toString('base64');
-    const reply = await post(threaded.app, '/ws/predict', { ...predictFields(ALICE, picture), image: truncated });
+    const reply = await post(threaded.app, '/ws/predict', {
+      ...predictFields(ALICE, picture),
+      image: truncated,
+    });
     expect(reply.status).toBe(400);
     expect(reply.json()).toMatchObject({ statustext: 'invalid picture' });
   });

@@ -30,10 +30,18 @@ export function HomePage(_props: { title: string }) {
   const page = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+    <Box
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
+    >
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" component="h1" noWrap data-testid="page-title" sx={{ fontWeight: 700 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            data-testid="page-title"
+            sx={{ fontWeight: 700 }}
+          >
             {page.title}
           </Typography>
         </Toolbar>
@@ -42,14 +50,29 @@ export function HomePage(_props: { title: string }) {
         <Fab
           aria-label="Show results"
           onClick={state.showResults}
-          sx={{ position: 'absolute', right: 16, top: (t) => `calc(${t.mixins.toolbar.minHeight}px - 28px)`, width: 56, height: 56, zIndex: 2, p: 0 }}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            top: (t) => `calc(${t.mixins.toolbar.minHeight}px - 28px)`,
+            width: 56,
+            height: 56,
+            zIndex: 2,
+            p: 0,
+          }}
         >
           <Avatar src={page.fab.imagePath} alt="Analysed picture" sx={{ width: 56, height: 56 }} />
         </Fab>
       )}
       <Box
         component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'auto' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'auto',
+        }}
       >
         <PageBody state={state} body={page.body} />
       </Box>

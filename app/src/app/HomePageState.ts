@@ -3,15 +3,42 @@
 import { platform } from '../platform';
 import type { PackageInfo, PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
-import { type JsonRecord, extraxtGoogleImages, parseIntText, setExtendedImages, setResults } from '../results/parse';
+import {
+  type JsonRecord,
+  extraxtGoogleImages,
+  parseIntText,
+  setExtendedImages,
+  setResults,
+} from '../results/parse';
 import { type ResultsModel, resultsWidget3 } from '../results/resultsModel';
 import { type BoxDecoration, myBoxDecoration } from '../results/decoration';
-import { type ExploreAction, type ExploreRowModel, exploreTapped, wRes2 } from '../results/exploreRow';
-import { type MatchCell, changeTypeOrStone, confirmStone, matchesListView, tapStone } from '../results/matchGrid';
-import { type PictureListModel, specimensListView, usecasesListView } from '../results/pictureLists';
+import {
+  type ExploreAction,
+  type ExploreRowModel,
+  exploreTapped,
+  wRes2,
+} from '../results/exploreRow';
+import {
+  type MatchCell,
+  changeTypeOrStone,
+  confirmStone,
+  matchesListView,
+  tapStone,
+} from '../results/matchGrid';
+import {
+  type PictureListModel,
+  specimensListView,
+  usecasesListView,
+} from '../results/pictureLists';
 import { type TypeTableModel, tapType, wTypeDataTable } from '../results/typeTable';
 import { createPageNavigator } from './navigation';
-import { stoneTypeName, type GoogleImage, type StoneName, type StoneType, type UserImage } from '../results/StoneType';
+import {
+  stoneTypeName,
+  type GoogleImage,
+  type StoneName,
+  type StoneType,
+  type UserImage,
+} from '../results/StoneType';
 import { Api } from '../ws/Api';
 import { type Clock, systemClock } from '../util/clock';
 import { errorText, Tracker } from '../util/Tracker';
@@ -79,7 +106,12 @@ export class _HomePageState extends Store<PageSnapshot> {
   nameMap = new Map<number, StoneName>();
   typeMap = new Map<number, StoneType>();
   _authStatus: number | undefined = 0;
-  _packageInfo: PackageInfo = { appName: 'unknown', packageName: 'unknown', version: 'unknown', buildNumber: 'unknown' };
+  _packageInfo: PackageInfo = {
+    appName: 'unknown',
+    packageName: 'unknown',
+    version: 'unknown',
+    buildNumber: 'unknown',
+  };
   versionStatus = 0;
 
   private predictTracker: Tracker<string> | undefined;
@@ -119,7 +151,9 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   protected build(): PageSnapshot {
     const p = this._packageInfo;
-    log(`${p.appName} ${p.packageName} ${p.version} ${p.buildNumber} versionStatus: ${this.versionStatus}`);
+    log(
+      `${p.appName} ${p.packageName} ${p.version} ${p.buildNumber} versionStatus: ${this.versionStatus}`,
+    );
     this.checkVersion();
     const fab = this._resultsPresent ? { imagePath: this._imagePath } : null;
     const title = this.title();
@@ -138,7 +172,11 @@ export class _HomePageState extends Store<PageSnapshot> {
   private body(): { body: Body; showsFab: boolean } {
     if (this.versionStatus === 2) {
       return {
-        body: { kind: 'update', version: this._packageInfo.version, buildNumber: this._packageInfo.buildNumber },
+        body: {
+          kind: 'update',
+          version: this._packageInfo.version,
+          buildNumber: this._packageInfo.buildNumber,
+        },
         showsFab: true,
       };
     }
@@ -152,7 +190,8 @@ export class _HomePageState extends Store<PageSnapshot> {
       case 4:
         return { body: this.loginBody(2), showsFab: true };
       case 3:
-        if (this._reanalyzePending) return { body: this.callWS_Reanalyze(this._imageId), showsFab: true };
+        if (this._reanalyzePending)
+          return { body: this.callWS_Reanalyze(this._imageId), showsFab: true };
         return { body: this.callWS_UserImages(), showsFab: true };
     }
     if (this._selectedOption === 0 || (this._image === undefined && this._imageId === undefined)) {
@@ -262,7 +301,8 @@ export class _HomePageState extends Store<PageSnapshot> {
     log('In callWS_Predict');
     // A request already in flight keeps its tracker: a rebuild never posts it twice.
     if (this.predictTracker?.running) return { kind: 'predict', tracker: this.predictTracker };
-    const posts = !this._predictionDone && (this._selectedOption === 1 || this._selectedOption === 2);
+    const posts =
+      !this._predictionDone && (this._selectedOption === 1 || this._selectedOption === 2);
     const run = this.doWSPredict();
     const tracker = this.follow(run, posts);
     this.predictTracker = tracker;
@@ -271,7 +311,8 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   async doWSPredict(): Promise<string> {
     log('inside doWSPredict');
-    if (this._predictionDone || (this._selectedOption !== 1 && this._selectedOption !== 2)) return 'bye from doWS';
+    if (this._predictionDone || (this._selectedOption !== 1 && this._selectedOption !== 2))
+      return 'bye from doWS';
     const reply = await this._api.postGetPredictions('analyze', this._image, -1);
     log('done awaiting Prediction');
     this._predictionDone = true;
@@ -288,7 +329,8 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   callWS_Reanalyze(imageId: number | undefined): Body {
     log('In callWS_Reanalyze');
-    if (this.reanalyzeTracker?.running) return { kind: 'reanalyze', imageId, tracker: this.reanalyzeTracker };
+    if (this.reanalyzeTracker?.running)
+      return { kind: 'reanalyze', imageId, tracker: this.reanalyzeTracker };
     const posts = !this._resultsPresent && this._selectedOption === 3;
     const run = this.doWSReanalyze(imageId ?? -1);
     const tracker = this.follow(run, posts);
@@ -307,7 +349,8 @@ export class _HomePageState extends Store<PageSnapshot> {
     const predictions = optionalList(reply, 'predictions');
     const tres = optionalList(reply, 'TRES');
     // Only a reply that carries the id must carry it as decimal text; a failed request has none.
-    if (reply.image_id !== undefined && reply.image_id !== null) parseIntText(reply.image_id, 'image_id');
+    if (reply.image_id !== undefined && reply.image_id !== null)
+      parseIntText(reply.image_id, 'image_id');
     this._imagePath = optionalText(reply, 'image_path');
     this._resultsPresent = true;
     this._showResults = true;
@@ -366,7 +409,8 @@ export class _HomePageState extends Store<PageSnapshot> {
   }
 
   private tracked<B extends Body & TrackedBody>(body: B): B {
-    if (body.kind === 'reanalyze') log(`*> ConnectionState.${body.tracker.running ? 'waiting' : 'done'}`);
+    if (body.kind === 'reanalyze')
+      log(`*> ConnectionState.${body.tracker.running ? 'waiting' : 'done'}`);
     if (body.tracker.state === 'done') return { ...body, results: this.resultsWidget3() };
     return body;
   }
@@ -455,7 +499,10 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   callWS_UserImages(): Body {
     this.historyTracker = trackUserImages(this, this.historyTracker);
-    this._userImagesState ??= new _UserImagesState({ userImages: this.userImages, onReanalyze: this._updateReanalyze });
+    this._userImagesState ??= new _UserImagesState({
+      userImages: this.userImages,
+      onReanalyze: this._updateReanalyze,
+    });
     return { kind: 'history', tracker: this.historyTracker, screen: this._userImagesState };
   }
 
@@ -559,7 +606,8 @@ function optionalList(reply: JsonRecord, key: string): unknown[] | undefined {
 function optionalInteger(reply: JsonRecord, key: string): number | undefined {
   const value = reply[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`"${key}" must be an integer`);
   return value;
 }
 
@@ -569,4 +617,3 @@ function optionalText(reply: JsonRecord, key: string): string | undefined {
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
   return value;
 }
-

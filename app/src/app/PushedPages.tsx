@@ -9,7 +9,15 @@ import type { PictureListModel } from '../results/pictureLists';
 import { PictureList } from '../results/PictureList';
 import type { Navigator } from './navigation';
 
-function PushedPage({ list, onBack, covered }: { list: PictureListModel; onBack: () => void; covered: boolean }) {
+function PushedPage({
+  list,
+  onBack,
+  covered,
+}: {
+  list: PictureListModel;
+  onBack: () => void;
+  covered: boolean;
+}) {
   // Read while rendering, before the Back button takes the focus: focus returns here on close.
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
   // Deferred: the home page is made reachable again only after this page has gone.
@@ -19,11 +27,25 @@ function PushedPage({ list, onBack, covered }: { list: PictureListModel; onBack:
       role="region"
       aria-label="Pictures page"
       inert={covered}
-      sx={{ position: 'absolute', inset: 0, zIndex: (t) => t.zIndex.appBar + 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: (t) => t.zIndex.appBar + 1,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Go back" onClick={onBack} autoFocus sx={{ mr: 1 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Go back"
+            onClick={onBack}
+            autoFocus
+            sx={{ mr: 1 }}
+          >
             <ArrowBackIcon />
           </IconButton>
           {/* Bold: white on the primary blue reaches the contrast of large text only so. */}
@@ -32,7 +54,16 @@ function PushedPage({ list, onBack, covered }: { list: PictureListModel; onBack:
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
+      >
         <PictureList list={list} />
       </Box>
     </Box>
@@ -47,7 +78,9 @@ export function PushedPages({ navigator }: { navigator: Navigator<PictureListMod
   // The home page under an open page is hidden (it stays mounted and keeps its state) and
   // out of reach of keyboard and screen reader.
   useEffect(() => {
-    const siblings = [...(anchor.current?.parentElement?.children ?? [])].filter((el) => el !== anchor.current);
+    const siblings = [...(anchor.current?.parentElement?.children ?? [])].filter(
+      (el) => el !== anchor.current,
+    );
     for (const el of siblings as HTMLElement[]) {
       el.inert = open;
       el.style.visibility = open ? 'hidden' : '';

@@ -17,7 +17,9 @@ async function main(): Promise<void> {
 // The installable web app caches its shell; a phone build has it in the package already.
 if (import.meta.env.PROD && !isNativePlatform() && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => console.log(`service worker: ${String(error)}`));
+    navigator.serviceWorker
+      .register('./sw.js')
+      .catch((error: unknown) => console.log(`service worker: ${String(error)}`));
   });
 }
 

@@ -26,7 +26,8 @@ export function browserHistory(win: Window = window): HistoryPort {
     win.history.replaceState({ ...(win.history.state as object), [DEPTH_KEY]: 0 }, '');
   }
   return {
-    push: (depth) => win.history.pushState({ ...(win.history.state as object | null), [DEPTH_KEY]: depth }, ''),
+    push: (depth) =>
+      win.history.pushState({ ...(win.history.state as object | null), [DEPTH_KEY]: depth }, ''),
     back: () => win.history.back(),
     go: (delta) => win.history.go(delta),
     onPop(listener) {
@@ -116,7 +117,9 @@ export class Navigator<P> {
 
 /** The app's page stack: on the browser's history, with the phone's back button closing pages. */
 export function createPageNavigator<P>(): Navigator<P> {
-  const navigator = new Navigator<P>(typeof window === 'undefined' ? memoryHistory() : browserHistory());
+  const navigator = new Navigator<P>(
+    typeof window === 'undefined' ? memoryHistory() : browserHistory(),
+  );
   onBackButton(navigator.back);
   return navigator;
 }

@@ -5,7 +5,13 @@ import type { Body, _HomePageState } from '../app/HomePageState';
 import { UserImagesStateful } from './UserImagesStateful';
 
 /** The Stones tab: follows the history retrieval, then shows the grid of pictures. */
-export function HistoryBody({ state: page, body }: { state: _HomePageState; body: Extract<Body, { kind: 'history' }> }) {
+export function HistoryBody({
+  state: page,
+  body,
+}: {
+  state: _HomePageState;
+  body: Extract<Body, { kind: 'history' }>;
+}) {
   const { tracker } = body;
   const subscribe = useCallback((listener: () => void) => tracker.subscribe(listener), [tracker]);
   const progress = useSyncExternalStore(subscribe, () => tracker.state);

@@ -12,7 +12,12 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import { StoneName, type UserImage } from '../results/StoneType';
-import { CONFIRM_ACTION, CONFIRM_TEXT, type SnackBar, type _UserImagesState } from './UserImagesState';
+import {
+  CONFIRM_ACTION,
+  CONFIRM_TEXT,
+  type SnackBar,
+  type _UserImagesState,
+} from './UserImagesState';
 
 const GREY = '#9E9E9E';
 // Above the bottom navigation, at the bottom of the page.
@@ -67,7 +72,11 @@ function productGrid(state: _UserImagesState, images: readonly UserImage[]) {
 function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState }) {
   const name = StoneName.nameWithoutType(entry.finalName, entry.finalType);
   return (
-    <Card role="listitem" elevation={2} sx={{ m: '8px', aspectRatio: '1 / 1', position: 'relative', overflow: 'hidden' }}>
+    <Card
+      role="listitem"
+      elevation={2}
+      sx={{ m: '8px', aspectRatio: '1 / 1', position: 'relative', overflow: 'hidden' }}
+    >
       <CardActionArea
         onClick={() => state.openResultPage(entry)}
         aria-label={`Open the result page of ${name} (${entry.finalType})`}
@@ -93,7 +102,10 @@ function ImageStack({ url, alt }: { url: string; alt: string }) {
   return (
     <>
       {loaded === 'loading' && (
-        <LinearProgress aria-label="Loading the picture" sx={{ position: 'absolute', left: 0, right: 0, top: '50%' }} />
+        <LinearProgress
+          aria-label="Loading the picture"
+          sx={{ position: 'absolute', left: 0, right: 0, top: '50%' }}
+        />
       )}
       <Box
         component="img"
@@ -101,7 +113,13 @@ function ImageStack({ url, alt }: { url: string; alt: string }) {
         alt={alt}
         onLoad={() => setLoaded('done')}
         onError={() => setLoaded('failed')}
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', visibility: loaded === 'done' ? 'visible' : 'hidden' }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: 'block',
+          visibility: loaded === 'done' ? 'visible' : 'hidden',
+        }}
       />
     </>
   );
@@ -152,7 +170,13 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
   );
 }
 
-function SmallButton(props: { tooltip: string; label: string; icon: ReactElement; onClick: () => void; sx?: SxProps<Theme> }) {
+function SmallButton(props: {
+  tooltip: string;
+  label: string;
+  icon: ReactElement;
+  onClick: () => void;
+  sx?: SxProps<Theme>;
+}) {
   return (
     <Tooltip title={props.tooltip}>
       <IconButton
@@ -189,7 +213,11 @@ function HistorySnackBar({ bar, state }: { bar: SnackBar; state: _UserImagesStat
       message={question ? CONFIRM_TEXT : bar.text}
       action={
         question ? (
-          <Button size="small" sx={{ color: '#90CAF9' }} onClick={() => state.confirmDelete(bar.key)}>
+          <Button
+            size="small"
+            sx={{ color: '#90CAF9' }}
+            onClick={() => state.confirmDelete(bar.key)}
+          >
             {CONFIRM_ACTION}
           </Button>
         ) : undefined

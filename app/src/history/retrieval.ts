@@ -31,7 +31,9 @@ export async function doWSGetImages(page: HistoryPage): Promise<string> {
   page._authStatus = reply.auth_status;
   // Only a reply that did arrive can refuse the credentials.
   if (networkStatus === 1 && page._authStatus !== 1) {
-    PrefManager.instance.setVerified(false).catch((error: unknown) => log(`setVerified: ${errorText(error)}`));
+    PrefManager.instance
+      .setVerified(false)
+      .catch((error: unknown) => log(`setVerified: ${errorText(error)}`));
     page.loadProfile();
   }
   const doclist = optionalList(reply, 'doclist');
@@ -44,7 +46,10 @@ export async function doWSGetImages(page: HistoryPage): Promise<string> {
  * keeps its tracker, so a rebuild never posts the request twice; one with nothing to
  * post ends at once, without a flash of the progress indicator.
  */
-export function trackUserImages(page: HistoryPage, current: Tracker<string> | undefined): Tracker<string> {
+export function trackUserImages(
+  page: HistoryPage,
+  current: Tracker<string> | undefined,
+): Tracker<string> {
   if (current?.running) return current;
   const tracker = new Tracker<string>();
   if (page._userImagesLoaded) return tracker.resolve(BYE_FROM_GET_IMAGES);

@@ -11,9 +11,14 @@ function field(entry: JsonRecord, key: string, kind: 'text'): string | undefined
 function field(entry: JsonRecord, key: string, kind: Kind): unknown {
   const value = entry[key];
   if (value === undefined || value === null) return undefined;
-  const fits = kind === 'integer' ? typeof value === 'number' && Number.isInteger(value) : typeof value === 'string';
+  const fits =
+    kind === 'integer'
+      ? typeof value === 'number' && Number.isInteger(value)
+      : typeof value === 'string';
   if (!fits) {
-    throw new ReplyFormatError(`"${key}" must be ${kind === 'integer' ? 'an integer' : 'a text'}, not ${JSON.stringify(value)}`);
+    throw new ReplyFormatError(
+      `"${key}" must be ${kind === 'integer' ? 'an integer' : 'a text'}, not ${JSON.stringify(value)}`,
+    );
   }
   return value;
 }
@@ -27,11 +32,19 @@ export function optionalInteger(record: JsonRecord, key: string): number | undef
 export function optionalList(record: JsonRecord, key: string): unknown[] | undefined {
   const value = record[key];
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new ReplyFormatError(`"${key}" must be a list, not ${JSON.stringify(value)}`);
+  if (!Array.isArray(value))
+    throw new ReplyFormatError(`"${key}" must be a list, not ${JSON.stringify(value)}`);
   return value;
 }
 
-const INTEGER_KEYS = ['image_id', 'query_id', 'predTypeID', 'predNameID', 'finalTypeID', 'finalNameID'] as const;
+const INTEGER_KEYS = [
+  'image_id',
+  'query_id',
+  'predTypeID',
+  'predNameID',
+  'finalTypeID',
+  'finalNameID',
+] as const;
 const TEXT_KEYS = ['finalType', 'finalName', 'url', 'typeInfoUrl'] as const;
 
 // Which fill of which list a record came from, and its place in that reply: a failed

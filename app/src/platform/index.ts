@@ -19,9 +19,9 @@ export function setPlatform(services: PlatformServices): void {
 /** Picks the Capacitor set on a phone and the browser set on the web; each loads lazily. */
 export async function loadPlatform(): Promise<PlatformServices> {
   const services = Capacitor.isNativePlatform()
-    ? await (await import('./native')).createNativeServices(
-        Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
-      )
+    ? await (
+        await import('./native')
+      ).createNativeServices(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
     : (await import('./web')).createWebServices();
   setPlatform(services);
   return services;

@@ -9,7 +9,11 @@ const HINT_ID = 'match-grid-hint';
 
 function Cell({ state, cell }: { state: _HomePageState; cell: MatchCell }) {
   const confirm = () => state._onStoneConfirmed(cell);
-  const gestures = useTapGestures({ onTap: () => state._onStoneTapped(cell), onDoubleTap: confirm, onLongPress: confirm });
+  const gestures = useTapGestures({
+    onTap: () => state._onStoneTapped(cell),
+    onDoubleTap: confirm,
+    onLongPress: confirm,
+  });
   const d = cell.decoration;
   const label = `${cell.shortName}, ${cell.scoreText}${cell.mark === 'chosen' ? ', chosen' : ''}`;
   return (
@@ -32,7 +36,12 @@ function Cell({ state, cell }: { state: _HomePageState; cell: MatchCell }) {
         '&.Mui-focusVisible': { outline: '2px solid #000', outlineOffset: '-6px' },
       }}
     >
-      <StackedWidget2 caption={cell.caption} tag="" imageUrl={cell.imageUrl} alt={`Picture of ${cell.name}`} />
+      <StackedWidget2
+        caption={cell.caption}
+        tag=""
+        imageUrl={cell.imageUrl}
+        alt={`Picture of ${cell.name}`}
+      />
     </ButtonBase>
   );
 }

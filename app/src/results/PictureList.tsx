@@ -7,10 +7,26 @@ import { StackedWidget } from './StackedWidget';
 export function PictureList({ list }: { list: PictureListModel }) {
   if (list.emptyText !== null) return <Typography>{list.emptyText}</Typography>;
   return (
-    <Box component="ul" aria-label="Pictures" sx={{ listStyle: 'none', m: 0, p: 0, width: '100%', maxWidth: 520, height: '100%', overflowY: 'auto' }}>
+    <Box
+      component="ul"
+      aria-label="Pictures"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 0,
+        width: '100%',
+        maxWidth: 520,
+        height: '100%',
+        overflowY: 'auto',
+      }}
+    >
       {list.cards.map((card, i) => (
         <Box component="li" key={i} sx={{ m: 2, border: '1px solid #000' }}>
-          <StackedWidget card={card} tag="" alt={card.caption.split('\n')[1] || 'Picture found on the web'} />
+          <StackedWidget
+            card={card}
+            tag=""
+            alt={card.caption.split('\n')[1] || 'Picture found on the web'}
+          />
         </Box>
       ))}
     </Box>

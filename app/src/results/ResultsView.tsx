@@ -12,16 +12,36 @@ function VerticalLabel({ text }: { text: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontWeight: 700, fontSize: 15, writingMode: 'vertical-rl', transform: 'rotate(180deg)', textAlign: 'center', whiteSpace: 'nowrap', px: '2px' }}
+      sx={{
+        fontWeight: 700,
+        fontSize: 15,
+        writingMode: 'vertical-rl',
+        transform: 'rotate(180deg)',
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+        px: '2px',
+      }}
     >
       {text}
     </Typography>
   );
 }
 
-function LabelledArea({ label, share, children }: { label: string; share: string; children: ReactNode }) {
+function LabelledArea({
+  label,
+  share,
+  children,
+}: {
+  label: string;
+  share: string;
+  children: ReactNode;
+}) {
   return (
-    <Box component="section" aria-label={label} sx={{ flex: `0 0 ${share}`, minHeight: 0, display: 'flex', border: '1px solid #000' }}>
+    <Box
+      component="section"
+      aria-label={label}
+      sx={{ flex: `0 0 ${share}`, minHeight: 0, display: 'flex', border: '1px solid #000' }}
+    >
       <VerticalLabel text={label} />
       {children}
     </Box>
@@ -40,7 +60,14 @@ export function ResultsView({ state, results }: { state: _HomePageState; results
   return (
     <Box
       data-testid="results"
-      sx={{ alignSelf: 'stretch', flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly' }}
+      sx={{
+        alignSelf: 'stretch',
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+      }}
     >
       <LabelledArea label="Stone Match" share="40%">
         <MatchGrid state={state} cells={results.grid} />
@@ -48,7 +75,11 @@ export function ResultsView({ state, results }: { state: _HomePageState; results
       <LabelledArea label="Explore" share="25%">
         {results.explore ? <ExploreRow state={state} row={results.explore} /> : noResults}
       </LabelledArea>
-      <Box component="section" aria-label="Stone types" sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}>
+      <Box
+        component="section"
+        aria-label="Stone types"
+        sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
+      >
         {results.table ? <TypeTable state={state} table={results.table} /> : noResults}
       </Box>
     </Box>

@@ -62,14 +62,31 @@ function CoverPicture({ src, alt }: { src: string; alt: string }) {
       loading="lazy"
       draggable={false}
       onError={() => setFailed(true)}
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        display: 'block',
+      }}
     />
   );
 }
 
 function CardFace({ children, elevation }: { children: ReactNode; elevation: number }) {
   return (
-    <Paper elevation={elevation} square sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'grey.300' }}>
+    <Paper
+      elevation={elevation}
+      square
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        bgcolor: 'grey.300',
+      }}
+    >
       {children}
     </Paper>
   );
@@ -77,7 +94,10 @@ function CardFace({ children, elevation }: { children: ReactNode; elevation: num
 
 /** A picture found on the web: a tap opens the page it was found on. */
 export function StackedWidget({ card, tag, alt }: { card: PictureCard; tag: string; alt: string }) {
-  const gestures = useTapGestures({ onTap: () => openPictureLink(card), onDoubleTap: pictureDoubleTapped });
+  const gestures = useTapGestures({
+    onTap: () => openPictureLink(card),
+    onDoubleTap: pictureDoubleTapped,
+  });
   return (
     <ButtonBase
       {...gestures}
@@ -99,7 +119,17 @@ export function StackedWidget({ card, tag, alt }: { card: PictureCard; tag: stri
 }
 
 /** A stone of the match grid; the grid's cell handles the gestures. */
-export function StackedWidget2({ caption, tag, imageUrl, alt }: { caption: string; tag: string; imageUrl: string; alt: string }) {
+export function StackedWidget2({
+  caption,
+  tag,
+  imageUrl,
+  alt,
+}: {
+  caption: string;
+  tag: string;
+  imageUrl: string;
+  alt: string;
+}) {
   return (
     <CardFace elevation={2}>
       <CoverPicture src={imageUrl} alt={alt} />
@@ -109,10 +139,25 @@ export function StackedWidget2({ caption, tag, imageUrl, alt }: { caption: strin
 }
 
 /** A card of the explore row: a picture shipped with the app, 100 wide. */
-export function StackedWidget3({ caption, image, alt }: { caption: string; tag: string; image: string; alt: string }) {
+export function StackedWidget3({
+  caption,
+  image,
+  alt,
+}: {
+  caption: string;
+  tag: string;
+  image: string;
+  alt: string;
+}) {
   return (
     <Box sx={{ position: 'relative', width: 100 }}>
-      <Box component="img" src={image} alt={alt} draggable={false} sx={{ width: '100%', height: 'auto', display: 'block' }} />
+      <Box
+        component="img"
+        src={image}
+        alt={alt}
+        draggable={false}
+        sx={{ width: '100%', height: 'auto', display: 'block' }}
+      />
       <CaptionBand caption={caption} tag="" size={14} />
     </Box>
   );

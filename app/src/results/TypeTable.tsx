@@ -26,7 +26,11 @@ export function TypeTable({ state, table }: { state: _HomePageState; table: Type
                 </Box>
               );
               return (
-                <TableCell key={column.label} align={column.numeric ? 'right' : 'left'} aria-sort={sorted ? 'descending' : undefined}>
+                <TableCell
+                  key={column.label}
+                  align={column.numeric ? 'right' : 'left'}
+                  aria-sort={sorted ? 'descending' : undefined}
+                >
                   <Tooltip title={column.tooltip}>
                     {sorted ? (
                       // Shows how the service ranked the types; the rows are not reordered.
@@ -68,7 +72,11 @@ export function TypeTable({ state, table }: { state: _HomePageState; table: Type
                   <Box sx={{ height: '1.25rem', display: 'flex', alignItems: 'center' }}>
                     <Box
                       aria-hidden
-                      sx={{ height: '90%', width: `${Math.min(Math.max(row.fraction, 0), 1) * 100}%`, bgcolor: MATERIAL_RED }}
+                      sx={{
+                        height: '90%',
+                        width: `${Math.min(Math.max(row.fraction, 0), 1) * 100}%`,
+                        bgcolor: MATERIAL_RED,
+                      }}
                     />
                   </Box>
                 </TableCell>

@@ -30,11 +30,36 @@ export interface ExploreRowModel {
 }
 
 export const EXPLORE_CARDS: readonly ExploreCard[] = [
-  { action: 'specimens', caption: 'Specimens', image: 'assets/images/brecchiasample.jpg', alt: 'Specimens: pictures of the stone' },
-  { action: 'examples', caption: 'Examples', image: 'assets/images/island.jpg', alt: 'Examples: the stone in use' },
-  { action: 'google', caption: 'Google', image: 'assets/icon/google-transparent-512.png', alt: 'Google: search the web for the stone' },
-  { action: 'wiki', caption: 'Wiki', image: 'assets/icon/wiki-transparent.png', alt: 'Wiki: encyclopaedia page of the type' },
-  { action: 'summary', caption: 'Summary', image: 'assets/icon/sum-512.png', alt: 'Summary: the result page of the picture' },
+  {
+    action: 'specimens',
+    caption: 'Specimens',
+    image: 'assets/images/brecchiasample.jpg',
+    alt: 'Specimens: pictures of the stone',
+  },
+  {
+    action: 'examples',
+    caption: 'Examples',
+    image: 'assets/images/island.jpg',
+    alt: 'Examples: the stone in use',
+  },
+  {
+    action: 'google',
+    caption: 'Google',
+    image: 'assets/icon/google-transparent-512.png',
+    alt: 'Google: search the web for the stone',
+  },
+  {
+    action: 'wiki',
+    caption: 'Wiki',
+    image: 'assets/icon/wiki-transparent.png',
+    alt: 'Wiki: encyclopaedia page of the type',
+  },
+  {
+    action: 'summary',
+    caption: 'Summary',
+    image: 'assets/icon/sum-512.png',
+    alt: 'Summary: the result page of the picture',
+  },
 ];
 
 export function wRes2(s: _HomePageState): ExploreRowModel {
@@ -46,14 +71,20 @@ export function wRes2(s: _HomePageState): ExploreRowModel {
     if (best) s._selectedName = best.id;
   }
   const freeSearchUrl = s.nameMap.get(s._selectedName)?.freeSearchUrl ?? '';
-  const ids = s.nameResults.filter((stone) => stone.type === s._selectedType).map((stone) => stone.id);
+  const ids = s.nameResults
+    .filter((stone) => stone.type === s._selectedType)
+    .map((stone) => stone.id);
   const imageId = s._imageId ?? -1;
   const resultUrl = StoneName.getResultUrl(s._selectedName, ids, imageId);
   log(`resultURL: ${maskedResultUrl(s._selectedName, ids, imageId)}`);
   return { imagePath: s._imagePath, cards: [...EXPLORE_CARDS], freeSearchUrl, resultUrl };
 }
 
-export function exploreTapped(s: _HomePageState, row: ExploreRowModel, action: ExploreAction): void {
+export function exploreTapped(
+  s: _HomePageState,
+  row: ExploreRowModel,
+  action: ExploreAction,
+): void {
   switch (action) {
     case 'specimens':
       return s.openPage(s.specimensListView(s._extendedList));

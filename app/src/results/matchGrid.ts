@@ -48,7 +48,8 @@ export function matchesListView(s: _HomePageState, stones: readonly StoneName[])
     const score = scoreText(stone.probability, sum);
     const short = shortName(stone);
     // A stone both selected and chosen shows the chosen mark only.
-    const mark: CellMark = stone.id === s._chosenName ? 'chosen' : stone.id === s._selectedName ? 'selected' : null;
+    const mark: CellMark =
+      stone.id === s._chosenName ? 'chosen' : stone.id === s._selectedName ? 'selected' : null;
     cells.push({
       position,
       id: stone.id,
@@ -58,14 +59,23 @@ export function matchesListView(s: _HomePageState, stones: readonly StoneName[])
       caption: `${short}\n${score}${mark === 'chosen' ? CHOSEN_SUFFIX : ''}`,
       imageUrl: stone.file,
       mark,
-      decoration: mark === 'chosen' ? myBoxDecoration(MATERIAL_CYAN) : mark === 'selected' ? myBoxDecoration(MATERIAL_RED) : null,
+      decoration:
+        mark === 'chosen'
+          ? myBoxDecoration(MATERIAL_CYAN)
+          : mark === 'selected'
+            ? myBoxDecoration(MATERIAL_RED)
+            : null,
     });
   });
   return cells;
 }
 
 /** The stone of the type with the lowest rank below the limit, the first among equals. */
-export function bestStoneOfType(stones: readonly StoneName[], type: number, rankLimit: number): StoneName | undefined {
+export function bestStoneOfType(
+  stones: readonly StoneName[],
+  type: number,
+  rankLimit: number,
+): StoneName | undefined {
   let best: StoneName | undefined;
   for (const stone of stones) {
     if (stone.type !== type || stone.rank >= rankLimit) continue;
@@ -75,7 +85,10 @@ export function bestStoneOfType(stones: readonly StoneName[], type: number, rank
 }
 
 /** Changes the selection; callers run it inside a state change. */
-export function changeTypeOrStone(s: _HomePageState, { newStone = -1, newType = -1 }: { newStone?: number; newType?: number }): void {
+export function changeTypeOrStone(
+  s: _HomePageState,
+  { newStone = -1, newType = -1 }: { newStone?: number; newType?: number },
+): void {
   if (newType >= 0) {
     s._selectedType = newType;
     const best = bestStoneOfType(s.nameResults, newType, RANK_LIMIT);

@@ -53,7 +53,9 @@ function optional(record: JsonRecord, key: string, kind: JsonKind): unknown {
   const value = record[key];
   if (value === undefined || value === null) return undefined;
   if (!isKind(value, kind)) {
-    throw new ReplyFormatError(`"${key}" must be ${kind === 'integer' ? 'an integer' : `a ${kind}`}, not ${describe(value)}`);
+    throw new ReplyFormatError(
+      `"${key}" must be ${kind === 'integer' ? 'an integer' : `a ${kind}`}, not ${describe(value)}`,
+    );
   }
   return value;
 }
@@ -71,7 +73,9 @@ const DOUBLE_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN
 /** A decimal integer carried as text. */
 export function parseIntText(value: unknown, key: string): number {
   if (typeof value !== 'string') {
-    throw new ReplyFormatError(`"${key}" must be a text holding an integer, not ${describe(value)}`);
+    throw new ReplyFormatError(
+      `"${key}" must be a text holding an integer, not ${describe(value)}`,
+    );
   }
   const text = value.trim();
   if (!INTEGER_TEXT.test(text)) throw new ReplyFormatError(`Invalid radix-10 number: "${value}"`);
@@ -175,7 +179,17 @@ export function setResults(
     const images = extraxtGoogleImages(record);
     const customSearchUrl = optional(record, 'customsearchurl', 'text') ?? '';
     const freeSearchUrl = optional(record, 'freesearchurl', 'text') ?? '';
-    const stone = new StoneName(id, type, name, probability, rank, file, images, customSearchUrl, freeSearchUrl);
+    const stone = new StoneName(
+      id,
+      type,
+      name,
+      probability,
+      rank,
+      file,
+      images,
+      customSearchUrl,
+      freeSearchUrl,
+    );
     s.nameResults.push(stone);
     s.nameMap.set(id, stone);
     if (type === s._selectedType && rank === 0) {
@@ -205,7 +219,8 @@ export function setExtendedImages(s: ResultState): void {
     if (stone.type === s._selectedType) list = [...list, ...stone.googleimages];
   }
   for (const image of list) {
-    if (image.link.toLowerCase().startsWith('http://')) image.link = `https://${image.link.substring(7)}`;
+    if (image.link.toLowerCase().startsWith('http://'))
+      image.link = `https://${image.link.substring(7)}`;
   }
   s._extendedList = list;
   log(`_extendedList.length   ${list.length}`);

@@ -26,7 +26,11 @@ export function shortHost(displayLink: string): string {
   return parts.length === 3 ? `${parts[1]}.${parts[2]}` : displayLink;
 }
 
-function pictureList(images: readonly GoogleImage[], usecases: boolean, emptyText: string): PictureListModel {
+function pictureList(
+  images: readonly GoogleImage[],
+  usecases: boolean,
+  emptyText: string,
+): PictureListModel {
   const cards = images
     .filter((image) => image.isUsecase === usecases)
     .map((image) => ({

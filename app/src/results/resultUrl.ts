@@ -9,7 +9,12 @@ const PASSWORD_PARAM = '&password=';
 // The parameter that follows the password; the further stones are idx1..idxN, never "idx".
 const NEXT_PARAM = '&idx=';
 
-export function composeResultUrl(idx: number, ids: readonly number[], imageId: number, password: string): string {
+export function composeResultUrl(
+  idx: number,
+  ids: readonly number[],
+  imageId: number,
+  password: string,
+): string {
   const email = PrefManager.getCache().email ?? '';
   let url = `${AppConfig.getResult ?? ''}?email=${email}&password=${password}&idx=${idx}&image_id=${imageId}`;
   ids.forEach((id, n) => (url += `&idx${n + 1}=${id}`));

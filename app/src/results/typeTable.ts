@@ -37,7 +37,13 @@ export function wTypeDataTable(s: _HomePageState): TypeTableModel {
     const p = 100 * type.tConf;
     // Zero, negative or not a number: no row.
     if (!(p > 0)) continue;
-    rows.push({ it: type.it, name: type.name, percentText: p.toFixed(2), fraction: type.tConf, selected: type.it === s._selectedType });
+    rows.push({
+      it: type.it,
+      name: type.name,
+      percentText: p.toFixed(2),
+      fraction: type.tConf,
+      selected: type.it === s._selectedType,
+    });
   }
   return { columns: TYPE_COLUMNS, sortColumn: 1, rows };
 }

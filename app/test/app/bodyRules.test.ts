@@ -8,7 +8,12 @@ import { installFakePlatform } from '../support/fakePlatform';
 type Setup = Partial<
   Pick<
     _HomePageState,
-    '_selectedOption' | '_showResults' | '_reanalyzePending' | '_imageId' | '_predictionDone' | 'versionStatus'
+    | '_selectedOption'
+    | '_showResults'
+    | '_reanalyzePending'
+    | '_imageId'
+    | '_predictionDone'
+    | 'versionStatus'
   >
 > & { resultsPresent?: boolean; verified?: boolean; email?: string };
 
@@ -16,7 +21,8 @@ type Setup = Partial<
 async function pageWith(setup: Setup) {
   const fake = installFakePlatform();
   fake.packageInfoValue.version = 'unknown'; // no version check goes out
-  if (setup.verified !== undefined) fake.preferences.entries.set('keyVerified', JSON.stringify(setup.verified));
+  if (setup.verified !== undefined)
+    fake.preferences.entries.set('keyVerified', JSON.stringify(setup.verified));
   if (setup.email) fake.preferences.entries.set('keyEMAIL', JSON.stringify(setup.email));
   const page = new _HomePageState(new ManualClock());
   await page.settle();
@@ -30,17 +36,37 @@ async function pageWith(setup: Setup) {
 describe('the body the build chooses', () => {
   it.each<[string, Setup, string, (number | undefined)?]>([
     ['update required over everything', { versionStatus: 2, verified: false }, 'update'],
-    ['update required over results', { versionStatus: 2, verified: true, _showResults: true, resultsPresent: true }, 'update'],
+    [
+      'update required over results',
+      { versionStatus: 2, verified: true, _showResults: true, resultsPresent: true },
+      'update',
+    ],
     ['no profile: login to create one', { verified: false }, 'login', 1],
     ['a stored, unverified profile: login', { verified: false, email: 'a@b.cd' }, 'login', 2],
-    ['results on show', { verified: true, _selectedOption: 3, _showResults: true, resultsPresent: true }, 'results'],
-    ['_showResults alone is not enough', { verified: true, _selectedOption: 0, _showResults: true }, 'help'],
+    [
+      'results on show',
+      { verified: true, _selectedOption: 3, _showResults: true, resultsPresent: true },
+      'results',
+    ],
+    [
+      '_showResults alone is not enough',
+      { verified: true, _selectedOption: 0, _showResults: true },
+      'help',
+    ],
     ['Profile tab', { verified: true, email: 'a@b.cd', _selectedOption: 4 }, 'login', 2],
-    ['Stones tab with a pending reanalysis', { verified: true, _selectedOption: 3, _reanalyzePending: true, resultsPresent: true }, 'reanalyze'],
+    [
+      'Stones tab with a pending reanalysis',
+      { verified: true, _selectedOption: 3, _reanalyzePending: true, resultsPresent: true },
+      'reanalyze',
+    ],
     ['Stones tab', { verified: true, _selectedOption: 3 }, 'history'],
     ['Help tab', { verified: true, _selectedOption: 0, _imageId: 7 }, 'help'],
     ['Camera tab without any picture', { verified: true, _selectedOption: 1 }, 'help'],
-    ['Album tab after an analysis', { verified: true, _selectedOption: 2, _imageId: 7, _predictionDone: true }, 'predict'],
+    [
+      'Album tab after an analysis',
+      { verified: true, _selectedOption: 2, _imageId: 7, _predictionDone: true },
+      'predict',
+    ],
     ['an unknown tab', { verified: true, _selectedOption: 7, _imageId: 7 }, 'text'],
   ])('%s', async (_name, setup, kind, mode) => {
     const page = await pageWith(setup);
@@ -81,7 +107,10 @@ describe('title and floating button', () => {
     page._resultsPresent = true;
     page._imagePath = 'http://localhost/p.jpg';
     page.rebuild();
-    expect(page.getSnapshot()).toMatchObject({ title: 'Rosa Beta [Granite]', fab: { imagePath: 'http://localhost/p.jpg' } });
+    expect(page.getSnapshot()).toMatchObject({
+      title: 'Rosa Beta [Granite]',
+      fab: { imagePath: 'http://localhost/p.jpg' },
+    });
     page.showResults();
     await page.settle();
     expect(page.getSnapshot()).toMatchObject({ body: { kind: 'results' }, fab: null });

@@ -4,7 +4,12 @@ import { _HomePageState, type PageSnapshot } from '../../src/app/HomePageState';
 import { PrefManager } from '../../src/prefs/preferences';
 import { ManualClock } from '../../src/util/clock';
 import { fakePicture, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
-import { pointAppConfigAt, sendJson, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
+import {
+  pointAppConfigAt,
+  sendJson,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../support/loopbackServer';
 import { analyzeReply } from '../support/replies';
 
 let server: LoopbackServer;
@@ -19,7 +24,11 @@ beforeEach(async () => {
   fake.preferences.entries.set('keyVerified', 'true');
   fake.preferences.entries.set('keyEMAIL', JSON.stringify('ann@example.org'));
   fake.secureStorage.values.set('keyPWD', 'correct horse');
-  jpeg ??= new Uint8Array(await sharp({ create: { width: 90, height: 60, channels: 3, background: '#b09070' } }).jpeg().toBuffer());
+  jpeg ??= new Uint8Array(
+    await sharp({ create: { width: 90, height: 60, channels: 3, background: '#b09070' } })
+      .jpeg()
+      .toBuffer(),
+  );
 });
 afterEach(() => server.close());
 
@@ -52,7 +61,10 @@ describe('a new picture', () => {
     if (during.body.kind === 'predict') expect(during.body.tracker.state).toBe('waiting');
     // A rebuild while the request is in flight posts nothing more and keeps the progress indicator.
     page.rebuild();
-    expect(page.getSnapshot().body).toMatchObject({ kind: 'predict', tracker: { state: 'waiting' } });
+    expect(page.getSnapshot().body).toMatchObject({
+      kind: 'predict',
+      tracker: { state: 'waiting' },
+    });
 
     const shown = await until(page, (s) => s.body.kind === 'results', 'the results');
     expect(shown.title).toBe('Rosa Beta [Granite]');
@@ -99,7 +111,11 @@ describe('a new picture', () => {
     fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
     const page = await verifiedPage();
     await page._onItemTapped(1);
-    const shown = await until(page, (s) => s.body.kind === 'predict' && !s.body.tracker.running, 'the driver to end');
+    const shown = await until(
+      page,
+      (s) => s.body.kind === 'predict' && !s.body.tracker.running,
+      'the driver to end',
+    );
     if (shown.body.kind === 'predict') expect(shown.body.results?.unavailable).toBe(true);
     expect(page._predictionDone).toBe(true);
     expect(PrefManager.getCache().verified).toBe(true);
@@ -112,7 +128,11 @@ describe('a new picture', () => {
     fake.picker.answers = [fakePicture('broken.jpg', new Uint8Array([1, 2, 3, 4]))];
     const page = await verifiedPage();
     await page._onItemTapped(1);
-    const shown = await until(page, (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error', 'the error');
+    const shown = await until(
+      page,
+      (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error',
+      'the error',
+    );
     if (shown.body.kind === 'predict') expect(shown.body.tracker.errorText).not.toBe('');
     expect(page._predictionDone).toBe(false);
     expect(predictRequests()).toHaveLength(0);
@@ -125,8 +145,13 @@ describe('a reply value of the wrong type', () => {
     fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
     const page = await verifiedPage();
     await page._onItemTapped(1);
-    const shown = await until(page, (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error', 'the error');
-    if (shown.body.kind === 'predict') expect(shown.body.tracker.errorText).toContain('auth_status');
+    const shown = await until(
+      page,
+      (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error',
+      'the error',
+    );
+    if (shown.body.kind === 'predict')
+      expect(shown.body.tracker.errorText).toContain('auth_status');
   });
 });
 
@@ -165,15 +190,28 @@ describe('a reanalysis from the history', () => {
     await page._onItemTapped(3);
     page._updateReanalyze(77, 12);
     await page.settle();
-    expect(page.getSnapshot()).toMatchObject({ title: 'Petrolis', fab: null, body: { kind: 'reanalyze' } });
+    expect(page.getSnapshot()).toMatchObject({
+      title: 'Petrolis',
+      fab: null,
+      body: { kind: 'reanalyze' },
+    });
     const shown = await until(page, (s) => s.body.kind === 'results', 'the results');
     expect(page._selectedName).toBe(12);
     expect(page._chosenName).toBe(12);
     expect(page._imageId).toBe(77);
     expect(shown.title).toBe('Stone 12 [Granite]');
     const predict = predictRequests()[0]!;
-    expect([predict.field('predictmode'), predict.field('image_id'), predict.field('image'), predict.field('name')]).toEqual(['reanalyze', '77', '', '']);
-    await until(page, () => server.requests.some((r) => r.path === '/ws/set_userselection'), 'the selection post');
+    expect([
+      predict.field('predictmode'),
+      predict.field('image_id'),
+      predict.field('image'),
+      predict.field('name'),
+    ]).toEqual(['reanalyze', '77', '', '']);
+    await until(
+      page,
+      () => server.requests.some((r) => r.path === '/ws/set_userselection'),
+      'the selection post',
+    );
     const selection = server.requests.find((r) => r.path === '/ws/set_userselection')!;
     expect([selection.field('image_id'), selection.field('stone_idx')]).toEqual(['77', '12']);
     // Later builds on the tab show the history again.
@@ -182,12 +220,21 @@ describe('a reanalysis from the history', () => {
   });
 
   it('that fails in transport still ends: the results view shows what is held, nothing is posted again', async () => {
-    server.handler = (req, res) => sendJson(res, req.path === '/ws/predict' ? {} : { auth_status: 1, doclist: [] }, req.path === '/ws/predict' ? 503 : 200);
+    server.handler = (req, res) =>
+      sendJson(
+        res,
+        req.path === '/ws/predict' ? {} : { auth_status: 1, doclist: [] },
+        req.path === '/ws/predict' ? 503 : 200,
+      );
     const page = await verifiedPage();
     await page._onItemTapped(3);
     page._updateReanalyze(77, 12);
     // Without result lists no page build follows: the reanalysis view itself shows the results view.
-    const shown = await until(page, (s) => s.body.kind === 'reanalyze' && s.body.tracker.state === 'done', 'the driver to end');
+    const shown = await until(
+      page,
+      (s) => s.body.kind === 'reanalyze' && s.body.tracker.state === 'done',
+      'the driver to end',
+    );
     if (shown.body.kind === 'reanalyze') expect(shown.body.results?.unavailable).toBe(true);
     expect(page._reanalyzePending).toBe(false);
     expect(PrefManager.getCache().verified).toBe(true);
@@ -196,11 +243,20 @@ describe('a reanalysis from the history', () => {
 
   it('ends in "Error: " when the reply’s picture id is not decimal text', async () => {
     server.handler = (req, res) =>
-      sendJson(res, req.path === '/ws/predict' ? { ...analyzeReply(), image_id: 77 } : { auth_status: 1, doclist: [] });
+      sendJson(
+        res,
+        req.path === '/ws/predict'
+          ? { ...analyzeReply(), image_id: 77 }
+          : { auth_status: 1, doclist: [] },
+      );
     const page = await verifiedPage();
     await page._onItemTapped(3);
     page._updateReanalyze(77, 12);
-    const shown = await until(page, (s) => s.body.kind === 'reanalyze' && s.body.tracker.state === 'error', 'the error');
+    const shown = await until(
+      page,
+      (s) => s.body.kind === 'reanalyze' && s.body.tracker.state === 'error',
+      'the error',
+    );
     if (shown.body.kind === 'reanalyze') expect(shown.body.tracker.errorText).toContain('77');
   });
 });

@@ -9,7 +9,11 @@ import { _UserImagesState } from '../../src/history/UserImagesState';
 import type { UserImage } from '../../src/results/StoneType';
 import { Tracker } from '../../src/util/Tracker';
 import { installFakePlatform } from '../support/fakePlatform';
-import { pointAppConfigAt, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
+import {
+  pointAppConfigAt,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../support/loopbackServer';
 import { historyEntry } from './fixtures';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -39,20 +43,26 @@ function render(tracker: Tracker<string>, list: UserImage[] = [], unavailable = 
   return screen;
 }
 
-const button = (name: string) => document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
-const textButton = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text);
+const button = (name: string) =>
+  document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+const textButton = (text: string) =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === text);
 
 describe('the Stones tab', () => {
   it('follows the retrieval: progress, then the grid', async () => {
     let finish: (text: string) => void = () => undefined;
-    const tracker = new Tracker<string>().track(new Promise<string>((resolve) => (finish = resolve)));
+    const tracker = new Tracker<string>().track(
+      new Promise<string>((resolve) => (finish = resolve)),
+    );
     const list: UserImage[] = [];
     setUserImages(list, [
       historyEntry({ image_id: 4, finalName: 'Rosa Beta Granite', finalType: 'Granite' }),
       { image_id: 5, url: 'http://127.0.0.1/5.jpg' },
     ]);
     render(tracker, list);
-    expect(container.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Loading your pictures');
+    expect(container.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe(
+      'Loading your pictures',
+    );
 
     await act(async () => finish('bye from doWSGetImages'));
     const cards = container.querySelectorAll('[role="listitem"]');
@@ -68,8 +78,18 @@ describe('the Stones tab', () => {
   });
 
   it.each([
-    ['an HTTP error', new Tracker<string>().resolve('bye from doWSGetImages'), true, 'Internet unavailable'],
-    ['a failure', new Tracker<string>().track(Promise.reject(new Error('"url" must be a text'))), false, 'Error: "url" must be a text'],
+    [
+      'an HTTP error',
+      new Tracker<string>().resolve('bye from doWSGetImages'),
+      true,
+      'Internet unavailable',
+    ],
+    [
+      'a failure',
+      new Tracker<string>().track(Promise.reject(new Error('"url" must be a text'))),
+      false,
+      'Error: "url" must be a text',
+    ],
   ])('shows %s as text', async (_name, tracker, unavailable, text) => {
     render(tracker, [], unavailable);
     await act(async () => undefined);
@@ -78,7 +98,10 @@ describe('the Stones tab', () => {
 
   it('deletes only from the snack bar’s action', async () => {
     const list: UserImage[] = [];
-    setUserImages(list, [historyEntry({ image_id: 4 }), historyEntry({ image_id: 7, finalName: 'Carrara', finalType: 'Marble' })]);
+    setUserImages(list, [
+      historyEntry({ image_id: 4 }),
+      historyEntry({ image_id: 7, finalName: 'Carrara', finalType: 'Marble' }),
+    ]);
     render(new Tracker<string>().resolve('bye from doWSGetImages'), list);
 
     await act(async () => button('Delete Carrara')!.click());
@@ -91,7 +114,8 @@ describe('the Stones tab', () => {
     expect(list.map((u) => u.imageId)).toEqual([4]);
     // The service confirms it: the card stays gone.
     await act(async () => {
-      for (let i = 0; i < 100 && server.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 100 && server.requests.length === 0; i++)
+        await new Promise((r) => setTimeout(r, 5));
       await new Promise((r) => setTimeout(r, 30));
     });
     expect(server.requests.map((r) => r.field('image_id'))).toEqual(['7']);

@@ -1,19 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUserImages } from '../../src/history/userImageList';
-import { _UserImagesState, DELETE_FAILED_TEXT, type SnackBar } from '../../src/history/UserImagesState';
+import {
+  _UserImagesState,
+  DELETE_FAILED_TEXT,
+  type SnackBar,
+} from '../../src/history/UserImagesState';
 import { PrefManager } from '../../src/prefs/preferences';
 import type { UserImage } from '../../src/results/StoneType';
 import { captureLog, PASSWORD_MASK } from '../../src/util/log';
 import { AppConfig } from '../../src/ws/AppConfig';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
-import { pointAppConfigAt, refusingHost, sendJson, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
+import {
+  pointAppConfigAt,
+  refusingHost,
+  sendJson,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../support/loopbackServer';
 import { historyEntry } from './fixtures';
 
 let server: LoopbackServer;
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  server = await startLoopbackServer((_req, res) => sendJson(res, { auth_status: 1, success: true, statustext: 'deleted' }));
+  server = await startLoopbackServer((_req, res) =>
+    sendJson(res, { auth_status: 1, success: true, statustext: 'deleted' }),
+  );
   pointAppConfigAt(server);
   fake = installFakePlatform();
   fake.preferences.entries.set('keyVerified', 'true');
@@ -28,9 +40,15 @@ const deleteRequests = () => server.requests.filter((r) => r.path === '/ws/delet
 /** A screen over a list filled from a reply with these picture ids, in this order. */
 function screenWith(ids: number[]) {
   const list: UserImage[] = [];
-  setUserImages(list, ids.map((id, i) => historyEntry({ image_id: id, finalNameID: 100 + i })));
+  setUserImages(
+    list,
+    ids.map((id, i) => historyEntry({ image_id: id, finalNameID: 100 + i })),
+  );
   const reanalysed: [number, number][] = [];
-  const screen = new _UserImagesState({ userImages: list, onReanalyze: (imageId, nameId) => reanalysed.push([imageId, nameId]) });
+  const screen = new _UserImagesState({
+    userImages: list,
+    onReanalyze: (imageId, nameId) => reanalysed.push([imageId, nameId]),
+  });
   const shown = () => screen.getSnapshot().images.map((u) => u.imageId);
   // Every grid the screen has drawn, in order.
   const drawn: number[][] = [];
@@ -75,9 +93,9 @@ describe('deleting a picture', () => {
     await until(() => logged.lines.includes('postDelete done'), 'the reply');
     logged.stop();
     expect(logged.lines).toContain('Button Clicked.');
-    expect(deleteRequests().map((r) => [r.field('image_id'), r.field('email'), r.field('password')])).toEqual([
-      ['4', 'ann@example.org', 'correct horse'],
-    ]);
+    expect(
+      deleteRequests().map((r) => [r.field('image_id'), r.field('email'), r.field('password')]),
+    ).toEqual([['4', 'ann@example.org', 'correct horse']]);
     // A confirmed deletion stays done.
     await new Promise((r) => setTimeout(r, 20));
     expect(shown()).toEqual([7]);
@@ -119,7 +137,10 @@ describe('a deletion the service did not confirm', () => {
   it.each<[string, (id: string | undefined) => { json: unknown; status: number } | 'refused']>([
     ['refused with HTTP 500', () => ({ json: { error: 'boom' }, status: 500 })],
     ['answered without success', () => ({ json: { auth_status: 0, success: false }, status: 200 })],
-    ['answered with a "success" that is not true', () => ({ json: { auth_status: 1, success: 'true' }, status: 200 })],
+    [
+      'answered with a "success" that is not true',
+      () => ({ json: { auth_status: 1, success: 'true' }, status: 200 }),
+    ],
     ['not reachable', () => 'refused'],
   ])('puts the entries back where they stood when %s', async (_name, answer) => {
     const outcome = answer(undefined);
@@ -131,7 +152,10 @@ describe('a deletion the service did not confirm', () => {
     expect(drawn).toContainEqual([3, 7]);
 
     await until(() => screen.getSnapshot().snackBar?.kind === 'notice', 'the notice');
-    expect(screen.getSnapshot().snackBar).toMatchObject({ kind: 'notice', text: DELETE_FAILED_TEXT });
+    expect(screen.getSnapshot().snackBar).toMatchObject({
+      kind: 'notice',
+      text: DELETE_FAILED_TEXT,
+    });
     expect(list).toEqual(before);
     expect(list.every((u, i) => u === before[i])).toBe(true);
     expect(shown()).toEqual([3, 4, 7, 4]);
@@ -149,7 +173,10 @@ describe('a deletion the service did not confirm', () => {
     await deleteConfirmed(screen, four);
     await deleteConfirmed(screen, three);
     expect(drawn).toContainEqual([7, 9]);
-    await until(() => logged.lines.filter((l) => l === 'postDelete done').length === 2, 'both replies');
+    await until(
+      () => logged.lines.filter((l) => l === 'postDelete done').length === 2,
+      'both replies',
+    );
     logged.stop();
     await screen.settle();
     expect(shown()).toEqual([4, 7, 9]);
@@ -175,7 +202,10 @@ describe('a deletion the service did not confirm', () => {
     const { list, screen } = screenWith([3, 4]);
     await deleteConfirmed(screen, list[1]!);
     screen.askToDelete(list[0]!);
-    await until(() => screen.getSnapshot().snackBar?.kind === 'confirm' && deleteRequests().length === 1, 'the question');
+    await until(
+      () => screen.getSnapshot().snackBar?.kind === 'confirm' && deleteRequests().length === 1,
+      'the question',
+    );
     await new Promise((r) => setTimeout(r, 30));
     const question = confirmation(screen);
     screen.closeSnackBar(question.key);
@@ -201,7 +231,9 @@ describe('a card', () => {
     await until(() => logged.lines.some((l) => l.includes('Could not launch')), 'the failure');
     logged.stop();
     expect(logged.lines.join('\n')).not.toContain('correct horse');
-    expect(logged.lines.find((l) => l.includes('Could not launch'))).toContain(`&password=${PASSWORD_MASK}&idx=101&image_id=7`);
+    expect(logged.lines.find((l) => l.includes('Could not launch'))).toContain(
+      `&password=${PASSWORD_MASK}&idx=101&image_id=7`,
+    );
   });
 
   it('passes the picture id first and the stone id second to "Reanalyze"', () => {

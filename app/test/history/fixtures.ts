@@ -1,6 +1,8 @@
 // One "doclist" entry of a history reply, as the service writes it; fields can be
 // overridden (also with values of the wrong type) or set to null.
-export function historyEntry(fields: Record<string, unknown> & { image_id: unknown }): Record<string, unknown> {
+export function historyEntry(
+  fields: Record<string, unknown> & { image_id: unknown },
+): Record<string, unknown> {
   const id = fields.image_id;
   return {
     query_id: 100,

@@ -6,7 +6,13 @@ import { captureLog } from '../../src/util/log';
 import { Api } from '../../src/ws/Api';
 import { AppConfig } from '../../src/ws/AppConfig';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
-import { pointAppConfigAt, refusingHost, sendJson, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
+import {
+  pointAppConfigAt,
+  refusingHost,
+  sendJson,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../support/loopbackServer';
 import { historyEntry } from './fixtures';
 
 let server: LoopbackServer;
@@ -63,7 +69,9 @@ describe('a history reply', () => {
     verified: boolean;
     networkStatus: number;
   }
-  const earlier = [historyEntry({ image_id: 1, finalNameID: 10, finalName: 'Old Marble', finalType: 'Marble' })];
+  const earlier = [
+    historyEntry({ image_id: 1, finalNameID: 10, finalName: 'Old Marble', finalType: 'Marble' }),
+  ];
   const oldImage = [1, 10, 'Marble', 'Old Marble', 'http://127.0.0.1/pictures/1.jpg'];
 
   it.each<[string, Case]>([
@@ -73,8 +81,18 @@ describe('a history reply', () => {
         reply: {
           auth_status: 1,
           doclist: [
-            historyEntry({ image_id: 7, finalNameID: 11, finalName: 'Rosa Beta Granite', finalType: 'Granite' }),
-            historyEntry({ image_id: 8, finalNameID: 20, finalName: 'Carrara', finalType: 'Marble' }),
+            historyEntry({
+              image_id: 7,
+              finalNameID: 11,
+              finalName: 'Rosa Beta Granite',
+              finalType: 'Granite',
+            }),
+            historyEntry({
+              image_id: 8,
+              finalNameID: 20,
+              finalName: 'Carrara',
+              finalType: 'Marble',
+            }),
           ],
         },
         before: earlier,
@@ -86,15 +104,41 @@ describe('a history reply', () => {
         networkStatus: 1,
       },
     ],
-    ['an empty "doclist" empties it', { reply: { auth_status: 1, doclist: [] }, before: earlier, images: [], verified: true, networkStatus: 1 }],
+    [
+      'an empty "doclist" empties it',
+      {
+        reply: { auth_status: 1, doclist: [] },
+        before: earlier,
+        images: [],
+        verified: true,
+        networkStatus: 1,
+      },
+    ],
     [
       'an entry without "finalType" and "finalName" reads "unknown" twice',
-      { reply: { auth_status: 1, doclist: [{ image_id: 9, url: 'http://x/9.jpg' }] }, images: [[9, -1, 'unknown', 'unknown', 'http://x/9.jpg']], verified: true, networkStatus: 1 },
+      {
+        reply: { auth_status: 1, doclist: [{ image_id: 9, url: 'http://x/9.jpg' }] },
+        images: [[9, -1, 'unknown', 'unknown', 'http://x/9.jpg']],
+        verified: true,
+        networkStatus: 1,
+      },
     ],
     [
       'null fields are accepted like absent ones',
       {
-        reply: { auth_status: 1, doclist: [historyEntry({ image_id: 4, finalNameID: null, finalName: null, finalType: null, query_id: null, typeInfoUrl: null })] },
+        reply: {
+          auth_status: 1,
+          doclist: [
+            historyEntry({
+              image_id: 4,
+              finalNameID: null,
+              finalName: null,
+              finalType: null,
+              query_id: null,
+              typeInfoUrl: null,
+            }),
+          ],
+        },
         images: [[4, -1, 'unknown', 'unknown', 'http://127.0.0.1/pictures/4.jpg']],
         verified: true,
         networkStatus: 1,
@@ -103,7 +147,14 @@ describe('a history reply', () => {
     [
       'an entry of the wrong type fails, the entries before it stay',
       {
-        reply: { auth_status: 1, doclist: [historyEntry({ image_id: 5 }), historyEntry({ image_id: '6' }), historyEntry({ image_id: 7 })] },
+        reply: {
+          auth_status: 1,
+          doclist: [
+            historyEntry({ image_id: 5 }),
+            historyEntry({ image_id: '6' }),
+            historyEntry({ image_id: 7 }),
+          ],
+        },
         images: [[5, 30, 'Granite', 'Stone 5 Granite', 'http://127.0.0.1/pictures/5.jpg']],
         error: '"image_id" must be an integer',
         verified: true,
@@ -112,27 +163,72 @@ describe('a history reply', () => {
     ],
     [
       'a text field holding a number fails',
-      { reply: { auth_status: 1, doclist: [historyEntry({ image_id: 5, finalName: 12 })] }, images: [], error: '"finalName" must be a text', verified: true, networkStatus: 1 },
+      {
+        reply: { auth_status: 1, doclist: [historyEntry({ image_id: 5, finalName: 12 })] },
+        images: [],
+        error: '"finalName" must be a text',
+        verified: true,
+        networkStatus: 1,
+      },
     ],
     [
       'a malformed picture record of an entry fails',
-      { reply: { auth_status: 1, doclist: [historyEntry({ image_id: 5, googleimages: [{ link: 3 }] })] }, images: [], error: '"link"', verified: true, networkStatus: 1 },
+      {
+        reply: {
+          auth_status: 1,
+          doclist: [historyEntry({ image_id: 5, googleimages: [{ link: 3 }] })],
+        },
+        images: [],
+        error: '"link"',
+        verified: true,
+        networkStatus: 1,
+      },
     ],
     [
       'a "doclist" that is not a list fails and keeps the list',
-      { reply: { auth_status: 1, doclist: { image_id: 5 } }, before: earlier, images: [oldImage], error: '"doclist" must be a list', verified: true, networkStatus: 1 },
+      {
+        reply: { auth_status: 1, doclist: { image_id: 5 } },
+        before: earlier,
+        images: [oldImage],
+        error: '"doclist" must be a list',
+        verified: true,
+        networkStatus: 1,
+      },
     ],
     [
       'an "auth_status" that is not an integer fails',
-      { reply: { auth_status: '1', doclist: [] }, before: earlier, images: [oldImage], error: '"auth_status" must be an integer', verified: true, networkStatus: 1 },
+      {
+        reply: { auth_status: '1', doclist: [] },
+        before: earlier,
+        images: [oldImage],
+        error: '"auth_status" must be an integer',
+        verified: true,
+        networkStatus: 1,
+      },
     ],
-    ['"auth_status" 0 with HTTP 200 withdraws the verification', { reply: { auth_status: 0 }, images: [], verified: false, networkStatus: 1 }],
-    ['no "auth_status" with HTTP 200 withdraws it too', { reply: { doclist: [] }, images: [], verified: false, networkStatus: 1 }],
+    [
+      '"auth_status" 0 with HTTP 200 withdraws the verification',
+      { reply: { auth_status: 0 }, images: [], verified: false, networkStatus: 1 },
+    ],
+    [
+      'no "auth_status" with HTTP 200 withdraws it too',
+      { reply: { doclist: [] }, images: [], verified: false, networkStatus: 1 },
+    ],
     [
       'an HTTP error never withdraws it and keeps the list',
-      { reply: { auth_status: 0 }, status: 500, before: earlier, images: [oldImage], verified: true, networkStatus: 2 },
+      {
+        reply: { auth_status: 0 },
+        status: 500,
+        before: earlier,
+        images: [oldImage],
+        verified: true,
+        networkStatus: 2,
+      },
     ],
-    ['a refusal with HTTP 401 leaves it too', { reply: { auth_status: 0 }, status: 401, images: [], verified: true, networkStatus: 2 }],
+    [
+      'a refusal with HTTP 401 leaves it too',
+      { reply: { auth_status: 0 }, status: 401, images: [], verified: true, networkStatus: 2 },
+    ],
   ])('%s', async (_name, c) => {
     server.replyWith(c.reply, c.status);
     const page = await verifiedPage();
@@ -170,7 +266,9 @@ describe('a history reply', () => {
     await page._onItemTapped(3);
     await settled(page);
     expect(historyRequests()).toHaveLength(1);
-    expect([historyRequests()[0]!.field('email'), historyRequests()[0]!.field('password')]).toEqual(['ann@example.org', 'correct horse']);
+    expect([historyRequests()[0]!.field('email'), historyRequests()[0]!.field('password')]).toEqual(
+      ['ann@example.org', 'correct horse'],
+    );
   });
 
   it('writes the failure on the console', async () => {
@@ -180,7 +278,11 @@ describe('a history reply', () => {
     await page._onItemTapped(3);
     await settled(page);
     logged.stop();
-    expect(logged.lines.some((l) => l.startsWith('Error in callWS_UserImages: doclist[0] must be an object'))).toBe(true);
+    expect(
+      logged.lines.some((l) =>
+        l.startsWith('Error in callWS_UserImages: doclist[0] must be an object'),
+      ),
+    ).toBe(true);
   });
 
   it('keeps the list when no answer arrives', async () => {
@@ -199,7 +301,9 @@ describe('a history reply', () => {
 describe('when the history is fetched', () => {
   it('shows the list even after a later request of another kind failed', async () => {
     server.handler = (req, res) =>
-      req.path === '/ws/get_userimages' ? sendJson(res, { auth_status: 1, doclist: [historyEntry({ image_id: 3 })] }) : sendJson(res, {}, 500);
+      req.path === '/ws/get_userimages'
+        ? sendJson(res, { auth_status: 1, doclist: [historyEntry({ image_id: 3 })] })
+        : sendJson(res, {}, 500);
     const page = await verifiedPage();
     await page._onItemTapped(3);
     const { screen } = historyBody(await settled(page));

@@ -6,7 +6,11 @@ import { describe, expect, it } from 'vitest';
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const exists = (path: string) => existsSync(new URL(`../../${path}`, import.meta.url));
 
-const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string; webDir: string };
+const config = JSON.parse(read('capacitor.config.json')) as {
+  appId: string;
+  appName: string;
+  webDir: string;
+};
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const plist = read('ios/App/App/Info.plist');
 
@@ -18,8 +22,12 @@ describe('native projects', () => {
   it('carry the app id and name of the Capacitor configuration', () => {
     expect(config).toMatchObject({ appId: 'app.petrolis', appName: 'Petrolis', webDir: 'dist' });
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="app_name">${config.appName}</string>`,
+    );
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
+      `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
+    );
     expect(plistString('CFBundleDisplayName')).toBe(config.appName);
   });
 
@@ -46,8 +54,15 @@ describe('native projects', () => {
 
   it('ship the icon at every Android density and for iOS', () => {
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const name of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png']) {
-        expect(exists(`android/app/src/main/res/mipmap-${density}/${name}`), `${density}/${name}`).toBe(true);
+      for (const name of [
+        'ic_launcher.png',
+        'ic_launcher_round.png',
+        'ic_launcher_foreground.png',
+      ]) {
+        expect(
+          exists(`android/app/src/main/res/mipmap-${density}/${name}`),
+          `${density}/${name}`,
+        ).toBe(true);
       }
     }
     expect(exists('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toBe(true);

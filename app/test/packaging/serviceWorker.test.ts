@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { swSource } from '../../vite/serviceWorker';
 
-type Listener = (event: { request?: Request; respondWith?: (r: Promise<Response | undefined>) => void; waitUntil?: (p: Promise<unknown>) => void }) => void;
+type Listener = (event: {
+  request?: Request;
+  respondWith?: (r: Promise<Response | undefined>) => void;
+  waitUntil?: (p: Promise<unknown>) => void;
+}) => void;
 
 /** Runs the emitted worker against a small in-memory Cache Storage and network. */
 function loadWorker(network: (request: Request) => Promise<Response>) {
@@ -11,12 +15,18 @@ function loadWorker(network: (request: Request) => Promise<Response>) {
     open: async (name: string) => {
       const store = stores.get(name) ?? new Map<string, Response>();
       stores.set(name, store);
-      return { addAll: async (urls: string[]) => urls.forEach((u) => store.set(new URL(u, 'http://app.test/').href, new Response(`cached ${u}`))) };
+      return {
+        addAll: async (urls: string[]) =>
+          urls.forEach((u) =>
+            store.set(new URL(u, 'http://app.test/').href, new Response(`cached ${u}`)),
+          ),
+      };
     },
     keys: async () => [...stores.keys()],
     delete: async (name: string) => stores.delete(name),
     match: async (request: Request | string) => {
-      const href = new URL(typeof request === 'string' ? request : request.url, 'http://app.test/').href;
+      const href = new URL(typeof request === 'string' ? request : request.url, 'http://app.test/')
+        .href;
       for (const store of stores.values()) if (store.has(href)) return store.get(href)!.clone();
       return undefined;
     },
@@ -27,7 +37,12 @@ function loadWorker(network: (request: Request) => Promise<Response>) {
     skipWaiting: async () => undefined,
     clients: { claim: async () => undefined },
   };
-  new Function('self', 'caches', 'fetch', swSource('shell-v2', ['./', './index.html', './assets/app.js']))(self, caches, network);
+  new Function(
+    'self',
+    'caches',
+    'fetch',
+    swSource('shell-v2', ['./', './index.html', './assets/app.js']),
+  )(self, caches, network);
   return {
     stores,
     async install() {
@@ -35,7 +50,10 @@ function loadWorker(network: (request: Request) => Promise<Response>) {
       listeners.get('install')!({ waitUntil: (p) => (done = p) });
       await done;
     },
-    async fetch(url: string, { navigate = false, ...init }: RequestInit & { navigate?: boolean } = {}) {
+    async fetch(
+      url: string,
+      { navigate = false, ...init }: RequestInit & { navigate?: boolean } = {},
+    ) {
       const request = new Request(url, init);
       // A page load: Request() itself refuses to make one.
       if (navigate) Object.defineProperty(request, 'mode', { value: 'navigate' });
@@ -53,9 +71,15 @@ describe('the app-shell service worker', () => {
     };
     const worker = loadWorker(offline);
     await worker.install();
-    expect(await (await worker.fetch('http://app.test/assets/app.js') as Response).text()).toBe('cached ./assets/app.js');
-    expect(await (await worker.fetch('http://app.test/', { navigate: true }) as Response).text()).toBe('cached ./index.html');
-    expect(await worker.fetch('http://app.test/ws/predict', { method: 'POST', body: 'x' })).toBe('network');
+    expect(await ((await worker.fetch('http://app.test/assets/app.js')) as Response).text()).toBe(
+      'cached ./assets/app.js',
+    );
+    expect(
+      await ((await worker.fetch('http://app.test/', { navigate: true })) as Response).text(),
+    ).toBe('cached ./index.html');
+    expect(await worker.fetch('http://app.test/ws/predict', { method: 'POST', body: 'x' })).toBe(
+      'network',
+    );
     expect(await worker.fetch('http://app.test/ws/get_results?x=1')).toBe('network');
     expect(await worker.fetch('http://elsewhere.test/picture.jpg')).toBe('network');
   });

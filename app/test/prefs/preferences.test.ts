@@ -55,7 +55,9 @@ describe('profile store', () => {
     const long = new Preferences('a@b.c', 'a much longer password', true).toString();
     expect(short).toBe('email: a@b.c; password: ********; verified: true');
     expect(long).toBe(short);
-    expect(new Preferences('a@b.c', '', undefined).toString()).toBe('email: a@b.c; password: ; verified: null');
+    expect(new Preferences('a@b.c', '', undefined).toString()).toBe(
+      'email: a@b.c; password: ; verified: null',
+    );
   });
 
   it('lets a read started after a write see the write, for the secure store too', async () => {

@@ -2,7 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { browserHistory, Navigator } from '../../src/app/navigation';
 
-const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+const popped = () =>
+  new Promise<void>((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
 
 describe('pushed pages on the browser history', () => {
   it("the browser's back button closes the top page and keeps the entry's other state", async () => {
@@ -18,7 +21,7 @@ describe('pushed pages on the browser history', () => {
     expect(navigator.top).toBeUndefined();
   });
 
-  it('the page\'s own back action goes through the history too', async () => {
+  it("the page's own back action goes through the history too", async () => {
     const navigator = new Navigator<string>(browserHistory());
     navigator.push('examples');
     const back = popped();

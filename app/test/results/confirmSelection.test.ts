@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pointAppConfigAt, startLoopbackServer, type LoopbackServer } from '../support/loopbackServer';
-import { EMAIL, PASSWORD, pageWithResults, shownResults, stoneRecord, typeRecord } from './fixtures';
+import {
+  pointAppConfigAt,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../support/loopbackServer';
+import {
+  EMAIL,
+  PASSWORD,
+  pageWithResults,
+  shownResults,
+  stoneRecord,
+  typeRecord,
+} from './fixtures';
 
 describe('confirming a stone', () => {
   let server: LoopbackServer;
@@ -24,12 +35,12 @@ describe('confirming a stone', () => {
     await expect.poll(() => server.requests.length).toBe(1);
     const request = server.requests[0]!;
     expect(request.path).toBe('/ws/set_userselection');
-    expect([request.field('email'), request.field('password'), request.field('image_id'), request.field('stone_idx')]).toEqual([
-      EMAIL,
-      PASSWORD,
-      '345',
-      '11',
-    ]);
+    expect([
+      request.field('email'),
+      request.field('password'),
+      request.field('image_id'),
+      request.field('stone_idx'),
+    ]).toEqual([EMAIL, PASSWORD, '345', '11']);
   });
 
   it('marks the stone chosen at once, without waiting for the answer, whatever it is', async () => {

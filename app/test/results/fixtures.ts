@@ -7,7 +7,13 @@ import { type FakePlatform, installFakePlatform } from '../support/fakePlatform'
 
 export function typeRecord(it: number, tConf: number, tRank: number) {
   const name = G_stonetypes[it] ?? 'unknown';
-  return { tRank: String(tRank), it: String(it), name, tConf: String(tConf), url: `https://en.wikipedia.org/wiki/${name}` };
+  return {
+    tRank: String(tRank),
+    it: String(it),
+    name,
+    tConf: String(tConf),
+    url: `https://en.wikipedia.org/wiki/${name}`,
+  };
 }
 
 export interface StoneFields {
@@ -19,7 +25,14 @@ export interface StoneFields {
   images?: ReturnType<typeof imageRecord>[];
 }
 
-export function stoneRecord({ id, type, name = `Stone ${id}`, probability = 0.1, rank = 0, images = [] }: StoneFields) {
+export function stoneRecord({
+  id,
+  type,
+  name = `Stone ${id}`,
+  probability = 0.1,
+  rank = 0,
+  images = [],
+}: StoneFields) {
   return {
     rank: String(rank),
     id: String(id),
@@ -33,7 +46,13 @@ export function stoneRecord({ id, type, name = `Stone ${id}`, probability = 0.1,
   };
 }
 
-export function imageRecord(fields: { link?: string; displayLink?: string; snippet?: string; contextLink?: string; isUsecase?: boolean }) {
+export function imageRecord(fields: {
+  link?: string;
+  displayLink?: string;
+  snippet?: string;
+  contextLink?: string;
+  isUsecase?: boolean;
+}) {
   return {
     kind: 'customsearch#result',
     link: 'https://img.example.org/p.jpg',
@@ -52,7 +71,10 @@ export const PASSWORD = 'S3cret-pass!';
 export async function pageWithResults(
   tres: unknown[],
   predictions: unknown[],
-  fields: Partial<Pick<_HomePageState, '_imageId' | '_imagePath'>> = { _imageId: 345, _imagePath: 'https://pictures.example.org/analysed.jpg' },
+  fields: Partial<Pick<_HomePageState, '_imageId' | '_imagePath'>> = {
+    _imageId: 345,
+    _imagePath: 'https://pictures.example.org/analysed.jpg',
+  },
 ): Promise<{ page: _HomePageState; fake: FakePlatform }> {
   const fake = installFakePlatform();
   fake.packageInfoValue.version = 'unknown'; // no version check goes out

@@ -13,10 +13,15 @@ describe('scores in the match grid', () => {
     ['a single stone', [0.42], ['100.00%']],
     ['thirds round to two decimals', [0.1, 0.1, 0.1], ['33.33%', '33.33%', '33.33%']],
   ])('%s', async (_name, probabilities, expected) => {
-    const stones = probabilities.map((probability, i) => stoneRecord({ id: i + 1, type: GRANITE, probability, rank: i }));
+    const stones = probabilities.map((probability, i) =>
+      stoneRecord({ id: i + 1, type: GRANITE, probability, rank: i }),
+    );
     // A stone of another type is not shown and does not count in the sum.
     stones.push(stoneRecord({ id: 99, type: MARBLE, probability: 5, rank: 0 }));
-    const { page } = await pageWithResults([typeRecord(GRANITE, 0.8, 0), typeRecord(MARBLE, 0.2, 1)], stones);
+    const { page } = await pageWithResults(
+      [typeRecord(GRANITE, 0.8, 0), typeRecord(MARBLE, 0.2, 1)],
+      stones,
+    );
     const grid = shownResults(page).grid;
     expect(grid.map((cell) => cell.scoreText)).toEqual(expected);
     expect(grid.map((cell) => cell.id)).not.toContain(99);
@@ -30,7 +35,10 @@ describe('short names', () => {
     ['Sixteen chars!!! Granite', 'Sixteen chars!!...'],
     ['Granite Rosa Sardo Extra', 'Granite Rosa Sa...'],
   ])('%j is shown as %j', async (name, expected) => {
-    const { page } = await pageWithResults([typeRecord(GRANITE, 0.9, 0)], [stoneRecord({ id: 1, type: GRANITE, name })]);
+    const { page } = await pageWithResults(
+      [typeRecord(GRANITE, 0.9, 0)],
+      [stoneRecord({ id: 1, type: GRANITE, name })],
+    );
     const [cell] = shownResults(page).grid;
     expect(cell?.shortName).toBe(expected);
     expect(cell?.caption.split('\n')[0]).toBe(expected);
@@ -43,13 +51,20 @@ async function threeGranites() {
     [
       stoneRecord({ id: 10, type: GRANITE, name: 'Rosa Beta Granite', probability: 0.5, rank: 0 }),
       stoneRecord({ id: 20, type: MARBLE, name: 'Carrara Marble', probability: 0.4, rank: 0 }),
-      stoneRecord({ id: 11, type: GRANITE, name: 'Kashmir White Granite', probability: 0.3, rank: 1 }),
+      stoneRecord({
+        id: 11,
+        type: GRANITE,
+        name: 'Kashmir White Granite',
+        probability: 0.3,
+        rank: 1,
+      }),
       stoneRecord({ id: 12, type: GRANITE, name: 'Absolute Black', probability: 0.2, rank: 2 }),
     ],
   );
 }
 
-const marks = (cells: { id: number; mark: string | null }[]) => Object.fromEntries(cells.map((c) => [c.id, c.mark]));
+const marks = (cells: { id: number; mark: string | null }[]) =>
+  Object.fromEntries(cells.map((c) => [c.id, c.mark]));
 
 describe('marks of the cells', () => {
   it('after an analysis the best stone is chosen, framed cyan and captioned "   [CHOSEN]"', async () => {
@@ -57,7 +72,11 @@ describe('marks of the cells', () => {
     const grid = shownResults(page).grid;
     expect(marks(grid)).toEqual({ 10: 'chosen', 11: null, 12: null });
     expect(grid[0]?.caption).toBe('Rosa Beta\n50.00%   [CHOSEN]');
-    expect(grid[0]?.decoration).toEqual({ borderWidth: 4, borderColor: MATERIAL_CYAN, borderRadius: 0 });
+    expect(grid[0]?.decoration).toEqual({
+      borderWidth: 4,
+      borderColor: MATERIAL_CYAN,
+      borderRadius: 0,
+    });
     expect(grid[1]?.decoration).toBeNull();
   });
 

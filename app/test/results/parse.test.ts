@@ -15,9 +15,27 @@ function emptyState(): ResultState {
   };
 }
 
-const type = (it: number, tRank: number, tConf = '0.5') => ({ tRank: String(tRank), it: String(it), name: `Type ${it}`, tConf, url: `https://wiki.example/${it}` });
-const image = (link: string, extra: Record<string, unknown> = {}) => ({ link, displayLink: 'www.example.com', snippet: 's', contextLink: 'https://example.com/p', isUsecase: false, ...extra });
-const stone = (id: number, typeIndex: number, rank: number, extra: Record<string, unknown> = {}) => ({
+const type = (it: number, tRank: number, tConf = '0.5') => ({
+  tRank: String(tRank),
+  it: String(it),
+  name: `Type ${it}`,
+  tConf,
+  url: `https://wiki.example/${it}`,
+});
+const image = (link: string, extra: Record<string, unknown> = {}) => ({
+  link,
+  displayLink: 'www.example.com',
+  snippet: 's',
+  contextLink: 'https://example.com/p',
+  isUsecase: false,
+  ...extra,
+});
+const stone = (
+  id: number,
+  typeIndex: number,
+  rank: number,
+  extra: Record<string, unknown> = {},
+) => ({
   rank: String(rank),
   id: String(id),
   type: String(typeIndex),
@@ -32,7 +50,12 @@ const stone = (id: number, typeIndex: number, rank: number, extra: Record<string
 describe('prediction reply parsing', () => {
   it('selects the best type and its rank-0 stone, which also counts as chosen', () => {
     const s = emptyState();
-    setResults(s, [stone(10, 0, 0), stone(11, 1, 1), stone(12, 1, 0)], [type(1, 0), type(0, 1)], -999);
+    setResults(
+      s,
+      [stone(10, 0, 0), stone(11, 1, 1), stone(12, 1, 0)],
+      [type(1, 0), type(0, 1)],
+      -999,
+    );
     expect(s).toMatchObject({ _selectedType: 1, _selectedName: 12, _chosenName: 12 });
     expect(s.typeResults.map((t) => t.it)).toEqual([1, 0]);
     expect(s.typeMap.get(0)?.name).toBe('Type 0');
@@ -57,15 +80,30 @@ describe('prediction reply parsing', () => {
   it('keeps the earlier selection where a reply sets none', () => {
     const s = { ...emptyState(), _selectedType: 4, _selectedName: 40, _chosenName: 40 };
     setResults(s, [], [type(1, 2)], -999);
-    expect(s).toMatchObject({ _selectedType: 4, _selectedName: 40, _chosenName: 40, _extendedList: [] });
+    expect(s).toMatchObject({
+      _selectedType: 4,
+      _selectedName: 40,
+      _chosenName: 40,
+      _extendedList: [],
+    });
   });
 
   it.each<[string, unknown[], unknown[], string]>([
     ['a tConf that is no number', [], [type(1, 0, 'abc')], 'Invalid double'],
     ['an "it" of 1.5', [], [{ ...type(1, 0), it: '1.5' }], '1.5'],
     ['an id that is a JSON number', [{ ...stone(1, 1, 0), id: 1 }], [type(1, 0)], '"id"'],
-    ['a missing probability', [{ ...stone(1, 1, 0), probability: undefined }], [type(1, 0)], '"probability"'],
-    ['a text height', [stone(1, 1, 0, { googleimages: [image('https://a', { height: '12' })] })], [type(1, 0)], '"height"'],
+    [
+      'a missing probability',
+      [{ ...stone(1, 1, 0), probability: undefined }],
+      [type(1, 0)],
+      '"probability"',
+    ],
+    [
+      'a text height',
+      [stone(1, 1, 0, { googleimages: [image('https://a', { height: '12' })] })],
+      [type(1, 0)],
+      '"height"',
+    ],
     ['a record that is not an object', ['stone'], [type(1, 0)], 'must be an object'],
     ['an origin that is a number', [stone(1, 1, 0, { origin: 3 })], [type(1, 0)], '"origin"'],
   ])('fails on %s', (_name, predictions, tres, message) => {
@@ -74,14 +112,27 @@ describe('prediction reply parsing', () => {
 
   it('keeps the records parsed before a failure', () => {
     const s = emptyState();
-    expect(() => setResults(s, [stone(1, 1, 0), { ...stone(2, 1, 1), rank: 'x' }], [type(1, 0)], -999)).toThrow();
+    expect(() =>
+      setResults(s, [stone(1, 1, 0), { ...stone(2, 1, 1), rank: 'x' }], [type(1, 0)], -999),
+    ).toThrow();
     expect(s.nameResults.map((n) => n.id)).toEqual([1]);
   });
 
   it('accepts image records without optional keys and reads missing texts as empty, a missing flag as a specimen', () => {
     const s = emptyState();
-    setResults(s, [stone(1, 1, 0, { googleimages: [{ link: 'https://x/y.jpg', height: 10, title: null }] })], [type(1, 0)], -999);
-    expect({ ...s.nameResults[0]!.googleimages[0] }).toEqual({ link: 'https://x/y.jpg', displayLink: '', snippet: '', contextLink: '', isUsecase: false });
+    setResults(
+      s,
+      [stone(1, 1, 0, { googleimages: [{ link: 'https://x/y.jpg', height: 10, title: null }] })],
+      [type(1, 0)],
+      -999,
+    );
+    expect({ ...s.nameResults[0]!.googleimages[0] }).toEqual({
+      link: 'https://x/y.jpg',
+      displayLink: '',
+      snippet: '',
+      contextLink: '',
+      isUsecase: false,
+    });
   });
 
   it('offers the selected stone’s pictures first, then those of its type, rewriting http to https', () => {
@@ -90,13 +141,19 @@ describe('prediction reply parsing', () => {
       s,
       [
         stone(1, 1, 1, { googleimages: [image('HTTP://b1.example/1.jpg')] }),
-        stone(2, 1, 0, { googleimages: [image('https://a.example/1.jpg'), image('ftp://a.example/2.jpg')] }),
+        stone(2, 1, 0, {
+          googleimages: [image('https://a.example/1.jpg'), image('ftp://a.example/2.jpg')],
+        }),
         stone(3, 0, 0, { googleimages: [image('http://other.example/1.jpg')] }),
       ],
       [type(1, 0)],
       -999,
     );
-    expect(s._extendedList.map((i) => i.link)).toEqual(['https://a.example/1.jpg', 'ftp://a.example/2.jpg', 'https://b1.example/1.jpg']);
+    expect(s._extendedList.map((i) => i.link)).toEqual([
+      'https://a.example/1.jpg',
+      'ftp://a.example/2.jpg',
+      'https://b1.example/1.jpg',
+    ]);
     // The records themselves change; pictures of other types are left alone.
     expect(s.nameMap.get(1)!.googleimages[0]!.link).toBe('https://b1.example/1.jpg');
     expect(s.nameMap.get(3)!.googleimages[0]!.link).toBe('http://other.example/1.jpg');
@@ -104,7 +161,12 @@ describe('prediction reply parsing', () => {
 
   it('keeps duplicate ids in the list and the later record in the map, at the first position', () => {
     const s = emptyState();
-    setResults(s, [stone(7, 1, 1, { name: 'first' }), stone(8, 1, 2), stone(7, 1, 3, { name: 'second' })], [type(1, 0)], -999);
+    setResults(
+      s,
+      [stone(7, 1, 1, { name: 'first' }), stone(8, 1, 2), stone(7, 1, 3, { name: 'second' })],
+      [type(1, 0)],
+      -999,
+    );
     expect(s.nameResults).toHaveLength(3);
     expect([...s.nameMap.keys()]).toEqual([7, 8]);
     expect(s.nameMap.get(7)!.name).toBe('second');

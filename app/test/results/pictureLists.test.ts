@@ -1,11 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { openPictureLink, shortHost, specimensListView, usecasesListView } from '../../src/results/pictureLists';
+import {
+  openPictureLink,
+  shortHost,
+  specimensListView,
+  usecasesListView,
+} from '../../src/results/pictureLists';
 import { GoogleImage } from '../../src/results/StoneType';
 import { captureLog } from '../../src/util/log';
 import { installFakePlatform } from '../support/fakePlatform';
 
-const picture = (snippet: string, isUsecase: boolean, displayLink = 'www.example.org', contextLink = `https://www.example.org/${snippet}`) =>
-  new GoogleImage(`https://img.example.org/${snippet}.jpg`, displayLink, snippet, contextLink, isUsecase);
+const picture = (
+  snippet: string,
+  isUsecase: boolean,
+  displayLink = 'www.example.org',
+  contextLink = `https://www.example.org/${snippet}`,
+) =>
+  new GoogleImage(
+    `https://img.example.org/${snippet}.jpg`,
+    displayLink,
+    snippet,
+    contextLink,
+    isUsecase,
+  );
 
 describe('host shortening of the captions', () => {
   it.each([
@@ -16,7 +32,9 @@ describe('host shortening of the captions', () => {
     ['', ''],
   ])('%j is captioned %j', (displayLink, host) => {
     expect(shortHost(displayLink)).toBe(host);
-    expect(specimensListView([picture('s', false, displayLink)]).cards[0]?.caption).toBe(`${host}\ns`);
+    expect(specimensListView([picture('s', false, displayLink)]).cards[0]?.caption).toBe(
+      `${host}\ns`,
+    );
   });
 });
 
@@ -29,16 +47,24 @@ describe('the specimen and use-case pages', () => {
     ['specimens only', [picture('a', false)], ['a'], null, [], 'None available'],
     ['nothing', [], [], 'None found', [], 'None available'],
   ])('%s', (_name, images, specimens, specimensText, usecases, usecasesText) => {
-    const snippets = (list: { caption: string }[]) => list.map((card) => card.caption.split('\n')[1]);
+    const snippets = (list: { caption: string }[]) =>
+      list.map((card) => card.caption.split('\n')[1]);
     const specimenPage = specimensListView(images);
     const usecasePage = usecasesListView(images);
-    expect([snippets(specimenPage.cards), specimenPage.emptyText]).toEqual([specimens, specimensText]);
+    expect([snippets(specimenPage.cards), specimenPage.emptyText]).toEqual([
+      specimens,
+      specimensText,
+    ]);
     expect([snippets(usecasePage.cards), usecasePage.emptyText]).toEqual([usecases, usecasesText]);
   });
 
   it('cards open the page the picture was found on and show the picture itself', () => {
     const [card] = specimensListView([picture('a', false)]).cards;
-    expect(card).toEqual({ caption: 'example.org\na', linkUrl: 'https://www.example.org/a', imageUrl: 'https://img.example.org/a.jpg' });
+    expect(card).toEqual({
+      caption: 'example.org\na',
+      linkUrl: 'https://www.example.org/a',
+      imageUrl: 'https://img.example.org/a.jpg',
+    });
   });
 
   it.each([

@@ -35,7 +35,9 @@ describe('the result page address', () => {
 
   it('inserts the credentials as they are, read from the cache at the moment of the call', () => {
     AppConfig.configureForTests('stones.example.org', 'https');
-    expect(StoneName.getResultUrl(1, [], 2)).toBe('https://stones.example.org/ws/get_results?email=&password=&idx=1&image_id=2');
+    expect(StoneName.getResultUrl(1, [], 2)).toBe(
+      'https://stones.example.org/ws/get_results?email=&password=&idx=1&image_id=2',
+    );
     withProfile('a+b@example.org', 'p&w=1');
     expect(StoneName.getResultUrl(1, [], 2)).toBe(
       'https://stones.example.org/ws/get_results?email=a+b@example.org&password=p&w=1&idx=1&image_id=2',
@@ -45,14 +47,19 @@ describe('the result page address', () => {
   it.each(['S3cret', ''])('the console form masks the password %j and nothing else', (password) => {
     withProfile('ann@example.org', password);
     const masked = maskedResultUrl(12, [12, 7], 345);
-    expect(masked).toBe(`http://localhost:8080/ws/get_results?email=ann@example.org&password=${PASSWORD_MASK}&idx=12&image_id=345&idx1=12&idx2=7`);
-  });
-
-  it.each(['S3cret', 'a&idx=1&b', 'x&password=y', ''])('a failure text naming the address masks the password %j', (password) => {
-    withProfile('ann@example.org', password);
-    const text = `Could not launch ${StoneName.getResultUrl(12, [12, 7], 345)}`;
-    expect(maskPasswordIn(text)).toBe(
-      `Could not launch http://localhost:8080/ws/get_results?email=ann@example.org&password=${PASSWORD_MASK}&idx=12&image_id=345&idx1=12&idx2=7`,
+    expect(masked).toBe(
+      `http://localhost:8080/ws/get_results?email=ann@example.org&password=${PASSWORD_MASK}&idx=12&image_id=345&idx1=12&idx2=7`,
     );
   });
+
+  it.each(['S3cret', 'a&idx=1&b', 'x&password=y', ''])(
+    'a failure text naming the address masks the password %j',
+    (password) => {
+      withProfile('ann@example.org', password);
+      const text = `Could not launch ${StoneName.getResultUrl(12, [12, 7], 345)}`;
+      expect(maskPasswordIn(text)).toBe(
+        `Could not launch http://localhost:8080/ws/get_results?email=ann@example.org&password=${PASSWORD_MASK}&idx=12&image_id=345&idx1=12&idx2=7`,
+      );
+    },
+  );
 });

@@ -4,14 +4,44 @@ import { TYPE_COLUMNS } from '../../src/results/typeTable';
 import { captureLog, PASSWORD_MASK } from '../../src/util/log';
 import { Api } from '../../src/ws/Api';
 import { pointAppConfigAt, startLoopbackServer } from '../support/loopbackServer';
-import { EMAIL, PASSWORD, pageWithResults, shownResults, stoneRecord, typeRecord } from './fixtures';
+import {
+  EMAIL,
+  PASSWORD,
+  pageWithResults,
+  shownResults,
+  stoneRecord,
+  typeRecord,
+} from './fixtures';
 
 describe('the type table', () => {
   it.each<[string, [number, number][], string[]]>([
-    ['three types in reply order', [[1, 0.7], [0, 0.2], [4, 0.1]], ['70.00', '20.00', '10.00']],
+    [
+      'three types in reply order',
+      [
+        [1, 0.7],
+        [0, 0.2],
+        [4, 0.1],
+      ],
+      ['70.00', '20.00', '10.00'],
+    ],
     ['a small confidence', [[1, 0.0049]], ['0.49']],
-    ['zero and negative confidences have no row', [[1, 0.9], [0, 0], [4, -0.2]], ['90.00']],
-    ['reply order even when not descending', [[1, 0.2], [0, 0.7]], ['20.00', '70.00']],
+    [
+      'zero and negative confidences have no row',
+      [
+        [1, 0.9],
+        [0, 0],
+        [4, -0.2],
+      ],
+      ['90.00'],
+    ],
+    [
+      'reply order even when not descending',
+      [
+        [1, 0.2],
+        [0, 0.7],
+      ],
+      ['20.00', '70.00'],
+    ],
     ['four decimals round to two', [[1, 0.8731]], ['87.31']],
   ])('%s', async (_name, types, expected) => {
     const { page } = await pageWithResults(
@@ -20,7 +50,9 @@ describe('the type table', () => {
     );
     const table = shownResults(page).table!;
     expect(table.rows.map((row) => row.percentText)).toEqual(expected);
-    expect(table.rows.map((row) => row.fraction)).toEqual(types.map(([, c]) => c).filter((c) => c > 0));
+    expect(table.rows.map((row) => row.fraction)).toEqual(
+      types.map(([, c]) => c).filter((c) => c > 0),
+    );
   });
 
   it('has its three columns with their tooltips and the sort mark on "%"', async () => {
@@ -65,7 +97,10 @@ describe('the results screen', () => {
   });
 
   it('shows "Internet Unavailable" after a request answered with an error status', async () => {
-    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 1, type: 1 })]);
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.9, 0)],
+      [stoneRecord({ id: 1, type: 1 })],
+    );
     const server = await startLoopbackServer();
     try {
       pointAppConfigAt(server);
@@ -86,7 +121,9 @@ describe('the explore row', () => {
 
   it('shows the analysed picture, or nothing to show while its address is not known', async () => {
     const withPicture = await pageWithResults([typeRecord(1, 0.9, 0)], oneStone);
-    expect(shownResults(withPicture.page).explore?.imagePath).toBe('https://pictures.example.org/analysed.jpg');
+    expect(shownResults(withPicture.page).explore?.imagePath).toBe(
+      'https://pictures.example.org/analysed.jpg',
+    );
     const without = await pageWithResults([typeRecord(1, 0.9, 0)], oneStone, { _imageId: 5 });
     expect(shownResults(without.page).explore?.imagePath).toBeUndefined();
   });
@@ -94,9 +131,15 @@ describe('the explore row', () => {
   it.each<[string, unknown[]]>([
     ['no stones at all', []],
     ['stones of other types only', [stoneRecord({ id: 2, type: 0, rank: 0 })]],
-    ['stones of the type ranked beyond the row\'s limit', [stoneRecord({ id: 3, type: 1, rank: 99999 })]],
+    [
+      "stones of the type ranked beyond the row's limit",
+      [stoneRecord({ id: 3, type: 1, rank: 99999 })],
+    ],
   ])('is left out while no stone is selected: %s', async (_name, predictions) => {
-    const { page } = await pageWithResults([typeRecord(1, 0.9, 0), typeRecord(0, 0.1, 1)], predictions);
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.9, 0), typeRecord(0, 0.1, 1)],
+      predictions,
+    );
     expect(page.nameMap.has(page._selectedName)).toBe(false);
     const results = shownResults(page);
     expect(results.explore).toBeNull();
@@ -119,7 +162,11 @@ describe('the explore row', () => {
   it('corrects a selected stone of another type to the best stone of the selected type, in the build', async () => {
     const { page } = await pageWithResults(
       [typeRecord(1, 0.6, 0), typeRecord(0, 0.4, 1)],
-      [stoneRecord({ id: 1, type: 1, rank: 0 }), stoneRecord({ id: 7, type: 0, rank: 99999 }), stoneRecord({ id: 8, type: 0, rank: 4 })],
+      [
+        stoneRecord({ id: 1, type: 1, rank: 0 }),
+        stoneRecord({ id: 7, type: 0, rank: 99999 }),
+        stoneRecord({ id: 8, type: 0, rank: 4 }),
+      ],
     );
     page._selectedType = 0; // as a reply without a rank-0 stone of its best type leaves it
     const results = shownResults(page);
@@ -143,7 +190,7 @@ describe('the explore row', () => {
     expect(page._selectedName).toBe(expected);
   });
 
-  it('links the stone\'s web search, and the result page with the stones of the type', async () => {
+  it("links the stone's web search, and the result page with the stones of the type", async () => {
     const { page } = await pageWithResults(
       [typeRecord(1, 0.9, 0), typeRecord(0, 0.1, 1)],
       [
@@ -172,7 +219,10 @@ describe('the explore row', () => {
     ['Wiki', () => 'https://en.wikipedia.org/wiki/Granite'],
     ['Summary', () => StoneName.getResultUrl(12, [12], 345)],
   ])('"%s" opens its address in the browser', async (caption, expected) => {
-    const { page, fake } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 12, type: 1, rank: 0 })]);
+    const { page, fake } = await pageWithResults(
+      [typeRecord(1, 0.9, 0)],
+      [stoneRecord({ id: 12, type: 1, rank: 0 })],
+    );
     const explore = shownResults(page).explore!;
     const card = explore.cards.find((c) => c.caption === caption)!;
     page._onExploreTapped(explore, card.action);
@@ -180,7 +230,10 @@ describe('the explore row', () => {
   });
 
   it('"Summary" that the platform cannot open reaches the console without the password', async () => {
-    const { page, fake } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 12, type: 1, rank: 0 })]);
+    const { page, fake } = await pageWithResults(
+      [typeRecord(1, 0.9, 0)],
+      [stoneRecord({ id: 12, type: 1, rank: 0 })],
+    );
     fake.urlLauncher.openable = false;
     const explore = shownResults(page).explore!;
     const log = captureLog();
@@ -188,11 +241,16 @@ describe('the explore row', () => {
     await expect.poll(() => log.lines.some((l) => l.startsWith('Could not launch'))).toBe(true);
     log.stop();
     expect(log.lines.join('\n')).not.toContain(PASSWORD);
-    expect(log.lines).toContain(`Could not launch ${explore.resultUrl.replace(`password=${PASSWORD}`, `password=${PASSWORD_MASK}`)}`);
+    expect(log.lines).toContain(
+      `Could not launch ${explore.resultUrl.replace(`password=${PASSWORD}`, `password=${PASSWORD_MASK}`)}`,
+    );
   });
 
   it('"Specimens" and "Examples" push the picture lists of the moment', async () => {
-    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 12, type: 1, rank: 0 })]);
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.9, 0)],
+      [stoneRecord({ id: 12, type: 1, rank: 0 })],
+    );
     const explore = shownResults(page).explore!;
     page._onExploreTapped(explore, 'specimens');
     expect(page._pages.top).toEqual({ cards: [], emptyText: 'None found' });

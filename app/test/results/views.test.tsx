@@ -34,7 +34,11 @@ describe('the results view', () => {
   });
 
   it('shows a progress indicator in place of the analysed picture while its address is not known', async () => {
-    const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], [stoneRecord({ id: 1, type: 1 })], { _imageId: 3 });
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.9, 0)],
+      [stoneRecord({ id: 1, type: 1 })],
+      { _imageId: 3 },
+    );
     act(() => root.render(<ResultsView state={page} results={shownResults(page)} />));
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(container.querySelector('img[alt="The analysed picture"]')).toBeNull();
@@ -63,7 +67,9 @@ describe('pages pushed over the home page', () => {
     expect(container.textContent).toContain('None found');
     expect([homeMain.inert, homeMain.style.visibility]).toEqual([true, 'hidden']);
     await act(async () => {
-      const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      const popped = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true }),
+      );
       window.history.back();
       await popped;
     });

@@ -98,7 +98,10 @@ export class FakeUrlLauncher {
   }
 }
 
-export function fakePicture(name = "stone.jpg", bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])): PictureFile {
+export function fakePicture(
+  name = 'stone.jpg',
+  bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+): PictureFile {
   return { path: `/photos/${name}`, name, size: bytes.length, readBytes: async () => bytes };
 }
 
@@ -132,7 +135,12 @@ export function installFakePlatform(kind: PlatformKind = 'web'): FakePlatform {
     gallery: new FakeGallery(),
     location: new FakeLocation(),
     urlLauncher: new FakeUrlLauncher(),
-    packageInfoValue: { appName: 'Petrolis', packageName: 'app.petrolis', version: '0.4.0', buildNumber: '1' },
+    packageInfoValue: {
+      appName: 'Petrolis',
+      packageName: 'app.petrolis',
+      version: '0.4.0',
+      buildNumber: '1',
+    },
     passwordScore: 1,
     packageInfo: { get: async () => ({ ...fake.packageInfoValue }) },
     passwordStrength: { load: async () => () => fake.passwordScore },

@@ -9,10 +9,23 @@ export interface StoneRecordOptions {
 }
 
 export function typeRecord(it: number, tRank: number, tConf: number) {
-  return { tRank: String(tRank), it: String(it), name: `Type ${it}`, tConf: String(tConf), url: `https://wiki.example/${it}` };
+  return {
+    tRank: String(tRank),
+    it: String(it),
+    name: `Type ${it}`,
+    tConf: String(tConf),
+    url: `https://wiki.example/${it}`,
+  };
 }
 
-export function stoneRecord({ id, type, rank, name, probability = 0.25, googleimages = [] }: StoneRecordOptions) {
+export function stoneRecord({
+  id,
+  type,
+  rank,
+  name,
+  probability = 0.25,
+  googleimages = [],
+}: StoneRecordOptions) {
   return {
     rank: String(rank),
     id: String(id),

@@ -230,8 +230,8 @@ const STONES_BY_TYPE: Record<number, StoneRow[]> = {
   ],
 };
 
-export const STONES: readonly CatalogueStone[] = Object.entries(STONES_BY_TYPE)
-  .flatMap(([type, rows]) =>
+export const STONES: readonly CatalogueStone[] = Object.entries(STONES_BY_TYPE).flatMap(
+  ([type, rows]) =>
     rows.map(([name, origin, colours], position) => ({
       id: Number(type) * 100 + position + 1,
       name,
@@ -239,7 +239,7 @@ export const STONES: readonly CatalogueStone[] = Object.entries(STONES_BY_TYPE)
       origin,
       colours,
     })),
-  );
+);
 
 const stonesById = new Map(STONES.map((stone) => [stone.id, stone]));
 

@@ -31,11 +31,16 @@ const COLOUR_TRUST = 0.5;
 const COLOUR_TEMPERATURE = 0.06;
 const COLOUR_SIGMA = 14;
 
-const stoneLabs: { stone: CatalogueStone; colours: { lab: Lab; weight: number }[] }[] = STONES.map((stone) => {
-  const raw = stone.colours.map((_, i) => [0.6, 0.3, 0.1][i] ?? 0.1);
-  const total = raw.reduce((s, w) => s + w, 0);
-  return { stone, colours: stone.colours.map((hex, i) => ({ lab: hexToLab(hex), weight: raw[i]! / total })) };
-});
+const stoneLabs: { stone: CatalogueStone; colours: { lab: Lab; weight: number }[] }[] = STONES.map(
+  (stone) => {
+    const raw = stone.colours.map((_, i) => [0.6, 0.3, 0.1][i] ?? 0.1);
+    const total = raw.reduce((s, w) => s + w, 0);
+    return {
+      stone,
+      colours: stone.colours.map((hex, i) => ({ lab: hexToLab(hex), weight: raw[i]! / total })),
+    };
+  },
+);
 
 /** How well the picture's palette is explained by each stone's catalogue colours, 0 to 1. */
 export function colourScores(palette: PaletteEntry[]): number[] {
@@ -52,7 +57,10 @@ export function colourScores(palette: PaletteEntry[]): number[] {
       });
       explained += cell.weight * best;
     }
-    const present = colours.reduce((sum, { weight }, i) => sum + weight * Math.min(1, coverage[i]! / weight), 0);
+    const present = colours.reduce(
+      (sum, { weight }, i) => sum + weight * Math.min(1, coverage[i]! / weight),
+      0,
+    );
     return 0.5 * present + 0.5 * explained;
   });
 }
@@ -64,13 +72,18 @@ function softmax(scores: number[], temperature: number): number[] {
   return exp.map((e) => e / total);
 }
 
-export function classify(summary: PictureSummary, gallery: GalleryIndex, excludeReferenceId?: number): Classification {
+export function classify(
+  summary: PictureSummary,
+  gallery: GalleryIndex,
+  excludeReferenceId?: number,
+): Classification {
   const n = STONES.length;
   const colour = softmax(colourScores(summary.palette), COLOUR_TEMPERATURE).map(
     (p) => COLOUR_TRUST * p + (1 - COLOUR_TRUST) / n,
   );
 
-  const neighbours = gallery.size > 0 ? gallery.nearest(summary.descriptor, NEIGHBOURS, excludeReferenceId) : [];
+  const neighbours =
+    gallery.size > 0 ? gallery.nearest(summary.descriptor, NEIGHBOURS, excludeReferenceId) : [];
   const votes = new Map<number, number>();
   let voteTotal = 0;
   for (const { stoneId, distance } of neighbours) {
@@ -84,7 +97,9 @@ export function classify(summary: PictureSummary, gallery: GalleryIndex, exclude
 
   const stones = STONES.map((stone, i) => ({
     stone,
-    probability: (1 - trust) * colour[i]! + (voteTotal > 0 ? (trust * (votes.get(stone.id) ?? 0)) / voteTotal : 0),
+    probability:
+      (1 - trust) * colour[i]! +
+      (voteTotal > 0 ? (trust * (votes.get(stone.id) ?? 0)) / voteTotal : 0),
   })).sort((a, b) => b.probability - a.probability || a.stone.id - b.stone.id);
 
   const typeTotals = new Array<number>(STONE_TYPES.length).fill(0);

@@ -56,7 +56,10 @@ function labGrid(): Float32Array {
 }
 
 /** Converts packed RGB pixels to three CIELAB planes. */
-export function picturePlanes(rgb: Uint8Array, count: number): { L: Float32Array; a: Float32Array; b: Float32Array } {
+export function picturePlanes(
+  rgb: Uint8Array,
+  count: number,
+): { L: Float32Array; a: Float32Array; b: Float32Array } {
   const table = labGrid();
   const L = new Float32Array(count);
   const a = new Float32Array(count);

@@ -11,7 +11,12 @@ export interface DescribeTask {
 parentPort?.on('message', (task: DescribeTask) => {
   const bytes = Buffer.from(task.bytes.buffer, task.bytes.byteOffset, task.bytes.byteLength);
   describePicture(bytes, { limitInputPixels: task.limitInputPixels }).then(
-    (summary) => parentPort!.postMessage({ id: task.id, summary }, [summary.descriptor.buffer as ArrayBuffer]),
-    (error: unknown) => parentPort!.postMessage({ id: task.id, error: error instanceof Error ? error.message : String(error) }),
+    (summary) =>
+      parentPort!.postMessage({ id: task.id, summary }, [summary.descriptor.buffer as ArrayBuffer]),
+    (error: unknown) =>
+      parentPort!.postMessage({
+        id: task.id,
+        error: error instanceof Error ? error.message : String(error),
+      }),
   );
 });

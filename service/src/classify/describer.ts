@@ -61,7 +61,9 @@ export class WorkerDescriber implements Describer {
 
   private spawn(): { worker: Worker; busy: number } {
     // From the sources (tests, development) the worker is TypeScript and starts through its loader.
-    const entry = import.meta.url.endsWith('.ts') ? './describeWorker.dev.mjs' : './describeWorker.js';
+    const entry = import.meta.url.endsWith('.ts')
+      ? './describeWorker.dev.mjs'
+      : './describeWorker.js';
     const worker = new Worker(new URL(entry, import.meta.url));
     worker.unref();
     const slot = { worker, busy: 0 };

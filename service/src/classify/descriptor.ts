@@ -39,8 +39,14 @@ export interface PaletteEntry {
 }
 
 /** Decodes the picture to a small square and computes its summary. */
-export async function describePicture(picture: Buffer, options: { limitInputPixels: number }): Promise<PictureSummary> {
-  const { data } = await sharp(picture, { limitInputPixels: options.limitInputPixels, failOn: 'error' })
+export async function describePicture(
+  picture: Buffer,
+  options: { limitInputPixels: number },
+): Promise<PictureSummary> {
+  const { data } = await sharp(picture, {
+    limitInputPixels: options.limitInputPixels,
+    failOn: 'error',
+  })
     .rotate()
     .resize(DESCRIPTOR_SIDE, DESCRIPTOR_SIDE, { fit: 'cover', kernel: 'linear' })
     .removeAlpha()
@@ -62,21 +68,27 @@ export function describePixels(rgb: Uint8Array, width: number, height: number): 
     const b = labB[i]!;
     const li = Math.min(L_BINS - 1, Math.max(0, Math.floor((L / 100) * L_BINS)));
     colourHist[(li * AB_BINS + abBin(a)) * AB_BINS + abBin(b)]! += 1;
-    paletteCells[(cellIndex(L, 0, 100) << 6) | (cellIndex(a, -64, 64) << 3) | cellIndex(b, -64, 64)]! += 1;
+    paletteCells[
+      (cellIndex(L, 0, 100) << 6) | (cellIndex(a, -64, 64) << 3) | cellIndex(b, -64, 64)
+    ]! += 1;
   }
 
   const descriptor = new Float32Array(DESCRIPTOR_LENGTH);
-  const moments = [labL, labA, labB].flatMap((channel, c) => channelMoments(channel, c === 0 ? 100 : 128));
+  const moments = [labL, labA, labB].flatMap((channel, c) =>
+    channelMoments(channel, c === 0 ? 100 : 128),
+  );
   moments.forEach((value, i) => (descriptor[i] = value * MOMENT_WEIGHT));
   let offset = MOMENTS;
-  for (let i = 0; i < COLOUR_BINS; i++) descriptor[offset + i] = Math.sqrt(colourHist[i]! / count) * COLOUR_WEIGHT;
+  for (let i = 0; i < COLOUR_BINS; i++)
+    descriptor[offset + i] = Math.sqrt(colourHist[i]! / count) * COLOUR_WEIGHT;
   offset += COLOUR_BINS;
   let level = { grey: labL, width, height };
   for (let scale = 0; scale < LBP_SCALES; scale++) {
     if (scale > 0) level = halve(level.grey, level.width, level.height);
     const hist = lbpHistogram(level.grey, level.width, level.height, 1);
     const total = hist.reduce((sum, v) => sum + v, 0) || 1;
-    for (let i = 0; i < LBP_BINS; i++) descriptor[offset + i] = Math.sqrt(hist[i]! / total) * TEXTURE_WEIGHT;
+    for (let i = 0; i < LBP_BINS; i++)
+      descriptor[offset + i] = Math.sqrt(hist[i]! / total) * TEXTURE_WEIGHT;
     offset += LBP_BINS;
   }
 
@@ -126,7 +138,11 @@ function channelMoments(channel: Float32Array, scale: number): number[] {
 }
 
 /** The picture at half size, each value the mean of a 2x2 block. */
-function halve(grey: Float32Array, width: number, height: number): { grey: Float32Array; width: number; height: number } {
+function halve(
+  grey: Float32Array,
+  width: number,
+  height: number,
+): { grey: Float32Array; width: number; height: number } {
   const w = width >> 1;
   const h = height >> 1;
   const half = new Float32Array(w * h);
@@ -134,7 +150,12 @@ function halve(grey: Float32Array, width: number, height: number): { grey: Float
     const top = 2 * y * width;
     const bottom = top + width;
     for (let x = 0; x < w; x++) {
-      half[y * w + x] = (grey[top + 2 * x]! + grey[top + 2 * x + 1]! + grey[bottom + 2 * x]! + grey[bottom + 2 * x + 1]!) / 4;
+      half[y * w + x] =
+        (grey[top + 2 * x]! +
+          grey[top + 2 * x + 1]! +
+          grey[bottom + 2 * x]! +
+          grey[bottom + 2 * x + 1]!) /
+        4;
     }
   }
   return { grey: half, width: w, height: h };
@@ -161,7 +182,16 @@ function lbpHistogram(grey: Float32Array, width: number, height: number, radius:
     const angle = (2 * Math.PI * p) / LBP_POINTS;
     return Math.round(-radius * Math.sin(angle)) * width + Math.round(radius * Math.cos(angle));
   };
-  const [o0, o1, o2, o3, o4, o5, o6, o7] = [0, 1, 2, 3, 4, 5, 6, 7].map(at) as [number, number, number, number, number, number, number, number];
+  const [o0, o1, o2, o3, o4, o5, o6, o7] = [0, 1, 2, 3, 4, 5, 6, 7].map(at) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const counts = new Float64Array(LBP_BINS);
   for (let y = radius; y < height - radius; y++) {
     let i = y * width + radius;
@@ -183,7 +213,9 @@ function lbpHistogram(grey: Float32Array, width: number, height: number, radius:
 }
 
 export function encodeDescriptor(descriptor: Float32Array): string {
-  return Buffer.from(descriptor.buffer, descriptor.byteOffset, descriptor.byteLength).toString('base64');
+  return Buffer.from(descriptor.buffer, descriptor.byteOffset, descriptor.byteLength).toString(
+    'base64',
+  );
 }
 
 /** Decodes a stored descriptor; undefined when it was written by an older layout. */

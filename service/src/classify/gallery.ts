@@ -41,7 +41,11 @@ export class GalleryIndex {
     const last = this.count - 1;
     this.ids[at] = this.ids[last]!;
     this.stones[at] = this.stones[last]!;
-    this.vectors.copyWithin(at * DESCRIPTOR_LENGTH, last * DESCRIPTOR_LENGTH, (last + 1) * DESCRIPTOR_LENGTH);
+    this.vectors.copyWithin(
+      at * DESCRIPTOR_LENGTH,
+      last * DESCRIPTOR_LENGTH,
+      (last + 1) * DESCRIPTOR_LENGTH,
+    );
     this.count = last;
   }
 

@@ -53,8 +53,11 @@ export async function importFolder(
     for (const item of await fs.readdir(folder, { withFileTypes: true })) {
       if (item.isFile()) files.push({ file: path.join(folder, item.name), useCase: false });
       if (item.isDirectory() && USE_CASE_FOLDERS.has(item.name.toLowerCase())) {
-        for (const inner of await fs.readdir(path.join(folder, item.name), { withFileTypes: true })) {
-          if (inner.isFile()) files.push({ file: path.join(folder, item.name, inner.name), useCase: true });
+        for (const inner of await fs.readdir(path.join(folder, item.name), {
+          withFileTypes: true,
+        })) {
+          if (inner.isFile())
+            files.push({ file: path.join(folder, item.name, inner.name), useCase: true });
         }
       }
     }
@@ -62,12 +65,17 @@ export async function importFolder(
       try {
         const original = await fs.readFile(file);
         if (!sniffFormat(original)) throw new Error('not a JPEG or PNG picture');
-        const { data, info } = await sharp(original, { limitInputPixels: IMPORT_PIXEL_LIMIT, failOn: 'error' })
+        const { data, info } = await sharp(original, {
+          limitInputPixels: IMPORT_PIXEL_LIMIT,
+          failOn: 'error',
+        })
           .rotate()
           .resize(STORED_SIDE, STORED_SIDE, { fit: 'inside', withoutEnlargement: true })
           .jpeg({ quality: 90 })
           .toBuffer({ resolveWithObject: true });
-        const { descriptor } = await describePicture(data, { limitInputPixels: IMPORT_PIXEL_LIMIT });
+        const { descriptor } = await describePicture(data, {
+          limitInputPixels: IMPORT_PIXEL_LIMIT,
+        });
         const fileName = await store.save(data, 'jpeg');
         await references.insert({
           stone_id: stone.id,

@@ -5,7 +5,6 @@ export class PictureError extends Error {
   override name = 'PictureError';
 }
 
-
 /** Strict standard Base64; a blank stands for a "+" that a client left unescaped in the form. */
 export function decodeBase64Picture(text: string): Buffer {
   const compact = /[ \r\n]/.test(text) ? text.replace(/ /g, '+').replace(/[\r\n]/g, '') : text;
@@ -20,8 +19,12 @@ export function decodeBase64Picture(text: string): Buffer {
 }
 
 export function sniffFormat(bytes: Buffer): PictureFormat | undefined {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
+  if (
+    bytes.length > 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
   return undefined;
@@ -48,7 +51,8 @@ export async function checkPicture(bytes: Buffer, maxPixels: number): Promise<Ch
     throw new PictureError('the picture cannot be read');
   }
   const { width, height } = metadata;
-  if (metadata.format !== format || !width || !height) throw new PictureError('the picture cannot be read');
+  if (metadata.format !== format || !width || !height)
+    throw new PictureError('the picture cannot be read');
   if (width * height > maxPixels) {
     throw new PictureError(`the picture is too large (${width} x ${height} pixels)`);
   }

@@ -21,10 +21,20 @@ export class ImagesRepository {
   }
 
   listNewestFirst(userId: number): Promise<ImageRow[]> {
-    return this.db.selectFrom('images').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+    return this.db
+      .selectFrom('images')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
   }
 
-  async setPrediction(imageId: number, typeId: number, stoneId: number, descriptor: string): Promise<void> {
+  async setPrediction(
+    imageId: number,
+    typeId: number,
+    stoneId: number,
+    descriptor: string,
+  ): Promise<void> {
     await this.db
       .updateTable('images')
       .set({ pred_type_id: typeId, pred_name_id: stoneId, descriptor })
@@ -33,7 +43,11 @@ export class ImagesRepository {
   }
 
   async setFinalStone(imageId: number, stoneId: number): Promise<void> {
-    await this.db.updateTable('images').set({ final_name_id: stoneId }).where('id', '=', imageId).execute();
+    await this.db
+      .updateTable('images')
+      .set({ final_name_id: stoneId })
+      .where('id', '=', imageId)
+      .execute();
   }
 
   async delete(imageId: number): Promise<void> {

@@ -3,17 +3,26 @@ import type { Database, ReferencesTable } from '../db/schema.js';
 
 export type ReferenceRow = Selectable<ReferencesTable>;
 /** What a reply needs of a gallery picture. */
-export type PictureRow = Pick<ReferenceRow, 'id' | 'stone_id' | 'file_name' | 'is_usecase' | 'width' | 'height' | 'byte_size'>;
+export type PictureRow = Pick<
+  ReferenceRow,
+  'id' | 'stone_id' | 'file_name' | 'is_usecase' | 'width' | 'height' | 'byte_size'
+>;
 
 export class ReferencesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   insert(values: Insertable<ReferencesTable>): Promise<ReferenceRow> {
-    return this.db.insertInto('gallery_references').values(values).returningAll().executeTakeFirstOrThrow();
+    return this.db
+      .insertInto('gallery_references')
+      .values(values)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   /** A picture confirmed by its owner counts once, for the stone chosen last. */
-  upsertForImage(values: Insertable<ReferencesTable> & { image_id: number }): Promise<ReferenceRow> {
+  upsertForImage(
+    values: Insertable<ReferencesTable> & { image_id: number },
+  ): Promise<ReferenceRow> {
     return this.db
       .insertInto('gallery_references')
       .values(values)
@@ -29,7 +38,11 @@ export class ReferencesRepository {
   }
 
   findByImage(imageId: number): Promise<ReferenceRow | undefined> {
-    return this.db.selectFrom('gallery_references').selectAll().where('image_id', '=', imageId).executeTakeFirst();
+    return this.db
+      .selectFrom('gallery_references')
+      .selectAll()
+      .where('image_id', '=', imageId)
+      .executeTakeFirst();
   }
 
   async deleteByImage(imageId: number): Promise<void> {
@@ -50,11 +63,18 @@ export class ReferencesRepository {
   }
 
   listForIndex(): Promise<Pick<ReferenceRow, 'id' | 'stone_id' | 'descriptor' | 'file_name'>[]> {
-    return this.db.selectFrom('gallery_references').select(['id', 'stone_id', 'descriptor', 'file_name']).execute();
+    return this.db
+      .selectFrom('gallery_references')
+      .select(['id', 'stone_id', 'descriptor', 'file_name'])
+      .execute();
   }
 
   async setDescriptor(id: number, descriptor: string): Promise<void> {
-    await this.db.updateTable('gallery_references').set({ descriptor }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('gallery_references')
+      .set({ descriptor })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Imported pictures of these stones (specimens and use cases), oldest first, at most perStone each. */

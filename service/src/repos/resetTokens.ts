@@ -7,7 +7,13 @@ export class ResetTokensRepository {
   async insert(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
     await this.db
       .insertInto('reset_tokens')
-      .values({ user_id: userId, token_hash: tokenHash, created_at: now, expires_at: expiresAt, used_at: null })
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        created_at: now,
+        expires_at: expiresAt,
+        used_at: null,
+      })
       .execute();
   }
 
@@ -23,7 +29,10 @@ export class ResetTokensRepository {
   }
 
   /** The user of an unused, unexpired token. */
-  async findUsable(tokenHash: string, now: number): Promise<{ id: number; user_id: number } | undefined> {
+  async findUsable(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ id: number; user_id: number } | undefined> {
     return this.db
       .selectFrom('reset_tokens')
       .select(['id', 'user_id'])

@@ -23,25 +23,37 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     const accountBody = Type.Object({ ...Credentials, ...Envelope });
 
-    app.post('/ws/createuser', { schema: { body: accountBody }, bodyLimit: SMALL_BODY }, async (request) => {
-      const email = normaliseEmail(request.body.email);
-      const { password } = request.body;
-      if (!EMAIL_PATTERN.test(email) || password === '') {
-        return { success: false, statustext: 'invalid' };
-      }
-      const created = await ctx.users.create(email, await hashPassword(password, ctx.config.scrypt), Date.now());
-      if (!created) return { success: false, statustext: 'exists' };
-      request.log.info({ userId: created.id }, 'profile created');
-      return { success: true, statustext: 'created' };
-    });
+    app.post(
+      '/ws/createuser',
+      { schema: { body: accountBody }, bodyLimit: SMALL_BODY },
+      async (request) => {
+        const email = normaliseEmail(request.body.email);
+        const { password } = request.body;
+        if (!EMAIL_PATTERN.test(email) || password === '') {
+          return { success: false, statustext: 'invalid' };
+        }
+        const created = await ctx.users.create(
+          email,
+          await hashPassword(password, ctx.config.scrypt),
+          Date.now(),
+        );
+        if (!created) return { success: false, statustext: 'exists' };
+        request.log.info({ userId: created.id }, 'profile created');
+        return { success: true, statustext: 'created' };
+      },
+    );
 
-    app.post('/ws/checkpwd', { schema: { body: accountBody }, bodyLimit: SMALL_BODY }, async (request, reply) => {
-      const outcome = await ctx.auth.check(request.body.email, request.body.password, request.ip);
-      if (outcome.kind === 'throttled') return sendThrottled(reply);
-      return outcome.kind === 'accepted'
-        ? { success: true, statustext: 'verified' }
-        : { success: false, statustext: 'refused' };
-    });
+    app.post(
+      '/ws/checkpwd',
+      { schema: { body: accountBody }, bodyLimit: SMALL_BODY },
+      async (request, reply) => {
+        const outcome = await ctx.auth.check(request.body.email, request.body.password, request.ip);
+        if (outcome.kind === 'throttled') return sendThrottled(reply);
+        return outcome.kind === 'accepted'
+          ? { success: true, statustext: 'verified' }
+          : { success: false, statustext: 'refused' };
+      },
+    );
 
     app.post(
       '/ws/forgetpwd',
@@ -49,7 +61,9 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const email = normaliseEmail(request.body.email);
         // Answered at once and the same way for every address; the work goes on behind the reply.
-        startReset(ctx, email).catch((error: unknown) => request.log.error({ err: error }, 'password reset failed'));
+        startReset(ctx, email).catch((error: unknown) =>
+          request.log.error({ err: error }, 'password reset failed'),
+        );
         return { success: true, statustext: 'sent' };
       },
     );
@@ -62,12 +76,20 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/reset',
-      { schema: { querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }) } },
+      {
+        schema: {
+          querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
+        },
+      },
       async (request, reply) => {
         const token = request.query.token ?? '';
-        const usable = token !== '' && (await ctx.resetTokens.findUsable(hashToken(token), Date.now()));
+        const usable =
+          token !== '' && (await ctx.resetTokens.findUsable(hashToken(token), Date.now()));
         reply.headers(resetHeaders).type('text/html; charset=utf-8');
-        if (!usable) return reply.code(404).send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
+        if (!usable)
+          return reply
+            .code(404)
+            .send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
         return resetFormPage(token, '');
       },
     );
@@ -89,11 +111,22 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         reply.headers(resetHeaders).type('text/html; charset=utf-8');
         const now = Date.now();
         const found = await ctx.resetTokens.findUsable(hashToken(token), now);
-        if (!found) return reply.code(404).send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
+        if (!found)
+          return reply
+            .code(404)
+            .send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
         if (password.length < MIN_RESET_PASSWORD) {
-          return reply.code(400).send(resetFormPage(token, `Choose a password of at least ${MIN_RESET_PASSWORD} characters.`));
+          return reply
+            .code(400)
+            .send(
+              resetFormPage(
+                token,
+                `Choose a password of at least ${MIN_RESET_PASSWORD} characters.`,
+              ),
+            );
         }
-        if (password !== confirm) return reply.code(400).send(resetFormPage(token, 'The two passwords differ.'));
+        if (password !== confirm)
+          return reply.code(400).send(resetFormPage(token, 'The two passwords differ.'));
         const hash = await hashPassword(password, ctx.config.scrypt);
         // One transaction: a link is used up only together with the password change it makes.
         const changed = await ctx.db.transaction().execute(async (trx) => {
@@ -104,7 +137,9 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           return true;
         });
         if (!changed) {
-          return reply.code(404).send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
+          return reply
+            .code(404)
+            .send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
         }
         ctx.auth.forget(found.user_id);
         request.log.info({ userId: found.user_id }, 'password reset');

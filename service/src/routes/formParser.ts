@@ -8,7 +8,10 @@ export class FormError extends Error {
 }
 
 export function parseForm(body: string): Record<string, string | string[]> {
-  const fields: Record<string, string | string[]> = Object.create(null) as Record<string, string | string[]>;
+  const fields: Record<string, string | string[]> = Object.create(null) as Record<
+    string,
+    string | string[]
+  >;
   if (body === '') return fields;
   for (const pair of body.split('&')) {
     if (pair === '') continue;

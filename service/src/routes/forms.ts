@@ -22,7 +22,6 @@ export const Envelope = {
   longitude: Type.Optional(Type.String({ maxLength: 40 })),
 };
 
-
 /** A coordinate when it is a finite number in range, else null (the position is only a hint). */
 export function coordinate(text: string | undefined, limit: number): number | null {
   if (text === undefined || !/^-?[0-9]+(\.[0-9]+)?([eE]-?[0-9]+)?$/.test(text)) return null;
@@ -32,8 +31,10 @@ export function coordinate(text: string | undefined, limit: number): number | nu
 
 /** 429 for throttled logins; refused credentials are answered by each endpoint in its own format. */
 export function sendThrottled(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(429)
-    .header('Retry-After', '60')
-    .send({ success: false, auth_status: 0, statustext: 'throttled', error: 'too many failed logins, try again later' });
+  return reply.code(429).header('Retry-After', '60').send({
+    success: false,
+    auth_status: 0,
+    statustext: 'throttled',
+    error: 'too many failed logins, try again later',
+  });
 }

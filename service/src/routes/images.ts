@@ -5,12 +5,31 @@ import type { ServiceContext } from '../context.js';
 import { stoneById } from '../classify/catalogue.js';
 import type { Classification } from '../classify/classifier.js';
 import { decodeDescriptor, encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
-import { checkPicture, decodeBase64Picture, PictureError, type CheckedPicture } from '../pictures/validate.js';
+import {
+  checkPicture,
+  decodeBase64Picture,
+  PictureError,
+  type CheckedPicture,
+} from '../pictures/validate.js';
 import { ImagesRepository, type ImageRow } from '../repos/images.js';
 import { ReferencesRepository } from '../repos/references.js';
 import type { UserRow } from '../repos/users.js';
-import { historyRecord, listedStones, PICTURES_PER_STONE, stoneRecords, typeRecords, type ReplySizes } from '../replies.js';
-import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY, sendThrottled } from './forms.js';
+import {
+  historyRecord,
+  listedStones,
+  PICTURES_PER_STONE,
+  stoneRecords,
+  typeRecords,
+  type ReplySizes,
+} from '../replies.js';
+import {
+  Credentials,
+  coordinate,
+  Envelope,
+  IntegerText,
+  SMALL_BODY,
+  sendThrottled,
+} from './forms.js';
 
 /** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
 export const PREDICT_BODY = 6 * 1024 * 1024;
@@ -139,13 +158,23 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           summary = await ctx.recognition.describe(bytes, ctx.config.maxPicturePixels);
         } catch (error) {
           if (error instanceof PictureError) {
-            return reply.code(400).send({ auth_status: 1, statustext: 'invalid picture', error: error.message });
+            return reply
+              .code(400)
+              .send({ auth_status: 1, statustext: 'invalid picture', error: error.message });
           }
           throw error;
         }
         // Classified before anything is stored, so a failure leaves no half-made history entry.
         const classification = await ctx.recognition.classify(summary);
-        const image = await storePicture(user, bytes, checked, body.name ?? '', summary, classification, body);
+        const image = await storePicture(
+          user,
+          bytes,
+          checked,
+          body.name ?? '',
+          summary,
+          classification,
+          body,
+        );
         request.log.info({ userId: user.id, imageId: image.id }, 'picture analysed');
         return {
           auth_status: 1,
@@ -171,7 +200,14 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       '/ws/set_userselection',
       {
         bodyLimit: SMALL_BODY,
-        schema: { body: Type.Object({ ...Credentials, image_id: IntegerText, stone_idx: IntegerText, ...Envelope }) },
+        schema: {
+          body: Type.Object({
+            ...Credentials,
+            image_id: IntegerText,
+            stone_idx: IntegerText,
+            ...Envelope,
+          }),
+        },
       },
       async (request, reply) => {
         const user = await authenticate(request, reply, request.body);
@@ -180,7 +216,12 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         if (!image) return REFUSED;
         const stone = stoneById(Number(request.body.stone_idx));
         if (!stone) {
-          return reply.code(400).send({ auth_status: 1, success: false, statustext: 'unknown stone', error: 'no such stone' });
+          return reply.code(400).send({
+            auth_status: 1,
+            success: false,
+            statustext: 'unknown stone',
+            error: 'no such stone',
+          });
         }
         // The choice and the gallery reference it makes are written together or not at all.
         const reference = await ctx.db.transaction().execute(async (trx) => {
@@ -206,7 +247,10 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/ws/delete_userimage',
-      { bodyLimit: SMALL_BODY, schema: { body: Type.Object({ ...Credentials, image_id: IntegerText, ...Envelope }) } },
+      {
+        bodyLimit: SMALL_BODY,
+        schema: { body: Type.Object({ ...Credentials, image_id: IntegerText, ...Envelope }) },
+      },
       async (request, reply) => {
         const user = await authenticate(request, reply, request.body);
         if (!user) return reply;
@@ -227,7 +271,10 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 }
 
 /** The best type and its best stone, as recorded with the picture. */
-function predictedIds(classification: Classification): { pred_type_id: number; pred_name_id: number } {
+function predictedIds(classification: Classification): {
+  pred_type_id: number;
+  pred_name_id: number;
+} {
   const bestType = classification.types[0]!.index;
   const bestStone = classification.stones.find((s) => s.stone.type === bestType)?.stone.id ?? -1;
   return { pred_type_id: bestType, pred_name_id: bestStone };

@@ -40,7 +40,8 @@ export function parseResultQuery(rawUrl: string): ResultQuery {
       const eq = pair.indexOf('=');
       const key = eq < 0 ? pair : pair.slice(0, eq);
       // The first occurrence wins: a password containing "&idx=" cannot move the real parameters.
-      if (key !== '' && !params.has(key)) params.set(key, eq < 0 ? '' : browserDecode(pair.slice(eq + 1)));
+      if (key !== '' && !params.has(key))
+        params.set(key, eq < 0 ? '' : browserDecode(pair.slice(eq + 1)));
     }
   }
   const more: number[] = [];

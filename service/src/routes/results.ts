@@ -31,28 +31,41 @@ export function resultRoutes(ctx: ServiceContext): FastifyPluginAsync {
         if (outcome.kind === 'refused') {
           return message(reply, 401, 'The e-mail address or the password was not accepted.');
         }
-        reply.setCookie(RESULT_COOKIE, `${outcome.user.id}.${Date.now() + SESSION_SECONDS * 1000}`, {
-          signed: true,
-          httpOnly: true,
-          sameSite: 'lax',
-          secure: ctx.config.publicUrl.startsWith('https:'),
-          path: '/ws/get_results',
-          maxAge: SESSION_SECONDS,
-        });
+        reply.setCookie(
+          RESULT_COOKIE,
+          `${outcome.user.id}.${Date.now() + SESSION_SECONDS * 1000}`,
+          {
+            signed: true,
+            httpOnly: true,
+            sameSite: 'lax',
+            secure: ctx.config.publicUrl.startsWith('https:'),
+            path: '/ws/get_results',
+            maxAge: SESSION_SECONDS,
+          },
+        );
         return reply.redirect(resultPath(query), 303);
       }
 
-      const userId = sessionUser(request.cookies[RESULT_COOKIE], (value) => request.unsignCookie(value));
+      const userId = sessionUser(request.cookies[RESULT_COOKIE], (value) =>
+        request.unsignCookie(value),
+      );
       if (userId === undefined) {
         return message(reply, 401, 'Open this page from the Petrolis app to see your result.');
       }
-      const image = query.imageId !== undefined ? await ctx.images.findOwned(userId, query.imageId) : undefined;
+      const image =
+        query.imageId !== undefined ? await ctx.images.findOwned(userId, query.imageId) : undefined;
       if (!image) return message(reply, 404, 'This picture is not among your analysed pictures.');
 
       const ids = [query.idx, ...query.more].filter((id): id is number => id !== undefined);
-      const stones = [...new Set(ids)].map(stoneById).filter((s): s is CatalogueStone => s !== undefined);
-      const pictures = await ctx.recognition.picturesOf(stones.map((s) => s.id), 1);
-      const block = (stone: CatalogueStone) => stoneBlock(ctx, stone, stoneFile(stone, pictures, ctx.urls));
+      const stones = [...new Set(ids)]
+        .map(stoneById)
+        .filter((s): s is CatalogueStone => s !== undefined);
+      const pictures = await ctx.recognition.picturesOf(
+        stones.map((s) => s.id),
+        1,
+      );
+      const block = (stone: CatalogueStone) =>
+        stoneBlock(ctx, stone, stoneFile(stone, pictures, ctx.urls));
       const [main, ...others] = stones;
       const when = new Date(image.created_at).toUTCString();
       const body = `<h1>Petrolis result</h1>
@@ -90,5 +103,7 @@ function sessionUser(
 }
 
 function message(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).send(page('Petrolis result', `<h1>Petrolis result</h1><p>${escapeHtml(text)}</p>`));
+  return reply
+    .code(status)
+    .send(page('Petrolis result', `<h1>Petrolis result</h1><p>${escapeHtml(text)}</p>`));
 }

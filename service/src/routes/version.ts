@@ -16,7 +16,11 @@ export function compareVersions(reported: string, minimum: string): number | und
   return 0;
 }
 
-export function isAcceptedBuild(config: Pick<ServiceConfig, 'minVersion' | 'minBuild'>, version: string, build: string) {
+export function isAcceptedBuild(
+  config: Pick<ServiceConfig, 'minVersion' | 'minBuild'>,
+  version: string,
+  build: string,
+) {
   if (config.minVersion !== undefined) {
     const order = compareVersions(version, config.minVersion);
     if (order === undefined || order < 0) return false;

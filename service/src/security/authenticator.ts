@@ -4,7 +4,8 @@ import type { UserRow, UsersRepository } from '../repos/users.js';
 import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import type { LoginThrottle } from './throttle.js';
 
-export type AuthOutcome = { kind: 'accepted'; user: UserRow } | { kind: 'refused' } | { kind: 'throttled' };
+export type AuthOutcome =
+  { kind: 'accepted'; user: UserRow } | { kind: 'refused' } | { kind: 'throttled' };
 
 const CACHE_TTL_MS = 10 * 60_000;
 const CACHE_LIMIT = 10_000;
@@ -29,7 +30,11 @@ export class Authenticator {
   async check(rawEmail: string, password: string, address: string): Promise<AuthOutcome> {
     const email = normaliseEmail(rawEmail);
     if (!this.throttle.allows(email, address)) return { kind: 'throttled' };
-    const digest = createHmac('sha256', this.cacheKey).update(email).update('\u0000').update(password).digest('hex');
+    const digest = createHmac('sha256', this.cacheKey)
+      .update(email)
+      .update('\u0000')
+      .update(password)
+      .digest('hex');
     const cached = this.cache.get(digest);
     const user = await this.users.findByEmail(email);
     if (cached && cached.expires > this.now() && user && user.id === cached.userId) {
@@ -53,7 +58,8 @@ export class Authenticator {
 
   /** Forgets every remembered login of the user (after a password change). */
   forget(userId: number): void {
-    for (const [digest, entry] of this.cache) if (entry.userId === userId) this.cache.delete(digest);
+    for (const [digest, entry] of this.cache)
+      if (entry.userId === userId) this.cache.delete(digest);
   }
 
   private remember(digest: string, userId: number): void {

@@ -38,7 +38,9 @@ export class LoginThrottle {
   /** Whether an attempt for this account from this address may be checked now. */
   allows(email: string, address: string): boolean {
     const now = this.now();
-    return this.keys(email, address).every(([key]) => (this.counters.get(key)?.lockedUntil ?? 0) <= now);
+    return this.keys(email, address).every(
+      ([key]) => (this.counters.get(key)?.lockedUntil ?? 0) <= now,
+    );
   }
 
   recordFailure(email: string, address: string): void {
@@ -65,7 +67,8 @@ export class LoginThrottle {
 
   private prune(now: number): void {
     for (const [key, counter] of this.counters) {
-      if (counter.lockedUntil <= now && now - counter.windowStart > 15 * 60_000) this.counters.delete(key);
+      if (counter.lockedUntil <= now && now - counter.windowStart > 15 * 60_000)
+        this.counters.delete(key);
     }
   }
 }

@@ -13,7 +13,9 @@ import { openDatabase } from '../../src/db/connect.js';
 /** The databases every database-backed suite runs on: SQLite always, PostgreSQL when offered. */
 export const DATABASES: { name: string; adminUrl?: string }[] = [
   { name: 'sqlite' },
-  ...(process.env.PETROLIS_TEST_DATABASE_URL ? [{ name: 'postgres', adminUrl: process.env.PETROLIS_TEST_DATABASE_URL }] : []),
+  ...(process.env.PETROLIS_TEST_DATABASE_URL
+    ? [{ name: 'postgres', adminUrl: process.env.PETROLIS_TEST_DATABASE_URL }]
+    : []),
 ];
 
 export interface TestService {
@@ -48,7 +50,10 @@ export async function startService(
     };
   }
   const config: ServiceConfig = {
-    ...configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_PUBLIC_URL: 'http://petrolis.test:8080' }),
+    ...configFromEnv({
+      PETROLIS_DATA_DIR: dataDir,
+      PETROLIS_PUBLIC_URL: 'http://petrolis.test:8080',
+    }),
     appDir: path.join(dataDir, 'no-app'),
     databaseUrl,
     // Cheap hashes for tests; production uses the OWASP parameters.
@@ -89,13 +94,20 @@ export async function post(app: FastifyInstance, url: string, fields: Record<str
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     payload: formBody({ ...fields, client: 'Android', clientversion: '0.4' }),
   });
-  return { status: response.statusCode, json: () => response.json<Record<string, unknown>>(), response };
+  return {
+    status: response.statusCode,
+    json: () => response.json<Record<string, unknown>>(),
+    response,
+  };
 }
 
 export const ALICE = { email: 'alice@example.org', password: 'correct horse battery' };
 export const BOB = { email: 'bob@example.org', password: 'another long secret' };
 
-export async function createUser(app: FastifyInstance, user: { email: string; password: string }): Promise<void> {
+export async function createUser(
+  app: FastifyInstance,
+  user: { email: string; password: string },
+): Promise<void> {
   const reply = await post(app, '/ws/createuser', user);
   if (reply.json().success !== true) throw new Error(`could not create ${user.email}`);
 }
@@ -140,10 +152,16 @@ export async function stonePicture(options: {
     }
   }
   const image = sharp(pixels, { raw: { width: side, height: side, channels: 3 } });
-  return options.format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer();
+  return options.format === 'png'
+    ? image.png().toBuffer()
+    : image.jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer();
 }
 
-export function predictFields(user: { email: string; password: string }, picture: Buffer | undefined, imageId = -1) {
+export function predictFields(
+  user: { email: string; password: string },
+  picture: Buffer | undefined,
+  imageId = -1,
+) {
   return {
     predictmode: picture ? 'analyze' : 'reanalyze',
     image_id: String(imageId),
@@ -170,13 +188,21 @@ export async function failWrites(
   const trigger = sql.raw(`petrolis_test_fail_${table}_${operation.toLowerCase()}`);
   const target = sql.raw(`${operation} ON ${table}`);
   if (dialect === 'sqlite') {
-    await sql`CREATE TRIGGER ${trigger} BEFORE ${target} BEGIN SELECT RAISE(ABORT, 'simulated failure'); END`.execute(db);
+    await sql`CREATE TRIGGER ${trigger} BEFORE ${target} BEGIN SELECT RAISE(ABORT, 'simulated failure'); END`.execute(
+      db,
+    );
   } else {
-    await sql`CREATE OR REPLACE FUNCTION petrolis_test_fail() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'simulated failure'; END $$ LANGUAGE plpgsql`.execute(db);
-    await sql`CREATE TRIGGER ${trigger} BEFORE ${target} FOR EACH ROW EXECUTE FUNCTION petrolis_test_fail()`.execute(db);
+    await sql`CREATE OR REPLACE FUNCTION petrolis_test_fail() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'simulated failure'; END $$ LANGUAGE plpgsql`.execute(
+      db,
+    );
+    await sql`CREATE TRIGGER ${trigger} BEFORE ${target} FOR EACH ROW EXECUTE FUNCTION petrolis_test_fail()`.execute(
+      db,
+    );
   }
   return async () => {
-    await sql`DROP TRIGGER ${trigger}${sql.raw(dialect === 'sqlite' ? '' : ` ON ${table}`)}`.execute(db);
+    await sql`DROP TRIGGER ${trigger}${sql.raw(dialect === 'sqlite' ? '' : ` ON ${table}`)}`.execute(
+      db,
+    );
     await db.destroy();
   };
 }

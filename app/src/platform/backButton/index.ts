@@ -20,7 +20,9 @@ export function onBackButton(handler: BackHandler): () => void {
     listening = true;
     import('./capacitor')
       .then(({ listenAndroidBackButton }) => listenAndroidBackButton(handleBack))
-      .catch((error: unknown) => log(`backButton: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) =>
+        log(`backButton: ${error instanceof Error ? error.message : String(error)}`),
+      );
   }
   return () => {
     const i = handlers.indexOf(handler);

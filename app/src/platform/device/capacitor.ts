@@ -2,7 +2,9 @@ import { Device, type DeviceInfo } from '@capacitor/device';
 import type { DeviceDescription, PlatformKind } from './definitions';
 
 /** Loads the device facts once, so the description answers synchronously afterwards. */
-export async function capacitorDevice(kind: Exclude<PlatformKind, 'web'>): Promise<DeviceDescription> {
+export async function capacitorDevice(
+  kind: Exclude<PlatformKind, 'web'>,
+): Promise<DeviceDescription> {
   let info: DeviceInfo | undefined;
   let locale = 'en-US';
   try {

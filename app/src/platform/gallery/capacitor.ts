@@ -15,7 +15,8 @@ function toBase64(bytes: Uint8Array): string {
 
 // Android needs an album to save into; iOS saves to the camera roll.
 async function androidAlbum(): Promise<string | undefined> {
-  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
+  const find = async () =>
+    (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
   const existing = await find();
   if (existing) return existing;
   await Media.createAlbum({ name: ALBUM });
@@ -27,7 +28,10 @@ export function capacitorGallery(kind: Exclude<PlatformKind, 'web'>): GallerySav
     async saveImage(bytes) {
       try {
         const albumIdentifier = kind === 'android' ? await androidAlbum() : undefined;
-        await Media.savePhoto({ path: `data:image/jpeg;base64,${toBase64(bytes)}`, albumIdentifier });
+        await Media.savePhoto({
+          path: `data:image/jpeg;base64,${toBase64(bytes)}`,
+          albumIdentifier,
+        });
         return true;
       } catch {
         return false;

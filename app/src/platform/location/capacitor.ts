@@ -24,7 +24,8 @@ export function capacitorLocation(): LocationService {
       }
     },
     checkPermission: async () => fromStatus(await Geolocation.checkPermissions()),
-    requestPermission: async () => fromStatus(await Geolocation.requestPermissions({ permissions: ['location'] })),
+    requestPermission: async () =>
+      fromStatus(await Geolocation.requestPermissions({ permissions: ['location'] })),
     async getCurrentPosition(): Promise<DevicePosition> {
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true });
       return {

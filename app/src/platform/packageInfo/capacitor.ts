@@ -5,7 +5,12 @@ export function capacitorPackageInfo(): PackageInfoSource {
   return {
     async get() {
       const info = await App.getInfo();
-      return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+      return {
+        appName: info.name,
+        packageName: info.id,
+        version: info.version,
+        buildNumber: info.build,
+      };
     },
   };
 }

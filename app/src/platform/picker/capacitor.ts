@@ -1,7 +1,10 @@
 import { Camera, CameraErrorCode, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { PickerPermissionError, type PictureFile, type PicturePicker } from './definitions';
 
-const CANCELLED = new Set<string>([CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]);
+const CANCELLED = new Set<string>([
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+]);
 const REFUSED = new Set<string>([
   CameraErrorCode.CameraPermissionDenied,
   CameraErrorCode.GalleryPermissionDenied,
@@ -32,13 +35,19 @@ export function capacitorPicker(): PicturePicker {
         const result =
           source === 'camera'
             ? await Camera.takePhoto({ saveToGallery: false })
-            : (await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, limit: 1 }))
-                .results[0];
+            : (
+                await Camera.chooseFromGallery({
+                  mediaType: MediaTypeSelection.Photo,
+                  allowMultipleSelection: false,
+                  limit: 1,
+                })
+              ).results[0];
         return result ? await toPictureFile(result) : null;
       } catch (error) {
         const code = errorCode(error);
         if (CANCELLED.has(code)) return null;
-        if (REFUSED.has(code)) throw new PickerPermissionError(error instanceof Error ? error.message : code);
+        if (REFUSED.has(code))
+          throw new PickerPermissionError(error instanceof Error ? error.message : code);
         throw error;
       }
     },

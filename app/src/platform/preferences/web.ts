@@ -9,7 +9,8 @@ export function webPreferenceBackend(storage: Storage = window.localStorage): Pr
       const entries = new Map<string, string>();
       for (let i = 0; i < storage.length; i++) {
         const key = storage.key(i);
-        if (key?.startsWith(PREFIX)) entries.set(key.slice(PREFIX.length), storage.getItem(key) ?? '');
+        if (key?.startsWith(PREFIX))
+          entries.set(key.slice(PREFIX.length), storage.getItem(key) ?? '');
       }
       return entries;
     },

@@ -50,7 +50,9 @@ export function webSecureStorage(
         'encrypt',
         'decrypt',
       ]);
-      await request(d.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(fresh, KEY_ID));
+      await request(
+        d.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(fresh, KEY_ID),
+      );
       return fresh;
     })();
     keyPromise.catch(() => (keyPromise = undefined));
@@ -64,7 +66,11 @@ export function webSecureStorage(
         d.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name),
       );
       if (!sealed) return null;
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await key(), sealed.data);
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await key(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     },
     async set(name, value) {
