@@ -2,14 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { _HomePageState, type PageSnapshot } from '../../src/app/HomePageState';
 import { PrefManager } from '../../src/prefs/preferences';
-import { ManualClock } from '../../src/util/clock';
-import { fakePicture, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
-import {
-  pointAppConfigAt,
-  sendJson,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../support/loopbackServer';
+import { fakePicture, type FakePlatform } from '../support/fakePlatform';
+import { sendJson, type LoopbackServer } from '../support/loopbackServer';
+import { signedInDevice, verifiedPage } from '../support/signedIn';
 import { analyzeReply } from '../support/replies';
 
 let server: LoopbackServer;
@@ -17,13 +12,7 @@ let fake: FakePlatform;
 let jpeg: Uint8Array;
 
 beforeEach(async () => {
-  server = await startLoopbackServer();
-  pointAppConfigAt(server);
-  fake = installFakePlatform();
-  fake.packageInfoValue.version = 'unknown'; // no version check in these tests
-  fake.preferences.entries.set('keyVerified', 'true');
-  fake.preferences.entries.set('keyEMAIL', JSON.stringify('ann@example.org'));
-  fake.secureStorage.values.set('keyPWD', 'correct horse');
+  ({ server, fake } = await signedInDevice());
   jpeg ??= new Uint8Array(
     await sharp({ create: { width: 90, height: 60, channels: 3, background: '#b09070' } })
       .jpeg()
@@ -33,12 +22,6 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const predictRequests = () => server.requests.filter((r) => r.path === '/ws/predict');
-
-async function verifiedPage() {
-  const page = new _HomePageState(new ManualClock());
-  await page.settle();
-  return page;
-}
 
 /** Waits until the page's snapshot satisfies the check. */
 async function until(page: _HomePageState, check: (s: PageSnapshot) => boolean, what: string) {

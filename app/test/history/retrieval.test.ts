@@ -1,43 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { _HomePageState, type Body } from '../../src/app/HomePageState';
 import { PrefManager } from '../../src/prefs/preferences';
-import { ManualClock } from '../../src/util/clock';
 import { captureLog } from '../../src/util/log';
 import { Api } from '../../src/ws/Api';
 import { AppConfig } from '../../src/ws/AppConfig';
-import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
-import {
-  pointAppConfigAt,
-  refusingHost,
-  sendJson,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../support/loopbackServer';
+import { refusingHost, sendJson, type LoopbackServer } from '../support/loopbackServer';
+import { signedInDevice, verifiedPage } from '../support/signedIn';
 import { historyEntry } from './fixtures';
 
 let server: LoopbackServer;
-let fake: FakePlatform;
 
 beforeEach(async () => {
-  server = await startLoopbackServer();
-  pointAppConfigAt(server);
-  fake = installFakePlatform();
-  fake.packageInfoValue.version = 'unknown'; // no version check in these tests
-  fake.preferences.entries.set('keyVerified', 'true');
-  fake.preferences.entries.set('keyEMAIL', JSON.stringify('ann@example.org'));
-  fake.secureStorage.values.set('keyPWD', 'correct horse');
+  ({ server } = await signedInDevice());
 });
 afterEach(() => server.close());
 
 const historyRequests = () => server.requests.filter((r) => r.path === '/ws/get_userimages');
 
 type HistoryBody = Extract<Body, { kind: 'history' }>;
-
-async function verifiedPage() {
-  const page = new _HomePageState(new ManualClock());
-  await page.settle();
-  return page;
-}
 
 /** Waits until the page's build has settled with a finished history retrieval (or another body). */
 async function settled(page: _HomePageState): Promise<Body> {
