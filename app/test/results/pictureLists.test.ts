@@ -38,7 +38,7 @@ describe('host shortening of the captions', () => {
   });
 });
 
-describe('the specimen and use-case pages', () => {
+describe('pages of specimens and use cases', () => {
   const mixed = [picture('a', false), picture('b', true), picture('c', false), picture('d', true)];
 
   it.each<[string, GoogleImage[], string[], string | null, string[], string | null]>([
