@@ -1,4 +1,3 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isNativePlatform, loadPlatform } from '../platform';
 import { PetrolisApp } from './PetrolisApp';
@@ -7,11 +6,9 @@ async function main(): Promise<void> {
   await loadPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <PetrolisApp />
-    </StrictMode>,
-  );
+  // No StrictMode: the home page state starts the profile load and the version check when it
+  // is created, and StrictMode's double creation would send those twice in development.
+  createRoot(root).render(<PetrolisApp />);
 }
 
 // The installable web app caches its shell; a phone build has it in the package already.
