@@ -32,7 +32,7 @@ const marks = (page: Page) =>
 describe('the results screen after an analysis', () => {
   const session = useProductAndBrowser();
 
-  it('selects and confirms a stone, changes the type and comes back from the Specimens page', async () => {
+  it('selects and confirms a stone, changes the type and comes back from its Specimens page', async () => {
     const context = await phoneContext(session.browser);
     const page = await context.newPage();
     const { email, password } = await signUp(page, session.product);
