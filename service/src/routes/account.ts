@@ -7,8 +7,7 @@ import { normaliseEmail } from '../security/authenticator.js';
 import { Credentials, Email, Envelope, SMALL_BODY, sendThrottled } from './forms.js';
 import { resetFormPage, resetResultPage } from '../pages/reset.js';
 import { pagePolicy } from '../pages/layout.js';
-import { ResetTokensRepository } from '../repos/resetTokens.js';
-import { UsersRepository } from '../repos/users.js';
+import { resetPassword } from '../services/passwordReset.js';
 
 /** The app's own check of an address, so the service stores nothing the app would refuse. */
 const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+,\-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
@@ -128,14 +127,9 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         if (password !== confirm)
           return reply.code(400).send(resetFormPage(token, 'The two passwords differ.'));
         const hash = await hashPassword(password, ctx.config.scrypt);
-        // One transaction: a link is used up only together with the password change it makes.
-        const changed = await ctx.db.transaction().execute(async (trx) => {
-          const resetTokens = new ResetTokensRepository(trx);
-          if (!(await resetTokens.consume(found.id, now))) return false;
-          await new UsersRepository(trx).setPasswordHash(found.user_id, hash);
-          await resetTokens.invalidateForUser(found.user_id, now);
-          return true;
-        });
+        const changed = await ctx.db
+          .transaction()
+          .execute((trx) => resetPassword(trx, found, hash, now));
         if (!changed) {
           return reply
             .code(404)

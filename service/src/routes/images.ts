@@ -11,8 +11,7 @@ import {
   PictureError,
   type CheckedPicture,
 } from '../pictures/validate.js';
-import { ImagesRepository, type ImageRow } from '../repos/images.js';
-import { ReferencesRepository } from '../repos/references.js';
+import type { ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
 import {
   historyRecord,
@@ -22,6 +21,7 @@ import {
   typeRecords,
   type ReplySizes,
 } from '../replies.js';
+import { deletePicture, recordSelection } from '../services/pictures.js';
 import {
   Credentials,
   coordinate,
@@ -224,21 +224,9 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           });
         }
         // The choice and the gallery reference it makes are written together or not at all.
-        const reference = await ctx.db.transaction().execute(async (trx) => {
-          await new ImagesRepository(trx).setFinalStone(image.id, stone.id);
-          return new ReferencesRepository(trx).upsertForImage({
-            stone_id: stone.id,
-            file_name: image.file_name,
-            source: 'user',
-            is_usecase: 0,
-            image_id: image.id,
-            width: image.width,
-            height: image.height,
-            byte_size: 0,
-            descriptor: image.descriptor,
-            created_at: Date.now(),
-          });
-        });
+        const reference = await ctx.db
+          .transaction()
+          .execute((trx) => recordSelection(trx, image, stone, Date.now()));
         const descriptor = decodeDescriptor(image.descriptor);
         if (descriptor) await ctx.recognition.noteAdded(reference.id, stone.id, descriptor);
         return { auth_status: 1, success: true, statustext: 'recorded' };
@@ -256,11 +244,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         if (!user) return reply;
         const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
         if (!image) return REFUSED;
-        const reference = await ctx.references.findByImage(image.id);
-        await ctx.db.transaction().execute(async (trx) => {
-          await new ReferencesRepository(trx).deleteByImage(image.id);
-          await new ImagesRepository(trx).delete(image.id);
-        });
+        const reference = await ctx.db.transaction().execute((trx) => deletePicture(trx, image.id));
         if (reference) await ctx.recognition.noteRemoved(reference.id);
         await ctx.store.remove(image.file_name);
         request.log.info({ userId: user.id, imageId: image.id }, 'picture deleted');

@@ -1,0 +1,44 @@
+import type { Transaction } from 'kysely';
+import type { CatalogueStone } from '../classify/catalogue.js';
+import type { Database } from '../db/schema.js';
+import { ImagesRepository, type ImageRow } from '../repos/images.js';
+import { ReferencesRepository, type ReferenceRow } from '../repos/references.js';
+
+/**
+ * The writes that change a user's pictures. Each runs inside the caller's transaction, so a route
+ * decides what else belongs to the same unit of work and nothing here is written half.
+ */
+
+/** Records the user's choice as the picture's final stone, with the gallery reference it makes. */
+export async function recordSelection(
+  trx: Transaction<Database>,
+  image: ImageRow,
+  stone: CatalogueStone,
+  now: number,
+): Promise<ReferenceRow> {
+  await new ImagesRepository(trx).setFinalStone(image.id, stone.id);
+  return new ReferencesRepository(trx).upsertForImage({
+    stone_id: stone.id,
+    file_name: image.file_name,
+    source: 'user',
+    is_usecase: 0,
+    image_id: image.id,
+    width: image.width,
+    height: image.height,
+    byte_size: 0,
+    descriptor: image.descriptor,
+    created_at: now,
+  });
+}
+
+/** Removes a picture's row and its gallery reference; answers the reference that was removed. */
+export async function deletePicture(
+  trx: Transaction<Database>,
+  imageId: number,
+): Promise<ReferenceRow | undefined> {
+  const references = new ReferencesRepository(trx);
+  const reference = await references.findByImage(imageId);
+  await references.deleteByImage(imageId);
+  await new ImagesRepository(trx).delete(imageId);
+  return reference;
+}
