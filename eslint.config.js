@@ -1,7 +1,32 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import checkFile from 'eslint-plugin-check-file';
 import globals from 'globals';
+
+// File names: camelCase, or PascalCase for a module named after the class or component it
+// exports; React views are PascalCase (hooks and the entry point excepted). A name that
+// differs from its neighbour only in case is caught by scripts/checkModuleNames.mjs.
+const CAMEL = '+([a-z])*([a-z0-9])*([A-Z]*([a-z0-9]))';
+const PASCAL = '+([A-Z]*([a-z0-9]))';
+const fileNames = {
+  files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+  // A command's file carries the command's name.
+  ignores: ['**/bin/**'],
+  plugins: { 'check-file': checkFile },
+  rules: {
+    'check-file/filename-naming-convention': [
+      'error',
+      {
+        '**/*.{ts,tsx,js,mjs,cjs}': `@(${CAMEL}|${PASCAL})`,
+        '**/src/**/!(main|use*).tsx': 'PASCAL_CASE',
+        '**/src/**/@(main|use*).tsx': 'CAMEL_CASE',
+      },
+      { ignoreMiddleExtensions: true },
+    ],
+    'check-file/folder-naming-convention': ['error', { '**/': 'CAMEL_CASE' }],
+  },
+};
 
 // Core modules stay framework-free; only the platform layer talks to Capacitor.
 const noUi = {
@@ -42,6 +67,7 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  fileNames,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {

@@ -17,20 +17,20 @@ import {
   type ExploreRowModel,
   exploreTapped,
   wRes2,
-} from '../results/exploreRow';
+} from '../results/exploreRowModel';
 import {
   type MatchCell,
   changeTypeOrStone,
   confirmStone,
   matchesListView,
   tapStone,
-} from '../results/matchGrid';
+} from '../results/matchGridModel';
 import {
   type PictureListModel,
   specimensListView,
   usecasesListView,
 } from '../results/pictureLists';
-import { type TypeTableModel, tapType, wTypeDataTable } from '../results/typeTable';
+import { type TypeTableModel, tapType, wTypeDataTable } from '../results/typeTableModel';
 import { createPageNavigator } from './navigation';
 import {
   stoneTypeName,

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { _HomePageState } from '../app/HomePageState';
-import type { ExploreRowModel } from './exploreRow';
+import type { ExploreRowModel } from './exploreRowModel';
 import { StackedWidget3 } from './StackedWidget';
 
 /** The analysed picture and the cards leading on from the selected stone, scrolling sideways. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { _HomePageState } from '../app/HomePageState';
-import type { MatchCell } from './matchGrid';
+import type { MatchCell } from './matchGridModel';
 import { StackedWidget2 } from './StackedWidget';
 import { useTapGestures } from './useTapGestures';
 

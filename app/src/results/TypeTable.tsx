@@ -9,7 +9,7 @@ import TableSortLabel from '@mui/material/TableSortLabel';
 import Tooltip from '@mui/material/Tooltip';
 import type { _HomePageState } from '../app/HomePageState';
 import { MATERIAL_RED } from './decoration';
-import type { TypeTableModel } from './typeTable';
+import type { TypeTableModel } from './typeTableModel';
 
 /** The stone types with their confidence; a tap on a row selects its type. */
 export function TypeTable({ state, table }: { state: _HomePageState; table: TypeTableModel }) {

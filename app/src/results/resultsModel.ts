@@ -2,9 +2,9 @@
 // explore row and the type table, or "Internet Unavailable".
 import type { _HomePageState } from '../app/HomePageState';
 import { Api } from '../ws/Api';
-import type { ExploreRowModel } from './exploreRow';
-import type { MatchCell } from './matchGrid';
-import type { TypeTableModel } from './typeTable';
+import type { ExploreRowModel } from './exploreRowModel';
+import type { MatchCell } from './matchGridModel';
+import type { TypeTableModel } from './typeTableModel';
 
 export type ResultsModel =
   | { unavailable: true }

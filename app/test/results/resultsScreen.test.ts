@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StoneName } from '../../src/results/StoneType';
-import { TYPE_COLUMNS } from '../../src/results/typeTable';
+import { TYPE_COLUMNS } from '../../src/results/typeTableModel';
 import { captureLog, PASSWORD_MASK } from '../../src/util/log';
 import { Api } from '../../src/ws/Api';
 import { pointAppConfigAt, startLoopbackServer } from '../support/loopbackServer';

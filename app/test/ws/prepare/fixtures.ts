@@ -1,6 +1,6 @@
 // Small generated pictures for the preparation tests.
 import sharp from 'sharp';
-import { withApp1Segments } from '../../src/ws/prepare/jpegStructure';
+import { withApp1Segments } from '../../../src/ws/prepare/jpegStructure';
 
 export type Rgb = [number, number, number];
 

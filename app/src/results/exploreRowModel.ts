@@ -1,7 +1,7 @@
 // The explore row: the analysed picture and the cards that lead on from the selected stone.
 import type { _HomePageState } from '../app/HomePageState';
 import { log } from '../util/log';
-import { bestStoneOfType } from './matchGrid';
+import { bestStoneOfType } from './matchGridModel';
 import { launchWithoutWaiting } from './pictureLists';
 import { maskedResultUrl } from './resultUrl';
 import { StoneName } from './StoneType';

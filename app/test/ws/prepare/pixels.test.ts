@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orientedView, resizeNearest, toRgb, type Picture } from '../../src/ws/prepare/pixels';
+import { orientedView, resizeNearest, toRgb, type Picture } from '../../../src/ws/prepare/pixels';
 
 // 3 wide, 2 high, one grey channel:  1 2 3
 //                                    4 5 6

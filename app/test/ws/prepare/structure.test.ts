@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJpeg } from '../../src/ws/prepare/codecs';
-import { exifTiffBlock, readOrientation } from '../../src/ws/prepare/exif';
-import { readJpegStructure, withApp1Segments } from '../../src/ws/prepare/jpegStructure';
-import { readPngStructure } from '../../src/ws/prepare/pngStructure';
+import { encodeJpeg } from '../../../src/ws/prepare/codecs';
+import { exifTiffBlock, readOrientation } from '../../../src/ws/prepare/exif';
+import { readJpegStructure, withApp1Segments } from '../../../src/ws/prepare/jpegStructure';
+import { readPngStructure } from '../../../src/ws/prepare/pngStructure';
 import { exifApp1, jpeg, png, segmentsOf, XMP_APP1 } from './fixtures';
 
 describe('EXIF orientation', () => {

@@ -1,6 +1,6 @@
 // The table of stone types with the service's confidence in each, in reply order.
 import type { _HomePageState } from '../app/HomePageState';
-import { changeTypeOrStone } from './matchGrid';
+import { changeTypeOrStone } from './matchGridModel';
 
 export interface TypeColumn {
   label: string;

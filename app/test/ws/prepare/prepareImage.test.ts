@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { preparePicture } from '../../src/ws/prepare';
-import { prepareImage } from '../../src/ws/prepare/prepareImage';
+import { preparePicture } from '../../../src/ws/prepare';
+import { prepareImage } from '../../../src/ws/prepare/prepareImage';
 import {
   BLUE,
   exifApp1,
