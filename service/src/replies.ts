@@ -3,6 +3,7 @@ import type { Classification } from './classify/classifier.js';
 import type { ImageRow } from './repos/images.js';
 import type { PictureRow } from './repos/references.js';
 import type { Urls } from './urls.js';
+import { escapeHtml } from './pages/html.js';
 
 /**
  * Rows and results mapped to the reply records the app parses. In prediction replies numbers travel
@@ -133,8 +134,4 @@ export function historyRecord(image: ImageRow, urls: Urls): Record<string, unkno
     url: urls.picture(image.file_name),
     typeInfoUrl: finalType?.url ?? null,
   };
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

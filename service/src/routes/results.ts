@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { stoneById, typeByIndex, type CatalogueStone } from '../classify/catalogue.js';
-import { escapeHtml, stoneFile } from '../replies.js';
-import { page, pagePolicy } from '../pages/layout.js';
+import { pagePolicy } from '../pages/layout.js';
+import { resultMessagePage, resultPage } from '../pages/resultPage.js';
 import { parseResultQuery, resultPath } from './resultQuery.js';
 
 export const RESULT_COOKIE = 'petrolis_results';
@@ -57,38 +56,9 @@ export function resultRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (!image) return message(reply, 404, 'This picture is not among your analysed pictures.');
 
       const ids = [query.idx, ...query.more].filter((id): id is number => id !== undefined);
-      const stones = [...new Set(ids)]
-        .map(stoneById)
-        .filter((s): s is CatalogueStone => s !== undefined);
-      const pictures = await ctx.recognition.picturesOf(
-        stones.map((s) => s.id),
-        1,
-      );
-      const block = (stone: CatalogueStone) =>
-        stoneBlock(ctx, stone, stoneFile(stone, pictures, ctx.urls));
-      const [main, ...others] = stones;
-      const when = new Date(image.created_at).toUTCString();
-      const body = `<h1>Petrolis result</h1>
-<p><img src="${escapeHtml(ctx.urls.picture(image.file_name))}" alt="Your picture" width="320"></p>
-<p class="muted">Picture ${image.id}, analysed ${escapeHtml(when)}</p>
-${main ? `<h2>${escapeHtml(main.name)}</h2>${block(main)}` : '<p>No stone was selected.</p>'}
-${others.length ? `<h2>Other candidates</h2>${others.map((s) => `<h3>${escapeHtml(s.name)}</h3>${block(s)}`).join('')}` : ''}`;
-      return reply.send(page('Petrolis result', body));
+      return reply.send(await resultPage(ctx, image, ids));
     });
   };
-}
-
-function stoneBlock(ctx: ServiceContext, stone: CatalogueStone, picture: string): string {
-  const type = typeByIndex(stone.type);
-  return `<div class="stone"><img src="${escapeHtml(picture)}" alt="">
-<div><p>Type: ${escapeHtml(type?.name ?? 'unknown')}<br>Origin: ${escapeHtml(stone.origin)}<br>Colours: ${stone.colours.map(colourChip).join(' ')}</p>
-<p>${type ? `<a href="${escapeHtml(type.url)}" rel="noreferrer">About ${escapeHtml(type.name)}</a> · ` : ''}<a href="${escapeHtml(ctx.urls.search(stone.name))}" rel="noreferrer">Search the web</a></p></div></div>`;
-}
-
-function colourChip(hex: string): string {
-  // Catalogue colours are "#rrggbb" by construction; checked anyway before going into a style.
-  const colour = /^#[0-9a-f]{6}$/i.test(hex) ? hex : '#ffffff';
-  return `<span title="${colour}" style="display:inline-block;width:1.1em;height:1.1em;vertical-align:middle;border:1px solid #999;border-radius:3px;background:${colour}"></span>`;
 }
 
 function sessionUser(
@@ -103,7 +73,5 @@ function sessionUser(
 }
 
 function message(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply
-    .code(status)
-    .send(page('Petrolis result', `<h1>Petrolis result</h1><p>${escapeHtml(text)}</p>`));
+  return reply.code(status).send(resultMessagePage(text));
 }
