@@ -76,6 +76,7 @@ async function main(): Promise<void> {
           (v) => v * (1 + (Math.random() - 0.5) * 0.1),
         );
         return {
+          type_id: STONES[i % STONES.length]!.type,
           stone_id: STONES[i % STONES.length]!.id,
           file_name: `${randomBytes(16).toString('hex')}.jpg`,
           source: i % 2 === 0 ? 'import' : 'user',

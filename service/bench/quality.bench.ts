@@ -33,7 +33,11 @@ const PICTURE_EXTENSIONS = /\.(jpe?g|png|webp|tiff?|gif|avif)$/i;
 const CATCH_ALL = new Set(['OTHER', 'EXCLUDED']);
 
 /** Photographs of no stone (plants, water, sky, animals, rooms, wood); pictures showing rock are left out. */
-const WALLPAPER_PACKAGES = ['mate-backgrounds', 'lomiri-wallpapers-16.04', 'plasma-workspace-wallpapers'];
+const WALLPAPER_PACKAGES = [
+  'mate-backgrounds',
+  'lomiri-wallpapers-16.04',
+  'plasma-workspace-wallpapers',
+];
 const WALLPAPERS = [
   ...[
     'Aqua',
@@ -71,7 +75,10 @@ const WALLPAPERS = [
     'OneStandsOut',
     'Path',
     'summer_1am',
-  ].map((name) => `/usr/share/wallpapers/${name}/contents/images/${name === 'ColorfulCups' ? '2560x1600' : '1920x1080'}.jpg`),
+  ].map(
+    (name) =>
+      `/usr/share/wallpapers/${name}/contents/images/${name === 'ColorfulCups' ? '2560x1600' : '1920x1080'}.jpg`,
+  ),
 ];
 
 interface Answer {
@@ -163,7 +170,11 @@ function calibrationError(answers: Answer[]): number {
     bin.correct += answer.ranked[0] === answer.truth ? 1 : 0;
   }
   return bins.reduce(
-    (sum, bin) => sum + (bin.n === 0 ? 0 : (bin.n / answers.length) * Math.abs(bin.confidence - bin.correct) / bin.n),
+    (sum, bin) =>
+      sum +
+      (bin.n === 0
+        ? 0
+        : ((bin.n / answers.length) * Math.abs(bin.confidence - bin.correct)) / bin.n),
     0,
   );
 }
@@ -232,7 +243,10 @@ async function main(): Promise<void> {
       });
       const answers: Answer[] = [];
       for (const query of queries)
-        answers.push({ truth: query.truth, ...(await predict(app, await asPhoneSends(query.file))) });
+        answers.push({
+          truth: query.truth,
+          ...(await predict(app, await asPhoneSends(query.file))),
+        });
       const strangers: Answer[] = [];
       for (const file of wallpapers)
         strangers.push({ truth: 'OTHER', ...(await predict(app, await asPhoneSends(file))) });
@@ -259,10 +273,10 @@ function printReport(types: string[], answers: Answer[], strangers: Answer[]): v
       `${type.padEnd(10)} ${String(mine.length).padStart(4)} ${percent(hit1, mine.length)} ${percent(hit3, mine.length)}`,
     );
   }
+  console.log(`macro average   ${percent(top1, types.length)} ${percent(top3, types.length)}`);
   console.log(
-    `macro average   ${percent(top1, types.length)} ${percent(top3, types.length)}`,
+    `calibration error (ECE, 10 bins, top type): ${calibrationError(answers).toFixed(3)}`,
   );
-  console.log(`calibration error (ECE, 10 bins, top type): ${calibrationError(answers).toFixed(3)}`);
   const caught = strangers.filter((a) => CATCH_ALL.has(a.ranked[0]!)).length;
   console.log(
     `pictures of no stone answered OTHER or EXCLUDED: ${caught} of ${strangers.length} (${percent(caught, strangers.length).trim()})`,

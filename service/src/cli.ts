@@ -1,30 +1,56 @@
 import { configFromEnv, ConfigError } from './config.js';
 import { pictureFolder } from './context.js';
 import { openDatabase } from './db/connect.js';
-import { importFolder } from './gallery/importer.js';
+import { importFolder, type ImportEvent } from './gallery/importer.js';
 import { PictureStore } from './pictures/store.js';
 import { serve } from './server.js';
 
 const USAGE = `Usage:
   petrolis-service [serve]          start the web service (settings from the environment)
   petrolis-service import <folder>  add labelled photos to the reference gallery:
-                                    one sub-folder per stone (catalogue name or id), use cases in
-                                    a "usecases" sub-folder of a stone's folder`;
+                                    one sub-folder per stone (catalogue name or id) or per stone
+                                    type (type name), use cases in a "usecases" sub-folder;
+                                    pictures imported before are recognised and left alone`;
+
+/** Progress at most about once a second, and at the end. */
+function progressPrinter(): (event: ImportEvent) => void {
+  let lastPrinted = 0;
+  return (event) => {
+    if (event.kind === 'failed') console.warn(`cannot import ${event.file}: ${event.reason}`);
+    if (event.kind !== 'progress') return;
+    const { done, total, rate } = event.progress;
+    const now = Date.now();
+    if (done < total && now - lastPrinted < 1000) return;
+    lastPrinted = now;
+    console.log(`${done} of ${total} pictures (${rate.toFixed(1)} a second)`);
+  };
+}
 
 async function runImport(folder: string): Promise<void> {
   const config = configFromEnv(process.env);
   const { db } = await openDatabase(config);
   try {
+    console.log(
+      `importing into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`,
+    );
     const report = await importFolder(
       db,
       new PictureStore(pictureFolder(config.dataDir)),
       folder,
-      (line) => console.log(line),
+      progressPrinter(),
     );
-    for (const name of report.unknownFolders)
-      console.warn(`no catalogue stone matches the folder "${name}"`);
-    console.log(`${report.imported} pictures imported, ${report.skipped.length} skipped`);
-    if (report.imported === 0 && (report.skipped.length > 0 || report.unknownFolders.length > 0))
+    for (const { folder: name, suggestions } of report.unknownFolders)
+      console.warn(
+        `refused the folder "${name}": it names no catalogue stone or stone type (closest: ${suggestions.join(', ')})`,
+      );
+    for (const f of report.folders)
+      console.log(
+        `${f.folder} (${f.target}): ${f.imported} imported, ${f.alreadyPresent} already present, ${f.failed} unreadable`,
+      );
+    console.log(
+      `${report.imported} pictures imported, ${report.alreadyPresent} already present, ${report.skipped.length} unreadable`,
+    );
+    if (report.unknownFolders.length > 0 || (report.imported === 0 && report.skipped.length > 0))
       process.exitCode = 1;
   } finally {
     await db.destroy();

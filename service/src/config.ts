@@ -182,7 +182,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
-    dataDir: path.resolve(text(env, 'PETROLIS_DATA_DIR') ?? 'data'),
+    // Beside the service package whatever the working folder, so that the command line (run from
+    // the repository root) and the service (run from its package) share one data folder.
+    dataDir: path.resolve(text(env, 'PETROLIS_DATA_DIR') ?? path.join(servicePackageDir, 'data')),
     databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
     appDir: path.resolve(
       text(env, 'PETROLIS_APP_DIR') ?? path.join(servicePackageDir, '..', 'app', 'dist'),
@@ -201,7 +203,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     trustProxy: flag(env, 'PETROLIS_TRUST_PROXY') ?? false,
     describeWorkers:
       integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ??
-      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+      Math.max(1, os.availableParallelism() - 1),
     resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
   };
 }

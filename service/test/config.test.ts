@@ -8,7 +8,8 @@ describe('configuration from the environment', () => {
     expect(config).toMatchObject({
       port: 8080,
       host: '0.0.0.0',
-      dataDir: path.resolve('data'),
+      // The service package's own folder, whatever the working folder.
+      dataDir: path.resolve(import.meta.dirname, '..', 'data'),
       databaseUrl: undefined,
       publicUrl: 'http://localhost:8080',
       minVersion: undefined,

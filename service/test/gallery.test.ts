@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { importFolder, stoneForFolder } from '../src/gallery/importer.js';
+import { importFolder, suggestFolderNames, targetForFolder } from '../src/gallery/importer.js';
 import { PictureStore } from '../src/pictures/store.js';
 import {
   ALICE,
@@ -27,14 +28,24 @@ function bestStone(reply: Json): string {
 
 describe('import folder names', () => {
   it.each([
-    ['carrara-marble', 1],
-    ['Carrara Marble', 1],
-    ['NERO_MARQUINA_MARBLE', 4],
-    ['203', 203],
-    ['no such stone', undefined],
-    ['99999', undefined],
-  ])('%s names stone %s', (folder, id) => {
-    expect(stoneForFolder(folder)?.id).toBe(id);
+    ['carrara-marble', 0, 1],
+    ['Carrara Marble', 0, 1],
+    ['NERO_MARQUINA_MARBLE', 0, 4],
+    ['203', 2, 203],
+    ['Limestone', 2, undefined],
+    ['limestone', 2, undefined],
+    ['OTHER', 27, undefined],
+    ['no such stone', undefined, undefined],
+    ['99999', undefined, undefined],
+  ])('%s names type %s, stone %s', (folder, type, stone) => {
+    const target = targetForFolder(folder);
+    expect(target?.type).toBe(type);
+    expect(target?.stone?.id).toBe(stone);
+  });
+
+  it('suggests the closest valid names for a misspelt folder', () => {
+    expect(suggestFolderNames('Limstone')[0]).toBe('Limestone');
+    expect(suggestFolderNames('carara marble')[0]).toBe('Carrara Marble');
   });
 });
 
@@ -139,7 +150,8 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
       await db.destroy();
       expect(report.imported).toBe(3);
       expect(report.skipped.map((s) => path.basename(s.file))).toEqual(['notes.txt']);
-      expect(report.unknownFolders).toEqual(['mystery stone']);
+      expect(report.skipped[0]!.reason).toMatch(/not a readable picture/);
+      expect(report.unknownFolders.map((f) => f.folder)).toEqual(['mystery stone']);
 
       const query = await stonePicture({ base: '#dedfe0', fleck: '#70757a', seed: 6 });
       const reply = (await post(service.app, '/ws/predict', predictFields(ALICE, query))).json();
@@ -161,6 +173,83 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
         });
         expect(served.statusCode).toBe(200);
       }
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.each(DATABASES)('importing type folders on $name', (database) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService(database);
+    await createUser(service.app, ALICE);
+  });
+  afterAll(() => service.close());
+
+  async function runImport(root: string) {
+    const { db } = await openDatabase(service.config);
+    try {
+      const events: string[] = [];
+      const report = await importFolder(
+        db,
+        new PictureStore(path.join(service.config.dataDir, 'pictures')),
+        root,
+        (event) => {
+          if (event.kind === 'progress')
+            events.push(`${event.progress.done}/${event.progress.total}`);
+        },
+      );
+      const rows = await db
+        .selectFrom('gallery_references')
+        .select(['type_id', 'stone_id', 'file_name'])
+        .orderBy('id')
+        .execute();
+      return { report, rows, events };
+    } finally {
+      await db.destroy();
+    }
+  }
+
+  it('imports a type folder once, in any format sharp reads, and teaches the type', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-import-'));
+    try {
+      const folder = path.join(root, 'travertine');
+      fs.mkdirSync(folder);
+      const jpeg = await stonePicture({ base: '#d8c3a0', fleck: '#8a6a44', seed: 11 });
+      fs.writeFileSync(path.join(folder, 'a.jpg'), jpeg);
+      fs.writeFileSync(path.join(folder, 'same bytes again.jpg'), jpeg);
+      fs.writeFileSync(
+        path.join(folder, 'b.webp'),
+        await sharp(await stonePicture({ base: '#d8c3a0', fleck: '#8a6a44', seed: 12 }))
+          .webp()
+          .toBuffer(),
+      );
+      fs.writeFileSync(path.join(folder, 'broken.jpg'), jpeg.subarray(0, 200));
+
+      const first = await runImport(root);
+      expect(first.report.imported).toBe(2);
+      expect(first.report.alreadyPresent).toBe(1);
+      expect(first.report.skipped.map((s) => path.basename(s.file))).toEqual(['broken.jpg']);
+      expect(first.report.folders).toEqual([
+        { folder: 'travertine', target: 'Travertine', imported: 2, alreadyPresent: 1, failed: 1 },
+      ]);
+      expect(first.events).toEqual(['1/4', '2/4', '3/4', '4/4']);
+      expect(first.rows.map((r) => [r.type_id, r.stone_id])).toEqual([
+        [4, null],
+        [4, null],
+      ]);
+      // Stored as JPEG whatever the original format.
+      for (const row of first.rows) expect(row.file_name).toMatch(/\.jpg$/);
+
+      const again = await runImport(root);
+      expect(again.report.imported).toBe(0);
+      expect(again.report.alreadyPresent).toBe(3);
+      expect(again.rows).toHaveLength(2);
+
+      const query = await stonePicture({ base: '#d8c3a0', fleck: '#8a6a44', seed: 13 });
+      const reply = (await post(service.app, '/ws/predict', predictFields(ALICE, query))).json();
+      expect((reply.TRES as Json[])[0]!.name).toBe('Travertine');
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

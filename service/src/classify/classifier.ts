@@ -86,9 +86,12 @@ export function classify(
     gallery.size > 0 ? gallery.nearest(summary.descriptor, NEIGHBOURS, excludeReferenceId) : [];
   const votes = new Map<number, number>();
   let voteTotal = 0;
-  for (const { stoneId, distance } of neighbours) {
+  for (const { typeId, stoneId, distance } of neighbours) {
     const weight = Math.exp(-((distance / NEIGHBOUR_SCALE) ** 2));
-    votes.set(stoneId, (votes.get(stoneId) ?? 0) + weight);
+    // A reference known only by its type speaks for the type's stones alike.
+    const named =
+      stoneId >= 0 ? [stoneId] : STONES.filter((s) => s.type === typeId).map((s) => s.id);
+    for (const id of named) votes.set(id, (votes.get(id) ?? 0) + weight / named.length);
     voteTotal += weight;
   }
   // The gallery is trusted as far as its closest reference resembles the picture.

@@ -2,4 +2,5 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./describeWorker.ts');
+const worker = await import('./describeWorker.ts');
+export default worker.default;

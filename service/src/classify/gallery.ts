@@ -2,8 +2,17 @@ import { DESCRIPTOR_LENGTH } from './descriptor.js';
 
 export interface Neighbour {
   referenceId: number;
+  typeId: number;
+  /** -1 for a reference known only by its type. */
   stoneId: number;
   distance: number;
+}
+
+export interface GalleryEntry {
+  id: number;
+  typeId: number;
+  stoneId: number;
+  descriptor: Float32Array;
 }
 
 /**
@@ -12,6 +21,7 @@ export interface Neighbour {
  */
 export class GalleryIndex {
   private ids = new Int32Array(0);
+  private types = new Int32Array(0);
   private stones = new Int32Array(0);
   private vectors = new Float32Array(0);
   private count = 0;
@@ -20,16 +30,21 @@ export class GalleryIndex {
     return this.count;
   }
 
-  replaceAll(entries: { id: number; stoneId: number; descriptor: Float32Array }[]): void {
+  replaceAll(entries: GalleryEntry[]): void {
     this.count = 0;
     this.ensureCapacity(entries.length);
-    for (const entry of entries) this.add(entry.id, entry.stoneId, entry.descriptor);
+    for (const entry of entries) this.append(entry);
   }
 
-  add(id: number, stoneId: number, descriptor: Float32Array): void {
-    this.remove(id);
+  add(entry: GalleryEntry): void {
+    this.remove(entry.id);
     this.ensureCapacity(this.count + 1);
+    this.append(entry);
+  }
+
+  private append({ id, typeId, stoneId, descriptor }: GalleryEntry): void {
     this.ids[this.count] = id;
+    this.types[this.count] = typeId;
     this.stones[this.count] = stoneId;
     this.vectors.set(descriptor, this.count * DESCRIPTOR_LENGTH);
     this.count++;
@@ -40,6 +55,7 @@ export class GalleryIndex {
     if (at < 0) return;
     const last = this.count - 1;
     this.ids[at] = this.ids[last]!;
+    this.types[at] = this.types[last]!;
     this.stones[at] = this.stones[last]!;
     this.vectors.copyWithin(
       at * DESCRIPTOR_LENGTH,
@@ -52,7 +68,7 @@ export class GalleryIndex {
   /** The k nearest references, closest first (leaving out excludeId, a picture's own reference). */
   nearest(query: Float32Array, k: number, excludeId?: number): Neighbour[] {
     const best: Neighbour[] = [];
-    const { vectors, ids, stones, count } = this;
+    const { vectors, ids, types, stones, count } = this;
     const length = DESCRIPTOR_LENGTH;
     let worst = Infinity;
     for (let i = 0; i < count; i++) {
@@ -68,7 +84,12 @@ export class GalleryIndex {
         }
       }
       if (sum >= worst) continue;
-      const entry = { referenceId: ids[i]!, stoneId: stones[i]!, distance: sum };
+      const entry = {
+        referenceId: ids[i]!,
+        typeId: types[i]!,
+        stoneId: stones[i]!,
+        distance: sum,
+      };
       let at = best.length;
       while (at > 0 && best[at - 1]!.distance > sum) at--;
       best.splice(at, 0, entry);
@@ -83,11 +104,14 @@ export class GalleryIndex {
     const capacity = Math.max(needed, this.ids.length * 2, 64);
     const ids = new Int32Array(capacity);
     ids.set(this.ids.subarray(0, this.count));
+    const types = new Int32Array(capacity);
+    types.set(this.types.subarray(0, this.count));
     const stones = new Int32Array(capacity);
     stones.set(this.stones.subarray(0, this.count));
     const vectors = new Float32Array(capacity * DESCRIPTOR_LENGTH);
     vectors.set(this.vectors.subarray(0, this.count * DESCRIPTOR_LENGTH));
     this.ids = ids;
+    this.types = types;
     this.stones = stones;
     this.vectors = vectors;
   }

@@ -6,6 +6,7 @@ import { classify, type Classification } from './classifier.js';
 import { decodeDescriptor, encodeDescriptor, type PictureSummary } from './descriptor.js';
 import type { Describer } from './describer.js';
 import { GalleryIndex } from './gallery.js';
+import { stoneById } from './catalogue.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 const STORED_PICTURE_PIXELS = 100_000_000;
@@ -52,7 +53,7 @@ export class Recognition {
 
   /** Adds or replaces a reference in the index after it was written to the database. */
   async noteAdded(id: number, stoneId: number, descriptor: Float32Array): Promise<void> {
-    this.index.add(id, stoneId, descriptor);
+    this.index.add({ id, typeId: stoneById(stoneId)!.type, stoneId, descriptor });
     this.pictures.clear();
     this.loadedVersion = await this.references.version();
   }
@@ -98,7 +99,12 @@ export class Recognition {
           continue;
         }
       }
-      entries.push({ id: row.id, stoneId: row.stone_id, descriptor });
+      entries.push({
+        id: row.id,
+        typeId: row.type_id,
+        stoneId: row.stone_id ?? -1,
+        descriptor,
+      });
     }
     this.index.replaceAll(entries);
     this.pictures.clear();

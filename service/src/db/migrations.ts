@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 /** Migrations live in code so the service can upgrade its own database at start. */
 function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
@@ -87,6 +87,70 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_reference_types': {
+      // A reference names its stone type and, when known, its stone; imported pictures are known by
+      // the hash of their bytes so that importing a folder again adds nothing twice.
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') {
+          await sql`alter table gallery_references alter column stone_id drop not null`.execute(db);
+          await db.schema
+            .alterTable('gallery_references')
+            .addColumn('type_id', 'integer')
+            .execute();
+          await db.schema
+            .alterTable('gallery_references')
+            .addColumn('content_hash', 'text')
+            .execute();
+          await sql`update gallery_references set type_id = stone_id / 100`.execute(db);
+          await sql`alter table gallery_references alter column type_id set not null`.execute(db);
+        } else {
+          // SQLite cannot relax a column's NOT NULL: the table is rebuilt with its rows.
+          await db.schema
+            .createTable('gallery_references_new')
+            .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+            .addColumn('type_id', 'integer', (c) => c.notNull())
+            .addColumn('stone_id', 'integer')
+            .addColumn('file_name', 'text', (c) => c.notNull())
+            .addColumn('source', 'text', (c) => c.notNull())
+            .addColumn('is_usecase', 'integer', (c) => c.notNull())
+            .addColumn('image_id', 'integer', (c) =>
+              c.references('images.id').onDelete('cascade').unique(),
+            )
+            .addColumn('width', 'integer', (c) => c.notNull())
+            .addColumn('height', 'integer', (c) => c.notNull())
+            .addColumn('byte_size', 'integer', (c) => c.notNull())
+            .addColumn('descriptor', 'text', (c) => c.notNull())
+            .addColumn('created_at', timeType, (c) => c.notNull())
+            .addColumn('content_hash', 'text')
+            .execute();
+          await sql`insert into gallery_references_new (id, type_id, stone_id, file_name, source,
+              is_usecase, image_id, width, height, byte_size, descriptor, created_at)
+            select id, stone_id / 100, stone_id, file_name, source, is_usecase, image_id, width,
+              height, byte_size, descriptor, created_at from gallery_references`.execute(db);
+          await db.schema.dropTable('gallery_references').execute();
+          await db.schema
+            .alterTable('gallery_references_new')
+            .renameTo('gallery_references')
+            .execute();
+          await db.schema
+            .createIndex('gallery_stone')
+            .on('gallery_references')
+            .column('stone_id')
+            .execute();
+        }
+        await db.schema
+          .createIndex('gallery_type')
+          .on('gallery_references')
+          .column('type_id')
+          .execute();
+        await db.schema
+          .createIndex('gallery_content_hash')
+          .on('gallery_references')
+          .column('content_hash')
+          .unique()
+          .execute();
+      },
+    },
   };
 }
 
@@ -100,4 +164,15 @@ export async function migrateToLatest(
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** Brings the database to the named migration only (for testing upgrades of older databases). */
+export async function migrateTo(
+  db: Kysely<unknown>,
+  dialect: 'sqlite' | 'postgres',
+  name: string,
+): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error) throw new Error(`database migration to ${name} failed: ${String(error)}`);
 }

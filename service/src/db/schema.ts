@@ -32,7 +32,10 @@ export interface ImagesTable {
 
 export interface ReferencesTable {
   id: Generated<number>;
-  stone_id: number;
+  /** Stone type index. */
+  type_id: number;
+  /** The named stone of the type, or null for a picture known only by its type. */
+  stone_id: number | null;
   /** Picture-store name; for a user's confirmation the same file as the image. */
   file_name: string;
   /** "import" (operator folders) or "user" (confirmed selections). */
@@ -46,6 +49,8 @@ export interface ReferencesTable {
   byte_size: number;
   descriptor: string;
   created_at: number;
+  /** SHA-256 (hex) of an imported file's original bytes; null for users' pictures. */
+  content_hash: string | null;
 }
 
 export interface ResetTokensTable {

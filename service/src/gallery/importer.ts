@@ -1,101 +1,250 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { STONES, type CatalogueStone } from '../classify/catalogue.js';
+import { createHash } from 'node:crypto';
+import sharp, { type OutputInfo } from 'sharp';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, ReferencesTable } from '../db/schema.js';
+import { STONES, STONE_TYPES, type CatalogueStone } from '../classify/catalogue.js';
 import { describePicture, encodeDescriptor } from '../classify/descriptor.js';
 import { PictureStore } from '../pictures/store.js';
-import { sniffFormat } from '../pictures/validate.js';
 import { ReferencesRepository } from '../repos/references.js';
 
 /** Imported pictures are kept at most this large (longest side), as JPEG. */
 const STORED_SIDE = 1000;
 const IMPORT_PIXEL_LIMIT = 100_000_000;
 const USE_CASE_FOLDERS = new Set(['usecases', 'use-cases', 'use_cases', 'in-use']);
+const SUGGESTIONS = 3;
+
+/** What a folder's pictures are references of: a type, and a named stone of it when given. */
+export interface ImportTarget {
+  type: number;
+  stone?: CatalogueStone;
+}
+
+export interface FolderSummary {
+  folder: string;
+  /** The stone's or the type's name. */
+  target: string;
+  imported: number;
+  alreadyPresent: number;
+  failed: number;
+}
 
 export interface ImportReport {
   imported: number;
+  alreadyPresent: number;
   skipped: { file: string; reason: string }[];
-  unknownFolders: string[];
+  unknownFolders: { folder: string; suggestions: string[] }[];
+  folders: FolderSummary[];
 }
+
+export interface ImportProgress {
+  done: number;
+  total: number;
+  /** Pictures per second so far. */
+  rate: number;
+}
+
+export type ImportEvent =
+  | { kind: 'imported' | 'present'; file: string; target: string; useCase: boolean }
+  | { kind: 'failed'; file: string; reason: string }
+  | { kind: 'progress'; progress: ImportProgress };
 
 const simplify = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
 
-/** A folder names its stone by catalogue id ("101") or by name in any spelling ("carrara-marble"). */
-export function stoneForFolder(folder: string): CatalogueStone | undefined {
-  if (/^\d+$/.test(folder)) return STONES.find((s) => s.id === Number(folder));
+/** Every name a folder may carry: the stones' names and ids and the types' names. */
+const FOLDER_NAMES: { key: string; name: string; target: ImportTarget }[] = [
+  ...STONES.map((stone) => ({
+    key: simplify(stone.name),
+    name: stone.name,
+    target: { type: stone.type, stone },
+  })),
+  ...STONE_TYPES.map((type) => ({
+    key: simplify(type.name),
+    name: type.name,
+    target: { type: type.index },
+  })),
+];
+
+/**
+ * A folder names a stone by catalogue id ("101") or by name in any spelling ("carrara-marble"), or
+ * a stone type by name ("Limestone", "limestone").
+ */
+export function targetForFolder(folder: string): ImportTarget | undefined {
+  if (/^\d+$/.test(folder)) {
+    const stone = STONES.find((s) => s.id === Number(folder));
+    return stone ? { type: stone.type, stone } : undefined;
+  }
   const key = simplify(folder);
-  return STONES.find((s) => simplify(s.name) === key);
+  return FOLDER_NAMES.find((entry) => entry.key === key)?.target;
+}
+
+/** The valid folder names closest to an unknown one, closest first. */
+export function suggestFolderNames(folder: string): string[] {
+  const key = simplify(folder);
+  return FOLDER_NAMES.map((entry) => ({ name: entry.name, distance: editDistance(key, entry.key) }))
+    .sort((a, b) => a.distance - b.distance || a.name.localeCompare(b.name))
+    .slice(0, SUGGESTIONS)
+    .map((entry) => entry.name);
+}
+
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      current[j] = Math.min(
+        previous[j]! + 1,
+        current[j - 1]! + 1,
+        previous[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    previous = current;
+  }
+  return previous[b.length]!;
+}
+
+function targetName(target: ImportTarget): string {
+  return target.stone?.name ?? STONE_TYPES[target.type]!.name;
+}
+
+/** Plain files of a folder, following links (a folder of links to photos kept elsewhere works). */
+async function filesIn(folder: string): Promise<{ files: string[]; folders: string[] }> {
+  const files: string[] = [];
+  const folders: string[] = [];
+  for (const name of (await fs.readdir(folder)).sort()) {
+    if (name.startsWith('.')) continue;
+    const full = path.join(folder, name);
+    const stat = await fs.stat(full).catch(() => undefined);
+    if (stat?.isFile()) files.push(full);
+    else if (stat?.isDirectory()) folders.push(full);
+  }
+  return { files, folders };
+}
+
+export function contentHash(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
 /**
- * Imports labelled photos: one sub-folder per stone, pictures inside it are specimens, pictures in
- * its "usecases" sub-folder show the stone in use.
+ * Turns one picture file into a reference record, storing the picture (as JPEG, at most
+ * STORED_SIDE a side) in the picture store. Throws with a readable reason when the file is no
+ * picture sharp can read.
+ */
+export async function referenceFromFile(
+  original: Buffer,
+  target: ImportTarget,
+  useCase: boolean,
+  store: PictureStore,
+): Promise<Insertable<ReferencesTable>> {
+  let stored: { data: Buffer; info: OutputInfo };
+  try {
+    stored = await sharp(original, { limitInputPixels: IMPORT_PIXEL_LIMIT, failOn: 'error' })
+      .rotate()
+      .resize(STORED_SIDE, STORED_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 90 })
+      .toBuffer({ resolveWithObject: true });
+  } catch (error) {
+    throw new Error(`not a readable picture (${(error as Error).message})`);
+  }
+  const { descriptor } = await describePicture(stored.data, {
+    limitInputPixels: IMPORT_PIXEL_LIMIT,
+  });
+  const fileName = await store.save(stored.data, 'jpeg');
+  return {
+    type_id: target.type,
+    stone_id: target.stone?.id ?? null,
+    file_name: fileName,
+    source: 'import',
+    is_usecase: useCase ? 1 : 0,
+    image_id: null,
+    width: stored.info.width,
+    height: stored.info.height,
+    byte_size: stored.data.length,
+    descriptor: encodeDescriptor(descriptor),
+    created_at: Date.now(),
+    content_hash: contentHash(original),
+  };
+}
+
+/**
+ * Imports labelled photos: one sub-folder per stone or stone type; pictures inside it are
+ * specimens, pictures in its "usecases" sub-folder show the stone in use. A picture whose bytes were
+ * imported before is left alone, so an import can be run again after adding pictures.
  */
 export async function importFolder(
   db: Kysely<Database>,
   store: PictureStore,
   root: string,
-  log: (line: string) => void = () => {},
+  onEvent: (event: ImportEvent) => void = () => {},
 ): Promise<ImportReport> {
   const references = new ReferencesRepository(db);
-  const report: ImportReport = { imported: 0, skipped: [], unknownFolders: [] };
-  for (const entry of await fs.readdir(root, { withFileTypes: true })) {
-    if (!entry.isDirectory()) continue;
-    const stone = stoneForFolder(entry.name);
-    if (!stone) {
-      report.unknownFolders.push(entry.name);
+  const report: ImportReport = {
+    imported: 0,
+    alreadyPresent: 0,
+    skipped: [],
+    unknownFolders: [],
+    folders: [],
+  };
+  const plan: { folder: FolderSummary; target: ImportTarget; file: string; useCase: boolean }[] =
+    [];
+  for (const folder of (await filesIn(root)).folders) {
+    const name = path.basename(folder);
+    const target = targetForFolder(name);
+    if (!target) {
+      report.unknownFolders.push({ folder: name, suggestions: suggestFolderNames(name) });
       continue;
     }
-    const folder = path.join(root, entry.name);
-    const files: { file: string; useCase: boolean }[] = [];
-    for (const item of await fs.readdir(folder, { withFileTypes: true })) {
-      if (item.isFile()) files.push({ file: path.join(folder, item.name), useCase: false });
-      if (item.isDirectory() && USE_CASE_FOLDERS.has(item.name.toLowerCase())) {
-        for (const inner of await fs.readdir(path.join(folder, item.name), {
-          withFileTypes: true,
-        })) {
-          if (inner.isFile())
-            files.push({ file: path.join(folder, item.name, inner.name), useCase: true });
+    const summary: FolderSummary = {
+      folder: name,
+      target: targetName(target),
+      imported: 0,
+      alreadyPresent: 0,
+      failed: 0,
+    };
+    report.folders.push(summary);
+    const { files, folders } = await filesIn(folder);
+    for (const file of files) plan.push({ folder: summary, target, file, useCase: false });
+    for (const inner of folders.filter((f) => USE_CASE_FOLDERS.has(path.basename(f).toLowerCase())))
+      for (const file of (await filesIn(inner)).files)
+        plan.push({ folder: summary, target, file, useCase: true });
+  }
+
+  const started = performance.now();
+  for (const [done, { folder, target, file, useCase }] of plan.entries()) {
+    try {
+      const original = await fs.readFile(file);
+      if (await references.hasContent(contentHash(original))) {
+        folder.alreadyPresent++;
+        report.alreadyPresent++;
+        onEvent({ kind: 'present', file, target: folder.target, useCase });
+      } else {
+        const record = await referenceFromFile(original, target, useCase, store);
+        try {
+          await references.insert(record);
+        } catch (error) {
+          await store.remove(record.file_name);
+          throw error;
         }
-      }
-    }
-    for (const { file, useCase } of files.sort((a, b) => a.file.localeCompare(b.file))) {
-      try {
-        const original = await fs.readFile(file);
-        if (!sniffFormat(original)) throw new Error('not a JPEG or PNG picture');
-        const { data, info } = await sharp(original, {
-          limitInputPixels: IMPORT_PIXEL_LIMIT,
-          failOn: 'error',
-        })
-          .rotate()
-          .resize(STORED_SIDE, STORED_SIDE, { fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 90 })
-          .toBuffer({ resolveWithObject: true });
-        const { descriptor } = await describePicture(data, {
-          limitInputPixels: IMPORT_PIXEL_LIMIT,
-        });
-        const fileName = await store.save(data, 'jpeg');
-        await references.insert({
-          stone_id: stone.id,
-          file_name: fileName,
-          source: 'import',
-          is_usecase: useCase ? 1 : 0,
-          image_id: null,
-          width: info.width,
-          height: info.height,
-          byte_size: data.length,
-          descriptor: encodeDescriptor(descriptor),
-          created_at: Date.now(),
-        });
+        folder.imported++;
         report.imported++;
-        log(`imported ${file} as ${stone.name}${useCase ? ' (use case)' : ''}`);
-      } catch (error) {
-        report.skipped.push({ file, reason: (error as Error).message });
-        log(`skipped ${file}: ${(error as Error).message}`);
+        onEvent({ kind: 'imported', file, target: folder.target, useCase });
       }
+    } catch (error) {
+      folder.failed++;
+      report.skipped.push({ file, reason: (error as Error).message });
+      onEvent({ kind: 'failed', file, reason: (error as Error).message });
     }
+    const seconds = (performance.now() - started) / 1000;
+    onEvent({
+      kind: 'progress',
+      progress: {
+        done: done + 1,
+        total: plan.length,
+        rate: seconds > 0 ? (done + 1) / seconds : 0,
+      },
+    });
   }
   return report;
 }

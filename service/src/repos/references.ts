@@ -1,12 +1,13 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database, ReferencesTable } from '../db/schema.js';
+import { stoneById } from '../classify/catalogue.js';
 
 export type ReferenceRow = Selectable<ReferencesTable>;
 /** What a reply needs of a gallery picture. */
 export type PictureRow = Pick<
   ReferenceRow,
-  'id' | 'stone_id' | 'file_name' | 'is_usecase' | 'width' | 'height' | 'byte_size'
->;
+  'id' | 'file_name' | 'is_usecase' | 'width' | 'height' | 'byte_size'
+> & { stone_id: number };
 
 export class ReferencesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -19,15 +20,27 @@ export class ReferencesRepository {
       .executeTakeFirstOrThrow();
   }
 
+  /** Whether a picture with these bytes was imported before. */
+  async hasContent(contentHash: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('gallery_references')
+      .select('id')
+      .where('content_hash', '=', contentHash)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** A picture confirmed by its owner counts once, for the stone chosen last. */
   upsertForImage(
-    values: Insertable<ReferencesTable> & { image_id: number },
+    values: Omit<Insertable<ReferencesTable>, 'type_id'> & { image_id: number; stone_id: number },
   ): Promise<ReferenceRow> {
+    const type_id = stoneById(values.stone_id)!.type;
     return this.db
       .insertInto('gallery_references')
-      .values(values)
+      .values({ ...values, type_id })
       .onConflict((oc) =>
         oc.column('image_id').doUpdateSet({
+          type_id,
           stone_id: values.stone_id,
           descriptor: values.descriptor,
           created_at: values.created_at,
@@ -62,10 +75,12 @@ export class ReferencesRepository {
     return `${Number(row.count)}:${Number(row.maxId ?? 0)}:${Number(row.lastChange ?? 0)}`;
   }
 
-  listForIndex(): Promise<Pick<ReferenceRow, 'id' | 'stone_id' | 'descriptor' | 'file_name'>[]> {
+  listForIndex(): Promise<
+    Pick<ReferenceRow, 'id' | 'type_id' | 'stone_id' | 'descriptor' | 'file_name'>[]
+  > {
     return this.db
       .selectFrom('gallery_references')
-      .select(['id', 'stone_id', 'descriptor', 'file_name'])
+      .select(['id', 'type_id', 'stone_id', 'descriptor', 'file_name'])
       .execute();
   }
 
@@ -87,12 +102,13 @@ export class ReferencesRepository {
       .where('stone_id', 'in', stoneIds)
       .where('source', '=', 'import')
       .as('ranked');
-    return this.db
+    const rows = await this.db
       .selectFrom(ranked)
       .select(['id', 'stone_id', 'file_name', 'is_usecase', 'width', 'height', 'byte_size'])
       .where('position', '<=', perStone)
       .orderBy('stone_id')
       .orderBy('id')
       .execute();
+    return rows.map((row) => ({ ...row, stone_id: row.stone_id! }));
   }
 }
