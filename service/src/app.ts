@@ -18,7 +18,7 @@ import { imageRoutes } from './routes/images.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { resultRoutes } from './routes/results.js';
 import { versionRoutes } from './routes/version.js';
-import { parseForm } from './routes/formParser.js';
+import { parseForm, refuseControlCharacters } from './routes/formParser.js';
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
 const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
@@ -57,6 +57,10 @@ export async function buildServer(
     .catch((error: unknown) => app.log.error({ err: error }, 'password hashing unavailable'));
 
   await app.register(formbody, { parser: parseForm });
+  // Bodies are checked as they are parsed; query strings here.
+  app.addHook('preValidation', async (request) =>
+    refuseControlCharacters(request.query as Record<string, unknown>),
+  );
   await app.register(cookie, { secret: config.sessionSecret ?? randomBytes(32).toString('hex') });
   const origins = new Set([...APP_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, {
