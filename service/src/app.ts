@@ -13,6 +13,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { APP_ORIGINS, type ServiceConfig } from './config.js';
 import { createContext } from './context.js';
 import { openDatabase } from './db/connect.js';
+import { isDatabaseUnavailable } from './db/errors.js';
 import { accountRoutes } from './routes/account.js';
 import { imageRoutes } from './routes/images.js';
 import { pictureRoutes } from './routes/pictures.js';
@@ -47,7 +48,7 @@ export async function buildServer(
     bodyLimit: 16 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const { db } = await openDatabase(config);
+  const { db } = await openDatabase({ ...config, log: app.log });
   app.addHook('onClose', async () => db.destroy());
   const ctx = createContext(config, db, app.log);
   app.addHook('onClose', async () => ctx.recognition.close());
@@ -69,6 +70,13 @@ export async function buildServer(
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '5').send({
+        error: 'the database is unavailable, try again shortly',
+        statustext: 'unavailable',
+      });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

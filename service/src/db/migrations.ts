@@ -162,7 +162,9 @@ export async function migrateToLatest(
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    const which = failed ? ` "${failed.migrationName}"` : '';
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new Error(`database migration${which} failed: ${cause}`, { cause: error });
   }
 }
 
