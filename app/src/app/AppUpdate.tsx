@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { updateNoticeText } from './HomePageState';
+import { updateNoticeText } from './versionCheck';
 
 /** The update notice: the only body while the service demands a newer app. */
 export function AppUpdate({ version, buildNumber }: { version: string; buildNumber: string }) {

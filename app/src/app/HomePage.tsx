@@ -25,7 +25,7 @@ const NAV_ITEMS = [
   { label: 'Profile', icon: <SecurityIcon /> },
 ];
 
-export function HomePage(_props: { title: string }) {
+export function HomePage() {
   const [state] = useState(() => new _HomePageState());
   const page = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
@@ -91,7 +91,7 @@ export function HomePage(_props: { title: string }) {
           <BottomNavigationAction key={item.label} label={item.label} icon={item.icon} />
         ))}
       </BottomNavigation>
-      <PushedPages navigator={state._pages} />
+      <PushedPages navigator={state.pages} />
     </Box>
   );
 }

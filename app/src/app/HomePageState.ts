@@ -3,15 +3,8 @@
 import { platform } from '../platform';
 import type { PackageInfo, PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
-import {
-  type JsonRecord,
-  extraxtGoogleImages,
-  parseIntText,
-  setExtendedImages,
-  setResults,
-} from '../results/parse';
+import { setResults } from '../results/parse';
 import { type ResultsModel, resultsWidget3 } from '../results/resultsModel';
-import { type BoxDecoration, myBoxDecoration } from '../results/decoration';
 import {
   type ExploreAction,
   type ExploreRowModel,
@@ -31,7 +24,6 @@ import {
   usecasesListView,
 } from '../results/pictureLists';
 import { type TypeTableModel, tapType, wTypeDataTable } from '../results/typeTableModel';
-import { createPageNavigator } from './navigation';
 import {
   stoneTypeName,
   type GoogleImage,
@@ -40,53 +32,36 @@ import {
   type UserImage,
 } from '../results/StoneType';
 import { Api } from '../ws/Api';
+import type { JsonRecord } from '../ws/replyFields';
 import { type Clock, systemClock } from '../util/clock';
-import { errorText, Tracker } from '../util/Tracker';
+import { errorText, type Tracker } from '../util/Tracker';
 import { log } from '../util/log';
 import { Store } from '../util/Store';
-import { doWSGetImages, trackUserImages } from '../history/retrieval';
+import { trackUserImages } from '../history/retrieval';
 import { setUserImages } from '../history/userImageList';
 import { _UserImagesState } from '../history/UserImagesState';
-
-export const HOME_TITLE = 'Petrolis';
-export const CLIENT_VERSION = '0.4';
-const RECHECK_SECONDS = 3600;
-
-export type Tab = 0 | 1 | 2 | 3 | 4;
-
-/** A view that follows a driver: progress, "Error: ", or the results once it ended. */
-export interface TrackedBody {
-  tracker: Tracker<string>;
-  /** The results view, present once the driver ended normally. */
-  results?: ResultsModel;
-}
-
-export type Body =
-  | { kind: 'update'; version: string; buildNumber: string }
-  | { kind: 'login'; mode: number; onProfileVerified: (message: string) => void }
-  | { kind: 'results'; results: ResultsModel }
-  | ({ kind: 'reanalyze'; imageId: number | undefined } & TrackedBody)
-  | { kind: 'history'; tracker: Tracker<string>; screen: _UserImagesState }
-  | { kind: 'help' }
-  | ({ kind: 'predict' } & TrackedBody)
-  | { kind: 'text'; text: string };
-
-export interface PageSnapshot {
-  title: string;
-  /** The floating picture button, when results are present. */
-  fab: { imagePath: string | undefined } | null;
-  selectedTab: number;
-  body: Body;
-}
+import { doWSPredict, doWSReanalyze, followDriver, predictionDue, reanalysisDue } from './drivers';
+import { createPageNavigator } from './navigation';
+import {
+  type Body,
+  HOME_TITLE,
+  LOGIN_MODE,
+  type LoginMode,
+  type PageSnapshot,
+  TAB,
+  type Tab,
+  type TrackedBody,
+} from './pageSnapshot';
+import { UNKNOWN_PACKAGE, VERSION_STATUS, VersionCheck, type VersionStatus } from './versionCheck';
 
 export class _HomePageState extends Store<PageSnapshot> {
   // Class-level: they outlive a re-created page.
   static _resultsPresent = false;
-  private static _timeLastChecked: number | undefined;
+  private static timeLastChecked: number | undefined;
 
   // Fields in declaration order, with their initial values.
   _picker = platform().picker;
-  _selectedOption = 0;
+  _selectedOption: Tab = TAB.help;
   _selectedType = -1;
   _selectedName = -1;
   _chosenName = -1;
@@ -106,37 +81,40 @@ export class _HomePageState extends Store<PageSnapshot> {
   nameMap = new Map<number, StoneName>();
   typeMap = new Map<number, StoneType>();
   _authStatus: number | undefined = 0;
-  _packageInfo: PackageInfo = {
-    appName: 'unknown',
-    packageName: 'unknown',
-    version: 'unknown',
-    buildNumber: 'unknown',
-  };
-  versionStatus = 0;
+  _packageInfo: PackageInfo = { ...UNKNOWN_PACKAGE };
+  versionStatus: VersionStatus = VERSION_STATUS.unknown;
+
+  /** Pages pushed over the home page (the picture lists). */
+  readonly pages = createPageNavigator<PictureListModel>();
+  /** The last history reply came with an HTTP status other than 200. */
+  userImagesUnavailable = false;
 
   private predictTracker: Tracker<string> | undefined;
   private reanalyzeTracker: Tracker<string> | undefined;
   private historyTracker: Tracker<string> | undefined;
-  private recheckPending = false;
+  // One screen state for the page's life: its snack bars outlast rebuilds.
+  private historyScreen: _UserImagesState | undefined;
+  private readonly version: VersionCheck;
 
   constructor(private readonly clock: Clock = systemClock) {
     super();
+    this.version = new VersionCheck(this, clock);
     this.loadProfile();
     this.loadPackageInfo();
   }
 
   static reset(): void {
     _HomePageState._resultsPresent = false;
-    _HomePageState._timeLastChecked = undefined;
+    _HomePageState.timeLastChecked = undefined;
   }
 
   /** The time of the last applied re-check; its first read sets it to now. */
   get _timeLastCheckedVersion(): number {
-    return (_HomePageState._timeLastChecked ??= this.clock.now());
+    return (_HomePageState.timeLastChecked ??= this.clock.now());
   }
 
   set _timeLastCheckedVersion(ms: number) {
-    _HomePageState._timeLastChecked = ms;
+    _HomePageState.timeLastChecked = ms;
   }
 
   get _resultsPresent(): boolean {
@@ -170,7 +148,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   }
 
   private body(): { body: Body; showsFab: boolean } {
-    if (this.versionStatus === 2) {
+    if (this.versionStatus === VERSION_STATUS.updateRequired) {
       return {
         body: {
           kind: 'update',
@@ -181,29 +159,35 @@ export class _HomePageState extends Store<PageSnapshot> {
       };
     }
     if (!this.checkProfileOK()) {
-      return { body: this.loginBody(this.checkProfileExists() ? 2 : 1), showsFab: true };
+      return {
+        body: this.loginBody(this.checkProfileExists() ? LOGIN_MODE.login : LOGIN_MODE.create),
+        showsFab: true,
+      };
     }
     if (this._showResults && this._resultsPresent) {
       return { body: { kind: 'results', results: this.resultsWidget3() }, showsFab: false };
     }
     switch (this._selectedOption) {
-      case 4:
-        return { body: this.loginBody(2), showsFab: true };
-      case 3:
+      case TAB.profile:
+        return { body: this.loginBody(LOGIN_MODE.login), showsFab: true };
+      case TAB.stones:
         if (this._reanalyzePending)
           return { body: this.callWS_Reanalyze(this._imageId), showsFab: true };
         return { body: this.callWS_UserImages(), showsFab: true };
     }
-    if (this._selectedOption === 0 || (this._image === undefined && this._imageId === undefined)) {
+    if (
+      this._selectedOption === TAB.help ||
+      (this._image === undefined && this._imageId === undefined)
+    ) {
       return { body: { kind: 'help' }, showsFab: true };
     }
-    if (this._selectedOption === 1 || this._selectedOption === 2) {
+    if (this._selectedOption === TAB.camera || this._selectedOption === TAB.album) {
       return { body: this.callWS_Predict(), showsFab: false };
     }
     return { body: { kind: 'text', text: 'Wrong option' }, showsFab: true };
   }
 
-  private loginBody(mode: number): Body {
+  private loginBody(mode: LoginMode): Body {
     return { kind: 'login', mode, onProfileVerified: this._updateApp };
   }
 
@@ -213,7 +197,7 @@ export class _HomePageState extends Store<PageSnapshot> {
     void PrefManager.instance.getAllPreferences().then(
       () =>
         this.setState(() => {
-          if (!this.checkProfileOK()) this._selectedOption = 4;
+          if (!this.checkProfileOK()) this._selectedOption = TAB.profile;
         }),
       (error: unknown) => log(`loadProfile: ${errorText(error)}`),
     );
@@ -232,52 +216,54 @@ export class _HomePageState extends Store<PageSnapshot> {
   readonly _onItemTapped = async (index: number): Promise<void> => {
     log(`_onItemTapped: The item tapped was: ${index}`);
     if (!this.checkProfileOK()) {
-      this._selectedOption = 4;
+      this._selectedOption = TAB.profile;
       return;
     }
     switch (index) {
-      case 0:
+      case TAB.help:
         this._setHomeValues();
         break;
-      case 1:
-      case 2: {
-        const camera = index === 1;
-        let picked: PictureFile | null = null;
-        try {
-          picked = await this._picker.pick(camera ? 'camera' : 'album');
-        } catch (error) {
-          log(error instanceof Error ? `Exception: ${error.message}` : `Error: ${String(error)}`);
-        }
-        if (!picked) {
-          log('pickedFile is null');
-          this._predictionDone = true;
-        } else if (camera) {
-          this._image = picked;
-          this._predictionDone = false;
-          void picked.readBytes().then(
-            (bytes) => this._saveImage(bytes),
-            (error: unknown) => log(`Exception: ${errorText(error)}`),
-          );
-        } else {
-          log(`>>> Image selected: ${picked.name}`);
-          log(`image path: ${picked.path}`);
-          log(`image length: ${picked.size}`);
-          log(`image resolveSymbolicLinksSync: ${picked.path}`);
-          log(`image stat: size ${picked.size}, modified ${picked.lastModified ?? 'unknown'}`);
-          this._image = picked;
-          this._predictionDone = false;
-        }
+      case TAB.camera:
+      case TAB.album:
+        await this.pickPicture(index === TAB.camera);
         break;
-      }
-      case 3:
+      case TAB.stones:
         this._userImagesLoaded = false;
         break;
     }
     this.setState(() => {
-      this._selectedOption = index;
+      this._selectedOption = index as Tab;
       log(`_onItemTapped: ***********************************  _selectedOption = ${index}`);
     });
   };
+
+  private async pickPicture(camera: boolean): Promise<void> {
+    let picked: PictureFile | null = null;
+    try {
+      picked = await this._picker.pick(camera ? 'camera' : 'album');
+    } catch (error) {
+      log(error instanceof Error ? `Exception: ${error.message}` : `Error: ${String(error)}`);
+    }
+    if (!picked) {
+      log('pickedFile is null');
+      this._predictionDone = true;
+      return;
+    }
+    if (camera) {
+      void picked.readBytes().then(
+        (bytes) => this._saveImage(bytes),
+        (error: unknown) => log(`Exception: ${errorText(error)}`),
+      );
+    } else {
+      log(`>>> Image selected: ${picked.name}`);
+      log(`image path: ${picked.path}`);
+      log(`image length: ${picked.size}`);
+      log(`image resolveSymbolicLinksSync: ${picked.path}`);
+      log(`image stat: size ${picked.size}, modified ${picked.lastModified ?? 'unknown'}`);
+    }
+    this._image = picked;
+    this._predictionDone = false;
+  }
 
   _setHomeValues(): void {
     log('Setting home values');
@@ -301,66 +287,28 @@ export class _HomePageState extends Store<PageSnapshot> {
     log('In callWS_Predict');
     // A request already in flight keeps its tracker: a rebuild never posts it twice.
     if (this.predictTracker?.running) return { kind: 'predict', tracker: this.predictTracker };
-    const posts =
-      !this._predictionDone && (this._selectedOption === 1 || this._selectedOption === 2);
-    const run = this.doWSPredict();
-    const tracker = this.follow(run, posts);
+    const posts = predictionDue(this);
+    const tracker = followDriver(this.doWSPredict(), posts, this.redrawTracked);
     this.predictTracker = tracker;
     return this.tracked({ kind: 'predict', tracker });
   }
 
-  async doWSPredict(): Promise<string> {
-    log('inside doWSPredict');
-    if (this._predictionDone || (this._selectedOption !== 1 && this._selectedOption !== 2))
-      return 'bye from doWS';
-    const reply = await this._api.postGetPredictions('analyze', this._image, -1);
-    log('done awaiting Prediction');
-    this._predictionDone = true;
-    this.applyAuthStatus(reply);
-    const predictions = optionalList(reply, 'predictions');
-    const tres = optionalList(reply, 'TRES');
-    this._imageId = optionalInteger(reply, 'image_id');
-    this._imagePath = optionalText(reply, 'image_path');
-    this._resultsPresent = true;
-    this._showResults = true;
-    if (predictions && tres) this._setResults(predictions, tres, -999);
-    return 'bye from doWS';
+  doWSPredict(): Promise<string> {
+    return doWSPredict(this);
   }
 
   callWS_Reanalyze(imageId: number | undefined): Body {
     log('In callWS_Reanalyze');
     if (this.reanalyzeTracker?.running)
       return { kind: 'reanalyze', imageId, tracker: this.reanalyzeTracker };
-    const posts = !this._resultsPresent && this._selectedOption === 3;
-    const run = this.doWSReanalyze(imageId ?? -1);
-    const tracker = this.follow(run, posts);
+    const posts = reanalysisDue(this);
+    const tracker = followDriver(this.doWSReanalyze(imageId ?? -1), posts, this.redrawTracked);
     this.reanalyzeTracker = tracker;
     return this.tracked({ kind: 'reanalyze', imageId, tracker });
   }
 
-  async doWSReanalyze(imageId: number): Promise<string> {
-    log('doWSReanalyze: Enter');
-    if (this._resultsPresent || this._selectedOption !== 3) return 'bye from doWS';
-    log(`doWSReanalyze: calling postGetPredictions  image_id = ${imageId}`);
-    const reply = await this._api.postGetPredictions('reanalyze', null, imageId);
-    log('doWSReanalyze: done calling postGetPredictions');
-    this._reanalyzePending = false;
-    this.applyAuthStatus(reply);
-    const predictions = optionalList(reply, 'predictions');
-    const tres = optionalList(reply, 'TRES');
-    // Only a reply that carries the id must carry it as decimal text; a failed request has none.
-    if (reply.image_id !== undefined && reply.image_id !== null)
-      parseIntText(reply.image_id, 'image_id');
-    this._imagePath = optionalText(reply, 'image_path');
-    this._resultsPresent = true;
-    this._showResults = true;
-    if (predictions && tres) {
-      this._setResults(predictions, tres, this._reanalyzeNameId);
-      new Api()
-        .postSetUserSelection(imageId, this._reanalyzeNameId)
-        .catch((error: unknown) => log(`postSetUserSelection: ${errorText(error)}`));
-    }
-    return 'bye from doWS';
+  doWSReanalyze(imageId: number): Promise<string> {
+    return doWSReanalyze(this, imageId);
   }
 
   readonly _updateReanalyze = (imageId: number, nameId: number): void => {
@@ -372,41 +320,13 @@ export class _HomePageState extends Store<PageSnapshot> {
     this.setState();
   };
 
-  /** Credentials refused by a reply that did arrive: withdraw the profile's verification. */
-  private applyAuthStatus(reply: JsonRecord): void {
-    this._authStatus = optionalInteger(reply, 'auth_status');
-    if (Api.getNetworkStatus() === 1 && this._authStatus !== 1) {
-      void PrefManager.instance.setVerified(false);
-      this.loadProfile();
-    }
-  }
-
-  /**
-   * Tracks a driver run. A run that will not post ends at once, so the view shows the
-   * results held without a flash of the progress indicator.
-   */
-  private follow(run: Promise<string>, posts: boolean): Tracker<string> {
-    const tracker = new Tracker<string>();
-    if (!posts) {
-      void run;
-      return tracker.resolve('bye from doWS');
-    }
-    tracker.track(run);
-    const stop = tracker.subscribe(() => {
-      if (tracker.running) return;
-      stop();
-      this.redrawTracked(tracker);
-    });
-    return tracker;
-  }
-
   /** The tracked view's own redraw once its driver ended, without a page build. */
-  private redrawTracked(tracker: Tracker<string>): void {
+  private readonly redrawTracked = (tracker: Tracker<string>): void => {
     const snapshot = this.getSnapshot();
     const body = snapshot.body;
     if ((body.kind !== 'predict' && body.kind !== 'reanalyze') || body.tracker !== tracker) return;
     this.republish({ ...snapshot, body: this.tracked({ ...body }) });
-  }
+  };
 
   private tracked<B extends Body & TrackedBody>(body: B): B {
     if (body.kind === 'reanalyze')
@@ -424,20 +344,9 @@ export class _HomePageState extends Store<PageSnapshot> {
     });
   }
 
-  extraxtGoogleImages(record: JsonRecord): GoogleImage[] {
-    return extraxtGoogleImages(record);
-  }
-
-  setExtendedImages(): void {
-    setExtendedImages(this);
-  }
-
   resultsWidget3(): ResultsModel {
     return resultsWidget3(this);
   }
-
-  /** Pages pushed over the home page (the picture lists). */
-  readonly _pages = createPageNavigator<PictureListModel>();
 
   wTypeDataTable(): TypeTableModel {
     return wTypeDataTable(this);
@@ -456,10 +365,6 @@ export class _HomePageState extends Store<PageSnapshot> {
     changeTypeOrStone(this, change);
   }
 
-  myBoxDecoration(color: string): BoxDecoration {
-    return myBoxDecoration(color);
-  }
-
   specimensListView(images: GoogleImage[]): PictureListModel {
     return specimensListView(images);
   }
@@ -469,45 +374,29 @@ export class _HomePageState extends Store<PageSnapshot> {
   }
 
   openPage(list: PictureListModel): void {
-    this._pages.push(list);
+    this.pages.push(list);
   }
 
   /** A tap on a stone of the grid: select it. */
-  _onStoneTapped(cell: MatchCell): void {
-    tapStone(this, cell);
-  }
+  readonly onStoneTapped = (cell: MatchCell): void => tapStone(this, cell);
 
   /** A double tap or long press on a stone: confirm it and tell the service. */
-  _onStoneConfirmed(cell: MatchCell): void {
-    confirmStone(this, cell);
-  }
+  readonly onStoneConfirmed = (cell: MatchCell): void => confirmStone(this, cell);
 
-  _onTypeTapped(it: number): void {
-    tapType(this, it);
-  }
+  readonly onTypeTapped = (it: number): void => tapType(this, it);
 
-  _onExploreTapped(row: ExploreRowModel, action: ExploreAction): void {
+  readonly onExploreTapped = (row: ExploreRowModel, action: ExploreAction): void =>
     exploreTapped(this, row, action);
-  }
 
   // ---- history ----
 
-  // One screen state for the page's life: its snack bars outlast rebuilds.
-  private _userImagesState: _UserImagesState | undefined;
-  /** The last history reply came with an HTTP status other than 200. */
-  _userImagesUnavailable = false;
-
   callWS_UserImages(): Body {
     this.historyTracker = trackUserImages(this, this.historyTracker);
-    this._userImagesState ??= new _UserImagesState({
+    this.historyScreen ??= new _UserImagesState({
       userImages: this.userImages,
       onReanalyze: this._updateReanalyze,
     });
-    return { kind: 'history', tracker: this.historyTracker, screen: this._userImagesState };
-  }
-
-  doWSGetImages(): Promise<string> {
-    return doWSGetImages(this);
+    return { kind: 'history', tracker: this.historyTracker, screen: this.historyScreen };
   }
 
   _setUserImages(doclist: unknown[]): void {
@@ -515,105 +404,28 @@ export class _HomePageState extends Store<PageSnapshot> {
       this.setState(() => setUserImages(this.userImages, doclist));
     } finally {
       // The screen shows the list as it now stands, also after a fill that stopped half-way.
-      this._userImagesState?.setState();
+      this.historyScreen?.setState();
     }
   }
 
   // ---- version check ----
 
   loadPackageInfo(): void {
-    void platform()
-      .packageInfo.get()
-      .then(
-        (info) =>
-          this.setState(() => {
-            this._packageInfo = info;
-            if (info.version.toLowerCase() !== 'unknown') {
-              this.postVersion().then(
-                (reply) => this.setState(() => this.applyVersionReply(reply)),
-                (error: unknown) => log(`checkVersion: ${errorText(error)}`),
-              );
-            }
-          }),
-        (error: unknown) => log(`loadPackageInfo: ${errorText(error)}`),
-      );
+    this.version.loadPackageInfo();
   }
 
   checkVersion(): void {
-    log('checkVersion: Enter');
-    // Read first: on the first read it takes the time of this very build.
-    const lastChecked = this._timeLastCheckedVersion;
-    const deltaMs = this.clock.now() - lastChecked;
-    log(`delta: ${formatDuration(deltaMs)}`);
-    const due = Math.trunc(deltaMs / 1000) > RECHECK_SECONDS;
-    // A re-check still under way is not posted again by a later build.
-    if (due && !this.recheckPending && this._packageInfo.version.toLowerCase() !== 'unknown') {
-      this.recheckPending = true;
-      this.postVersion()
-        .then(
-          (reply) => this.cxx(reply),
-          (error: unknown) => log(`checkVersion: ${errorText(error)}`),
-        )
-        .finally(() => (this.recheckPending = false));
-    }
-    log('checkVersion: Leave');
+    this.version.checkVersion();
   }
 
   cxx(reply: JsonRecord): void {
-    this.applyVersionReply(reply);
-    this._timeLastCheckedVersion = this.clock.now();
-  }
-
-  private postVersion() {
-    const p = this._packageInfo;
-    return this._api.postCheckVersion(p.appName, p.packageName, p.version, p.buildNumber);
-  }
-
-  private applyVersionReply(reply: JsonRecord): void {
-    // A reply without "success" leaves the status as it is.
-    if (reply.http_code !== 200 || typeof reply.success !== 'boolean') return;
-    this.versionStatus = reply.success ? 1 : 2;
+    this.version.cxx(reply);
   }
 
   readonly _updateApp = (message: string): void => {
     log(`Hello from _updateApp; ${message}`);
-    this._selectedOption = 0;
+    this._selectedOption = TAB.help;
     log(`_updateApp: ***********************************  _selectedOption = ${0}`);
     this.setState();
   };
-}
-
-/** The update notice's text: two lines, the first ending with a blank. */
-export function updateNoticeText(version: string, buildNumber: string): string {
-  return `Please update your app [${version}-${buildNumber}] \nClient Version: ${CLIENT_VERSION}`;
-}
-
-function formatDuration(ms: number): string {
-  const totalSeconds = ms / 1000;
-  const h = Math.trunc(totalSeconds / 3600);
-  const m = Math.trunc((totalSeconds % 3600) / 60);
-  const s = (totalSeconds % 60).toFixed(6).padStart(9, '0');
-  return `${h}:${String(m).padStart(2, '0')}:${s}`;
-}
-
-function optionalList(reply: JsonRecord, key: string): unknown[] | undefined {
-  const value = reply[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
-  return value;
-}
-
-function optionalInteger(reply: JsonRecord, key: string): number | undefined {
-  const value = reply[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new TypeError(`"${key}" must be an integer`);
-  return value;
-}
-
-function optionalText(reply: JsonRecord, key: string): string | undefined {
-  const value = reply[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
-  return value;
 }

@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
-import type { Body, _HomePageState } from './HomePageState';
+import type { _HomePageState } from './HomePageState';
+import type { Body } from './pageSnapshot';
 import { HomeScreen } from './HomeScreen';
 import { AppUpdate } from './AppUpdate';
 import { TrackedView } from './TrackedView';

@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import { HomePage } from './HomePage';
 import { theme } from './theme';
-import { HOME_TITLE } from './HomePageState';
 
 /** The application frame: title, theme, and the home page inside the safe area. */
 export function PetrolisApp() {
@@ -21,7 +20,7 @@ export function PetrolisApp() {
           pr: 'env(safe-area-inset-right)',
         }}
       >
-        <HomePage title={HOME_TITLE} />
+        <HomePage />
       </Box>
     </ThemeProvider>
   );

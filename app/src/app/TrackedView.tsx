@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { TrackedBody, _HomePageState } from './HomePageState';
+import type { _HomePageState } from './HomePageState';
+import type { TrackedBody } from './pageSnapshot';
 import { ResultsView } from '../results/ResultsView';
 
 /** Follows a driver: progress while it runs, "Error: " when it fails, the results when done. */
@@ -9,8 +10,6 @@ export function TrackedView({ state, body }: { state: _HomePageState; body: Trac
   switch (tracker.state) {
     case 'none':
       return <Typography>ConnectionState.none</Typography>;
-    case 'active':
-      return <Typography>ConnectionState.active</Typography>;
     case 'waiting':
       return <CircularProgress thickness={4} aria-label="Analysing the picture" />;
     case 'error':

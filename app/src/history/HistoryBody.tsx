@@ -1,7 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { Body, _HomePageState } from '../app/HomePageState';
+import type { _HomePageState } from '../app/HomePageState';
+import type { Body } from '../app/pageSnapshot';
 import { UserImagesStateful } from './UserImagesStateful';
 
 /** The Stones tab: follows the history retrieval, then shows the grid of pictures. */
@@ -18,14 +19,12 @@ export function HistoryBody({
   switch (progress) {
     case 'none':
       return <Typography>ConnectionState.none</Typography>;
-    case 'active':
-      return <Typography>ConnectionState.active</Typography>;
     case 'waiting':
       return <CircularProgress thickness={4} aria-label="Loading your pictures" />;
     case 'error':
       return <Typography role="alert">{`Error: ${tracker.errorText}`}</Typography>;
     case 'done':
-      if (page._userImagesUnavailable) return <Typography>Internet unavailable</Typography>;
+      if (page.userImagesUnavailable) return <Typography>Internet unavailable</Typography>;
       return <UserImagesStateful state={body.screen} />;
   }
 }

@@ -4,7 +4,7 @@ import type { UserImage } from '../results/StoneType';
 import { log } from '../util/log';
 import { errorText, Tracker } from '../util/Tracker';
 import { Api } from '../ws/Api';
-import { optionalInteger, optionalList } from './userImageList';
+import { optionalInteger, optionalList } from '../ws/replyFields';
 
 export const BYE_FROM_GET_IMAGES = 'bye from doWSGetImages';
 
@@ -13,7 +13,7 @@ export interface HistoryPage {
   userImages: UserImage[];
   _userImagesLoaded: boolean;
   /** Kept from the last reply: later requests of other kinds do not change what the tab shows. */
-  _userImagesUnavailable: boolean;
+  userImagesUnavailable: boolean;
   _authStatus: unknown;
   _api: Api;
   loadProfile(): void;
@@ -26,7 +26,7 @@ export async function doWSGetImages(page: HistoryPage): Promise<string> {
   const reply = await page._api.postGetUserImages();
   page._userImagesLoaded = true;
   const networkStatus = Api.getNetworkStatus();
-  page._userImagesUnavailable = networkStatus === 2;
+  page.userImagesUnavailable = networkStatus === 2;
   optionalInteger(reply, 'auth_status'); // a value of another type fails the retrieval
   page._authStatus = reply.auth_status;
   // Only a reply that did arrive can refuse the credentials.

@@ -1,41 +1,8 @@
 // The history list: filled from a "/ws/get_userimages" reply, shrunk by deletions, and
 // mended when a deletion turns out not to have happened.
-import { extraxtGoogleImages, type JsonRecord, ReplyFormatError } from '../results/parse';
+import { extraxtGoogleImages } from '../results/parse';
 import { UNKNOWN_TYPE, UserImage } from '../results/StoneType';
-
-type Kind = 'integer' | 'text';
-
-/** A field that may be absent or null, else must have the JSON type given. */
-function field(entry: JsonRecord, key: string, kind: 'integer'): number | undefined;
-function field(entry: JsonRecord, key: string, kind: 'text'): string | undefined;
-function field(entry: JsonRecord, key: string, kind: Kind): unknown {
-  const value = entry[key];
-  if (value === undefined || value === null) return undefined;
-  const fits =
-    kind === 'integer'
-      ? typeof value === 'number' && Number.isInteger(value)
-      : typeof value === 'string';
-  if (!fits) {
-    throw new ReplyFormatError(
-      `"${key}" must be ${kind === 'integer' ? 'an integer' : 'a text'}, not ${JSON.stringify(value)}`,
-    );
-  }
-  return value;
-}
-
-/** A reply value that may be absent or null, else must be an integer. */
-export function optionalInteger(record: JsonRecord, key: string): number | undefined {
-  return field(record, key, 'integer');
-}
-
-/** A reply value that may be absent or null, else must be a list. */
-export function optionalList(record: JsonRecord, key: string): unknown[] | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value))
-    throw new ReplyFormatError(`"${key}" must be a list, not ${JSON.stringify(value)}`);
-  return value;
-}
+import { asRecord, optionalInteger, optionalText } from '../ws/replyFields';
 
 const INTEGER_KEYS = [
   'image_id',
@@ -62,13 +29,9 @@ export function setUserImages(list: UserImage[], doclist: readonly unknown[]): v
   fills.set(list, fill);
   list.length = 0;
   for (let i = 0; i < doclist.length; i++) {
-    const value = doclist[i];
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new ReplyFormatError(`doclist[${i}] must be an object, not ${JSON.stringify(value)}`);
-    }
-    const entry = value as JsonRecord;
-    const ints = Object.fromEntries(INTEGER_KEYS.map((key) => [key, field(entry, key, 'integer')]));
-    const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, field(entry, key, 'text')]));
+    const entry = asRecord(doclist[i], `doclist[${i}]`);
+    const ints = Object.fromEntries(INTEGER_KEYS.map((key) => [key, optionalInteger(entry, key)]));
+    const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, optionalText(entry, key)]));
     // Type-checks the entry's pictures; the history does not keep them.
     extraxtGoogleImages(entry);
     const image = new UserImage(

@@ -48,10 +48,10 @@ export function ExploreRow({ state, row }: { state: _HomePageState; row: Explore
         <ButtonBase
           key={card.action}
           aria-label={card.caption}
-          onClick={() => state._onExploreTapped(row, card.action)}
+          onClick={() => state.onExploreTapped(row, card.action)}
           sx={{ flex: '0 0 auto' }}
         >
-          <StackedWidget3 caption={card.caption} tag="" image={card.image} alt={card.alt} />
+          <StackedWidget3 caption={card.caption} image={card.image} alt={card.alt} />
         </ButtonBase>
       ))}
     </Box>

@@ -8,9 +8,9 @@ import { useTapGestures } from './useTapGestures';
 const HINT_ID = 'match-grid-hint';
 
 function Cell({ state, cell }: { state: _HomePageState; cell: MatchCell }) {
-  const confirm = () => state._onStoneConfirmed(cell);
+  const confirm = () => state.onStoneConfirmed(cell);
   const gestures = useTapGestures({
-    onTap: () => state._onStoneTapped(cell),
+    onTap: () => state.onStoneTapped(cell),
     onDoubleTap: confirm,
     onLongPress: confirm,
   });
@@ -38,7 +38,6 @@ function Cell({ state, cell }: { state: _HomePageState; cell: MatchCell }) {
     >
       <StackedWidget2
         caption={cell.caption}
-        tag=""
         imageUrl={cell.imageUrl}
         alt={`Picture of ${cell.name}`}
       />

@@ -24,7 +24,6 @@ export function PictureList({ list }: { list: PictureListModel }) {
         <Box component="li" key={i} sx={{ m: 2, border: '1px solid #000' }}>
           <StackedWidget
             card={card}
-            tag=""
             alt={card.caption.split('\n')[1] || 'Picture found on the web'}
           />
         </Box>

@@ -7,8 +7,8 @@ import Paper from '@mui/material/Paper';
 import { openPictureLink, pictureDoubleTapped, type PictureCard } from './pictureLists';
 import { useTapGestures } from './useTapGestures';
 
-/** The half-transparent band over the picture's lower edge: caption in white, tag in yellow. */
-function CaptionBand({ caption, tag, size }: { caption: string; tag: string; size: number }) {
+/** The half-transparent band over the picture's lower edge: the caption in white. */
+function CaptionBand({ caption, size }: { caption: string; size: number }) {
   return (
     <Box
       sx={{
@@ -18,7 +18,6 @@ function CaptionBand({ caption, tag, size }: { caption: string; tag: string; siz
         bottom: 0,
         display: 'flex',
         alignItems: 'flex-end',
-        gap: '4px',
         px: '4px',
         py: '2px',
         bgcolor: 'rgba(0, 0, 0, 0.5)',
@@ -42,9 +41,6 @@ function CaptionBand({ caption, tag, size }: { caption: string; tag: string; siz
         }}
       >
         {caption}
-      </Box>
-      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: '#FFEB3B' }}>
-        {tag}
       </Box>
     </Box>
   );
@@ -93,7 +89,7 @@ function CardFace({ children, elevation }: { children: ReactNode; elevation: num
 }
 
 /** A picture found on the web: a tap opens the page it was found on. */
-export function StackedWidget({ card, tag, alt }: { card: PictureCard; tag: string; alt: string }) {
+export function StackedWidget({ card, alt }: { card: PictureCard; alt: string }) {
   const gestures = useTapGestures({
     onTap: () => openPictureLink(card),
     onDoubleTap: pictureDoubleTapped,
@@ -112,7 +108,7 @@ export function StackedWidget({ card, tag, alt }: { card: PictureCard; tag: stri
     >
       <CardFace elevation={2}>
         <CoverPicture src={card.imageUrl} alt={alt} />
-        <CaptionBand caption={card.caption} tag={tag} size={10} />
+        <CaptionBand caption={card.caption} size={10} />
       </CardFace>
     </ButtonBase>
   );
@@ -121,19 +117,17 @@ export function StackedWidget({ card, tag, alt }: { card: PictureCard; tag: stri
 /** A stone of the match grid; the grid's cell handles the gestures. */
 export function StackedWidget2({
   caption,
-  tag,
   imageUrl,
   alt,
 }: {
   caption: string;
-  tag: string;
   imageUrl: string;
   alt: string;
 }) {
   return (
     <CardFace elevation={2}>
       <CoverPicture src={imageUrl} alt={alt} />
-      <CaptionBand caption={caption} tag={tag} size={8} />
+      <CaptionBand caption={caption} size={8} />
     </CardFace>
   );
 }
@@ -145,7 +139,6 @@ export function StackedWidget3({
   alt,
 }: {
   caption: string;
-  tag: string;
   image: string;
   alt: string;
 }) {
@@ -158,7 +151,7 @@ export function StackedWidget3({
         draggable={false}
         sx={{ width: '100%', height: 'auto', display: 'block' }}
       />
-      <CaptionBand caption={caption} tag="" size={14} />
+      <CaptionBand caption={caption} size={14} />
     </Box>
   );
 }

@@ -48,7 +48,7 @@ export function TypeTable({ state, table }: { state: _HomePageState; table: Type
         </TableHead>
         <TableBody>
           {table.rows.map((row) => {
-            const select = () => state._onTypeTapped(row.it);
+            const select = () => state.onTypeTapped(row.it);
             return (
               <TableRow
                 key={row.it}

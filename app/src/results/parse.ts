@@ -1,9 +1,15 @@
 // Turns a prediction reply into the result state: ranked types, matching stones, the
 // selected type and stone and the pictures offered for the selected type.
 import { log } from '../util/log';
+import {
+  asRecord,
+  type JsonKind,
+  type JsonRecord,
+  optional,
+  parseDoubleText,
+  parseIntText,
+} from '../ws/replyFields';
 import { GoogleImage, StoneName, StoneType } from './StoneType';
-
-export type JsonRecord = Record<string, unknown>;
 
 /** The result fields of the home page state that a reply fills. */
 export interface ResultState {
@@ -15,81 +21,6 @@ export interface ResultState {
   _selectedName: number;
   _chosenName: number;
   _extendedList: GoogleImage[];
-}
-
-export class ReplyFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReplyFormatError';
-  }
-}
-
-type JsonKind = 'integer' | 'text' | 'boolean' | 'list';
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'string' ? `the text "${value}"` : `${JSON.stringify(value)}`;
-}
-
-function isKind(value: unknown, kind: JsonKind): boolean {
-  switch (kind) {
-    case 'integer':
-      return typeof value === 'number' && Number.isInteger(value);
-    case 'text':
-      return typeof value === 'string';
-    case 'boolean':
-      return typeof value === 'boolean';
-    case 'list':
-      return Array.isArray(value);
-  }
-}
-
-/** A value that may be absent or null, else must have the given JSON type. */
-function optional(record: JsonRecord, key: string, kind: 'text'): string | undefined;
-function optional(record: JsonRecord, key: string, kind: 'integer'): number | undefined;
-function optional(record: JsonRecord, key: string, kind: 'boolean'): boolean | undefined;
-function optional(record: JsonRecord, key: string, kind: 'list'): unknown[] | undefined;
-function optional(record: JsonRecord, key: string, kind: JsonKind): unknown {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isKind(value, kind)) {
-    throw new ReplyFormatError(
-      `"${key}" must be ${kind === 'integer' ? 'an integer' : `a ${kind}`}, not ${describe(value)}`,
-    );
-  }
-  return value;
-}
-
-function asRecord(value: unknown, what: string): JsonRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ReplyFormatError(`${what} must be an object, not ${describe(value)}`);
-  }
-  return value as JsonRecord;
-}
-
-const INTEGER_TEXT = /^[+-]?\d+$/;
-const DOUBLE_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
-
-/** A decimal integer carried as text. */
-export function parseIntText(value: unknown, key: string): number {
-  if (typeof value !== 'string') {
-    throw new ReplyFormatError(
-      `"${key}" must be a text holding an integer, not ${describe(value)}`,
-    );
-  }
-  const text = value.trim();
-  if (!INTEGER_TEXT.test(text)) throw new ReplyFormatError(`Invalid radix-10 number: "${value}"`);
-  return Number.parseInt(text, 10);
-}
-
-/** A decimal number carried as text. */
-export function parseDoubleText(value: unknown, key: string): number {
-  if (typeof value !== 'string') {
-    throw new ReplyFormatError(`"${key}" must be a text holding a number, not ${describe(value)}`);
-  }
-  const text = value.trim();
-  if (!DOUBLE_TEXT.test(text)) throw new ReplyFormatError('Invalid double');
-  return Number(text);
 }
 
 // Keys of an image record in the order they are read, with their JSON types.
@@ -122,7 +53,7 @@ export function extraxtGoogleImages(record: JsonRecord): GoogleImage[] {
     const image = asRecord(entry, `googleimages[${i}]`);
     for (const [key, kind] of IMAGE_KEYS) {
       // Type-tests every key, stored or not.
-      optional(image, key, kind as 'text');
+      optional(image, key, kind);
     }
     return new GoogleImage(
       optional(image, 'link', 'text') ?? '',

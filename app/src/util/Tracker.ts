@@ -1,6 +1,6 @@
 // A tracker follows one asynchronous operation, the way a future followed by a view
 // does: the snapshot carries the tracker and the view subscribes to it.
-export type TrackerState = 'none' | 'waiting' | 'active' | 'done' | 'error';
+export type TrackerState = 'none' | 'waiting' | 'done' | 'error';
 
 export class Tracker<T> {
   state: TrackerState = 'none';
@@ -44,7 +44,7 @@ export class Tracker<T> {
   }
 
   get running(): boolean {
-    return this.state === 'waiting' || this.state === 'active';
+    return this.state === 'waiting';
   }
 
   /** The failure's text as the views show it after "Error: ". */

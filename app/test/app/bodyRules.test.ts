@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _HomePageState } from '../../src/app/HomePageState';
+import type { Tab } from '../../src/app/pageSnapshot';
 import { PrefManager } from '../../src/prefs/preferences';
 import { StoneName } from '../../src/results/StoneType';
 import { ManualClock } from '../../src/util/clock';
@@ -67,7 +68,7 @@ describe('the body the build chooses', () => {
       { verified: true, _selectedOption: 2, _imageId: 7, _predictionDone: true },
       'predict',
     ],
-    ['an unknown tab', { verified: true, _selectedOption: 7, _imageId: 7 }, 'text'],
+    ['an unknown tab', { verified: true, _selectedOption: 7 as Tab, _imageId: 7 }, 'text'],
   ])('%s', async (_name, setup, kind, mode) => {
     const page = await pageWith(setup);
     expect(page.body.kind).toBe(kind);

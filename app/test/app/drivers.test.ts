@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { _HomePageState, type PageSnapshot } from '../../src/app/HomePageState';
+import { _HomePageState } from '../../src/app/HomePageState';
+import type { PageSnapshot } from '../../src/app/pageSnapshot';
 import { PrefManager } from '../../src/prefs/preferences';
 import { fakePicture, type FakePlatform } from '../support/fakePlatform';
 import { sendJson, type LoopbackServer } from '../support/loopbackServer';

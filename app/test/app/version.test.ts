@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _HomePageState, updateNoticeText } from '../../src/app/HomePageState';
+import { _HomePageState } from '../../src/app/HomePageState';
+import { updateNoticeText } from '../../src/app/versionCheck';
 import { ManualClock } from '../../src/util/clock';
 import { captureLog } from '../../src/util/log';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';

@@ -38,7 +38,7 @@ afterEach(async () => {
 
 function render(tracker: Tracker<string>, list: UserImage[] = [], unavailable = false) {
   const screen = new _UserImagesState({ userImages: list, onReanalyze: () => undefined });
-  const page = { _userImagesUnavailable: unavailable } as _HomePageState;
+  const page = { userImagesUnavailable: unavailable } as _HomePageState;
   act(() => root.render(<HistoryBody state={page} body={{ kind: 'history', tracker, screen }} />));
   return screen;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _HomePageState, type Body } from '../../src/app/HomePageState';
+import { _HomePageState } from '../../src/app/HomePageState';
+import type { Body } from '../../src/app/pageSnapshot';
 import { PrefManager } from '../../src/prefs/preferences';
 import { captureLog } from '../../src/util/log';
 import { Api } from '../../src/ws/Api';
@@ -221,7 +222,7 @@ describe('a history reply', () => {
     expect(fields(page)).toEqual(c.images);
     expect(PrefManager.getCache().verified).toBe(c.verified);
     expect(Api.getNetworkStatus()).toBe(c.networkStatus);
-    expect(page._userImagesUnavailable).toBe(c.networkStatus === 2); // "Internet unavailable"
+    expect(page.userImagesUnavailable).toBe(c.networkStatus === 2); // "Internet unavailable"
     expect(page._userImagesLoaded).toBe(true);
     if (!c.verified) {
       // The profile reload takes the user to the Profile tab and its login screen.
@@ -291,7 +292,7 @@ describe('when the history is fetched', () => {
     expect(Api.getNetworkStatus()).toBe(2);
     page.rebuild();
     expect(historyBody(await settled(page)).tracker.state).toBe('done');
-    expect(page._userImagesUnavailable).toBe(false);
+    expect(page.userImagesUnavailable).toBe(false);
   });
 
   it('posts once per selection of the tab, however often the page is rebuilt', async () => {

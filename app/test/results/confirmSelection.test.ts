@@ -31,7 +31,7 @@ describe('confirming a stone', () => {
   it('posts the picture and the stone to the service', async () => {
     const { page } = await analysed();
     server.replyWith({ success: true });
-    page._onStoneConfirmed(shownResults(page).grid[1]!);
+    page.onStoneConfirmed(shownResults(page).grid[1]!);
     await expect.poll(() => server.requests.length).toBe(1);
     const request = server.requests[0]!;
     expect(request.path).toBe('/ws/set_userselection');
@@ -46,7 +46,7 @@ describe('confirming a stone', () => {
   it('marks the stone chosen at once, without waiting for the answer, whatever it is', async () => {
     const { page } = await analysed();
     server.handler = () => undefined; // never answers
-    page._onStoneConfirmed(shownResults(page).grid[1]!);
+    page.onStoneConfirmed(shownResults(page).grid[1]!);
     await page.settle();
     expect(page._chosenName).toBe(11);
     expect(shownResults(page).grid.map((c) => c.mark)).toEqual([null, 'chosen']);
@@ -55,7 +55,7 @@ describe('confirming a stone', () => {
   it('an error answer leaves the choice and shows "Internet Unavailable" at the next build', async () => {
     const { page } = await analysed();
     server.replyWith({}, 500);
-    page._onStoneConfirmed(shownResults(page).grid[1]!);
+    page.onStoneConfirmed(shownResults(page).grid[1]!);
     await expect.poll(() => server.requests.length).toBe(1);
     await expect.poll(() => page.resultsWidget3().unavailable).toBe(true);
     expect(page._chosenName).toBe(11);

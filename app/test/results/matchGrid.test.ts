@@ -83,7 +83,7 @@ describe('marks of the cells', () => {
   it('a tap frames the stone red and leaves the chosen mark where it was', async () => {
     const { page } = await threeGranites();
     const cell = shownResults(page).grid[1]!;
-    page._onStoneTapped(cell);
+    page.onStoneTapped(cell);
     await page.settle();
     expect(page._selectedName).toBe(11);
     const grid = shownResults(page).grid;
@@ -94,9 +94,9 @@ describe('marks of the cells', () => {
 
   it('a double tap on the red stone moves the chosen mark to it and leaves no red frame', async () => {
     const { page } = await threeGranites();
-    page._onStoneTapped(shownResults(page).grid[1]!);
+    page.onStoneTapped(shownResults(page).grid[1]!);
     await page.settle();
-    page._onStoneConfirmed(shownResults(page).grid[1]!);
+    page.onStoneConfirmed(shownResults(page).grid[1]!);
     await page.settle();
     expect(page._chosenName).toBe(11);
     const grid = shownResults(page).grid;
@@ -106,7 +106,7 @@ describe('marks of the cells', () => {
 
   it('the whole page is rebuilt once by a tap and shows the results again', async () => {
     const { page } = await threeGranites();
-    page._onStoneTapped(shownResults(page).grid[2]!);
+    page.onStoneTapped(shownResults(page).grid[2]!);
     await page.settle();
     expect(page.getSnapshot().body.kind).toBe('results');
     expect(page.getSnapshot().title).toBe('Absolute Black [Granite]');
@@ -115,7 +115,7 @@ describe('marks of the cells', () => {
   it('prints the tapped stone with its position among all stones, other types included', async () => {
     const { page } = await threeGranites();
     const log = captureLog();
-    page._onStoneTapped(shownResults(page).grid[1]!);
+    page.onStoneTapped(shownResults(page).grid[1]!);
     log.stop();
     expect(log.lines).toContain('--> Tapped: 2  11  Kashmir White Granite relC=30.00%');
   });
@@ -124,7 +124,7 @@ describe('marks of the cells', () => {
 describe('changing the type', () => {
   it('selects the type and its lowest-ranked stone; the grid shows that type', async () => {
     const { page } = await threeGranites();
-    page._onTypeTapped(MARBLE);
+    page.onTypeTapped(MARBLE);
     await page.settle();
     expect([page._selectedType, page._selectedName, page._chosenName]).toEqual([MARBLE, 20, 10]);
     expect(marks(shownResults(page).grid)).toEqual({ 20: 'selected' });
@@ -132,7 +132,7 @@ describe('changing the type', () => {
 
   it('a type without stones keeps the selected stone and leaves the grid empty', async () => {
     const { page } = await threeGranites();
-    page._onTypeTapped(4);
+    page.onTypeTapped(4);
     await page.settle();
     expect([page._selectedType, page._selectedName]).toEqual([4, 10]);
     expect(shownResults(page).grid).toEqual([]);
@@ -155,7 +155,7 @@ describe('changing the type', () => {
         stoneRecord({ id: 3, type: GRANITE, rank: 3 }),
       ],
     );
-    page._onTypeTapped(GRANITE);
+    page.onTypeTapped(GRANITE);
     await page.settle();
     expect(page._selectedName).toBe(2);
   });
@@ -168,7 +168,7 @@ describe('changing the type', () => {
       [typeRecord(MARBLE, 0.6, 0), typeRecord(GRANITE, 0.4, 1)],
       [stoneRecord({ id: 20, type: MARBLE, rank: 0 }), stoneRecord({ id: 1, type: GRANITE, rank })],
     );
-    page._onTypeTapped(GRANITE);
+    page.onTypeTapped(GRANITE);
     await page.settle();
     expect([page._selectedType, page._selectedName]).toEqual([GRANITE, expected]);
   });

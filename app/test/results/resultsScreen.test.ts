@@ -73,7 +73,7 @@ describe('the type table', () => {
       [stoneRecord({ id: 1, type: 1, rank: 0 }), stoneRecord({ id: 2, type: 0, rank: 0 })],
     );
     expect(shownResults(page).table!.rows.map((r) => r.selected)).toEqual([true, false]);
-    page._onTypeTapped(0);
+    page.onTypeTapped(0);
     await page.settle();
     expect(page.getSnapshot().body.kind).toBe('results');
     const results = shownResults(page);
@@ -225,7 +225,7 @@ describe('the explore row', () => {
     );
     const explore = shownResults(page).explore!;
     const card = explore.cards.find((c) => c.caption === caption)!;
-    page._onExploreTapped(explore, card.action);
+    page.onExploreTapped(explore, card.action);
     await expect.poll(() => fake.urlLauncher.launched).toEqual([expected()]);
   });
 
@@ -237,7 +237,7 @@ describe('the explore row', () => {
     fake.urlLauncher.openable = false;
     const explore = shownResults(page).explore!;
     const log = captureLog();
-    page._onExploreTapped(explore, 'summary');
+    page.onExploreTapped(explore, 'summary');
     await expect.poll(() => log.lines.some((l) => l.startsWith('Could not launch'))).toBe(true);
     log.stop();
     expect(log.lines.join('\n')).not.toContain(PASSWORD);
@@ -252,10 +252,10 @@ describe('the explore row', () => {
       [stoneRecord({ id: 12, type: 1, rank: 0 })],
     );
     const explore = shownResults(page).explore!;
-    page._onExploreTapped(explore, 'specimens');
-    expect(page._pages.top).toEqual({ cards: [], emptyText: 'None found' });
-    page._onExploreTapped(explore, 'examples');
-    expect(page._pages.getSnapshot()).toHaveLength(2);
-    expect(page._pages.top?.emptyText).toBe('None available');
+    page.onExploreTapped(explore, 'specimens');
+    expect(page.pages.top).toEqual({ cards: [], emptyText: 'None found' });
+    page.onExploreTapped(explore, 'examples');
+    expect(page.pages.getSnapshot()).toHaveLength(2);
+    expect(page.pages.top?.emptyText).toBe('None available');
   });
 });

@@ -55,7 +55,7 @@ describe('pages pushed over the home page', () => {
           <main>
             <button>Specimens</button>
           </main>
-          <PushedPages navigator={page._pages} />
+          <PushedPages navigator={page.pages} />
         </div>,
       ),
     );
