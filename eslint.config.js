@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import checkFile from 'eslint-plugin-check-file';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
 // File names: camelCase, or PascalCase for a module named after the class or component it
@@ -25,6 +27,40 @@ const fileNames = {
       { ignoreMiddleExtensions: true },
     ],
     'check-file/folder-naming-convention': ['error', { '**/': 'CAMEL_CASE' }],
+  },
+};
+
+// The folders of app/src and what each may import: a folder sees only the folders below it,
+// so every dependency points one way (the page state in app/ sits on top of them all).
+const APP_FOLDERS = {
+  util: [],
+  platform: ['util'],
+  prefs: ['platform', 'util'],
+  ws: ['prefs', 'platform', 'util'],
+  account: ['ws', 'prefs', 'platform', 'util'],
+  results: ['ws', 'prefs', 'platform', 'util'],
+  history: ['results', 'ws', 'prefs', 'platform', 'util'],
+};
+const folderZones = Object.entries(APP_FOLDERS).map(([folder, allowed]) => ({
+  target: `app/src/${folder}`,
+  from: ['app', ...Object.keys(APP_FOLDERS)]
+    .filter((other) => other !== folder && !allowed.includes(other))
+    .map((other) => `app/src/${other}`),
+  message: `app/src/${folder} may import only from ${allowed.join(', ') || 'itself'}.`,
+}));
+const appImports = {
+  files: ['app/src/**/*.{ts,tsx}'],
+  plugins: { 'import-x': importX },
+  settings: {
+    ...importX.flatConfigs.typescript.settings,
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+  },
+  rules: {
+    'import-x/no-cycle': 'error',
+    'import-x/no-restricted-paths': [
+      'error',
+      { basePath: import.meta.dirname, zones: folderZones },
+    ],
   },
 };
 
@@ -68,6 +104,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   fileNames,
+  appImports,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {

@@ -9,21 +9,15 @@ import {
   type ExploreAction,
   type ExploreRowModel,
   exploreTapped,
-  wRes2,
 } from '../results/exploreRowModel';
 import {
   type MatchCell,
   changeTypeOrStone,
   confirmStone,
-  matchesListView,
   tapStone,
 } from '../results/matchGridModel';
-import {
-  type PictureListModel,
-  specimensListView,
-  usecasesListView,
-} from '../results/pictureLists';
-import { type TypeTableModel, tapType, wTypeDataTable } from '../results/typeTableModel';
+import { type PictureListModel } from '../results/pictureLists';
+import { tapType } from '../results/typeTableModel';
 import {
   stoneTypeName,
   type GoogleImage,
@@ -348,29 +342,9 @@ export class _HomePageState extends Store<PageSnapshot> {
     return resultsWidget3(this);
   }
 
-  wTypeDataTable(): TypeTableModel {
-    return wTypeDataTable(this);
-  }
-
-  wRes2(): ExploreRowModel {
-    return wRes2(this);
-  }
-
-  matchesListView(stones: StoneName[]): MatchCell[] {
-    return matchesListView(this, stones);
-  }
-
   /** Changes the selection; callers run it inside a state change. */
   changeTypeOrStone(change: { newStone?: number; newType?: number } = {}): void {
     changeTypeOrStone(this, change);
-  }
-
-  specimensListView(images: GoogleImage[]): PictureListModel {
-    return specimensListView(images);
-  }
-
-  usecasesListView(images: GoogleImage[]): PictureListModel {
-    return usecasesListView(images);
   }
 
   openPage(list: PictureListModel): void {

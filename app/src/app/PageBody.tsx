@@ -16,12 +16,12 @@ export function PageBody({ state, body }: { state: _HomePageState; body: Body })
     case 'login':
       return <LoginScreen mode={body.mode} onProfileVerified={body.onProfileVerified} />;
     case 'results':
-      return <ResultsView state={state} results={body.results} />;
+      return <ResultsView actions={state} results={body.results} />;
     case 'predict':
     case 'reanalyze':
       return <TrackedView state={state} body={body} />;
     case 'history':
-      return <HistoryBody state={state} body={body} />;
+      return <HistoryBody page={state} tracker={body.tracker} screen={body.screen} />;
     case 'help':
       return <HomeScreen />;
     case 'text':

@@ -15,6 +15,6 @@ export function TrackedView({ state, body }: { state: _HomePageState; body: Trac
     case 'error':
       return <Typography role="alert">{`Error: ${tracker.errorText}`}</Typography>;
     case 'done':
-      return body.results ? <ResultsView state={state} results={body.results} /> : null;
+      return body.results ? <ResultsView actions={state} results={body.results} /> : null;
   }
 }

@@ -1,19 +1,21 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { _HomePageState } from '../app/HomePageState';
-import type { Body } from '../app/pageSnapshot';
+import type { Tracker } from '../util/Tracker';
+import type { HistoryPage } from './retrieval';
+import type { _UserImagesState } from './UserImagesState';
 import { UserImagesStateful } from './UserImagesStateful';
 
 /** The Stones tab: follows the history retrieval, then shows the grid of pictures. */
 export function HistoryBody({
-  state: page,
-  body,
+  page,
+  tracker,
+  screen,
 }: {
-  state: _HomePageState;
-  body: Extract<Body, { kind: 'history' }>;
+  page: Pick<HistoryPage, 'userImagesUnavailable'>;
+  tracker: Tracker<string>;
+  screen: _UserImagesState;
 }) {
-  const { tracker } = body;
   const subscribe = useCallback((listener: () => void) => tracker.subscribe(listener), [tracker]);
   const progress = useSyncExternalStore(subscribe, () => tracker.state);
   switch (progress) {
@@ -25,6 +27,6 @@ export function HistoryBody({
       return <Typography role="alert">{`Error: ${tracker.errorText}`}</Typography>;
     case 'done':
       if (page.userImagesUnavailable) return <Typography>Internet unavailable</Typography>;
-      return <UserImagesStateful state={body.screen} />;
+      return <UserImagesStateful state={screen} />;
   }
 }

@@ -1,12 +1,18 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { _HomePageState } from '../app/HomePageState';
 import type { ExploreRowModel } from './exploreRowModel';
+import type { ResultsActions } from './resultsModel';
 import { StackedWidget3 } from './StackedWidget';
 
 /** The analysed picture and the cards leading on from the selected stone, scrolling sideways. */
-export function ExploreRow({ state, row }: { state: _HomePageState; row: ExploreRowModel }) {
+export function ExploreRow({
+  row,
+  onTapped,
+}: {
+  row: ExploreRowModel;
+  onTapped: ResultsActions['onExploreTapped'];
+}) {
   return (
     <Box
       role="group"
@@ -48,7 +54,7 @@ export function ExploreRow({ state, row }: { state: _HomePageState; row: Explore
         <ButtonBase
           key={card.action}
           aria-label={card.caption}
-          onClick={() => state.onExploreTapped(row, card.action)}
+          onClick={() => onTapped(row, card.action)}
           sx={{ flex: '0 0 auto' }}
         >
           <StackedWidget3 caption={card.caption} image={card.image} alt={card.alt} />

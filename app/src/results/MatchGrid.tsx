@@ -1,16 +1,18 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { _HomePageState } from '../app/HomePageState';
 import type { MatchCell } from './matchGridModel';
+import type { ResultsActions } from './resultsModel';
 import { StackedWidget2 } from './StackedWidget';
 import { useTapGestures } from './useTapGestures';
 
 const HINT_ID = 'match-grid-hint';
 
-function Cell({ state, cell }: { state: _HomePageState; cell: MatchCell }) {
-  const confirm = () => state.onStoneConfirmed(cell);
+type GridActions = Pick<ResultsActions, 'onStoneTapped' | 'onStoneConfirmed'>;
+
+function Cell({ actions, cell }: { actions: GridActions; cell: MatchCell }) {
+  const confirm = () => actions.onStoneConfirmed(cell);
   const gestures = useTapGestures({
-    onTap: () => state.onStoneTapped(cell),
+    onTap: () => actions.onStoneTapped(cell),
     onDoubleTap: confirm,
     onLongPress: confirm,
   });
@@ -46,7 +48,7 @@ function Cell({ state, cell }: { state: _HomePageState; cell: MatchCell }) {
 }
 
 /** Two square cells across the height, scrolling sideways. */
-export function MatchGrid({ state, cells }: { state: _HomePageState; cells: MatchCell[] }) {
+export function MatchGrid({ actions, cells }: { actions: GridActions; cells: MatchCell[] }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, height: '100%', containerType: 'size' }}>
       <Box component="span" id={HINT_ID} sx={{ display: 'none' }}>
@@ -66,7 +68,7 @@ export function MatchGrid({ state, cells }: { state: _HomePageState; cells: Matc
         }}
       >
         {cells.map((cell) => (
-          <Cell key={cell.position} state={state} cell={cell} />
+          <Cell key={cell.position} actions={actions} cell={cell} />
         ))}
       </Box>
     </Box>

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { _HomePageState } from '../app/HomePageState';
 import { ExploreRow } from './ExploreRow';
 import { MatchGrid } from './MatchGrid';
-import type { ResultsModel } from './resultsModel';
+import type { ResultsActions, ResultsModel } from './resultsModel';
 import { TypeTable } from './TypeTable';
 
 /** Its text in bold, reading from bottom to top along the area's left edge. */
@@ -55,7 +54,13 @@ const noResults = (
 );
 
 /** The results: match grid, explore row and type table sharing the height 40 : 25 : 25. */
-export function ResultsView({ state, results }: { state: _HomePageState; results: ResultsModel }) {
+export function ResultsView({
+  actions,
+  results,
+}: {
+  actions: ResultsActions;
+  results: ResultsModel;
+}) {
   if (results.unavailable) return <Typography>Internet Unavailable</Typography>;
   return (
     <Box
@@ -70,17 +75,25 @@ export function ResultsView({ state, results }: { state: _HomePageState; results
       }}
     >
       <LabelledArea label="Stone Match" share="40%">
-        <MatchGrid state={state} cells={results.grid} />
+        <MatchGrid actions={actions} cells={results.grid} />
       </LabelledArea>
       <LabelledArea label="Explore" share="25%">
-        {results.explore ? <ExploreRow state={state} row={results.explore} /> : noResults}
+        {results.explore ? (
+          <ExploreRow row={results.explore} onTapped={actions.onExploreTapped} />
+        ) : (
+          noResults
+        )}
       </LabelledArea>
       <Box
         component="section"
         aria-label="Stone types"
         sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
       >
-        {results.table ? <TypeTable state={state} table={results.table} /> : noResults}
+        {results.table ? (
+          <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
+        ) : (
+          noResults
+        )}
       </Box>
     </Box>
   );

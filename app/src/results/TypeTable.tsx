@@ -7,12 +7,17 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import Tooltip from '@mui/material/Tooltip';
-import type { _HomePageState } from '../app/HomePageState';
 import { MATERIAL_RED } from './decoration';
 import type { TypeTableModel } from './typeTableModel';
 
 /** The stone types with their confidence; a tap on a row selects its type. */
-export function TypeTable({ state, table }: { state: _HomePageState; table: TypeTableModel }) {
+export function TypeTable({
+  table,
+  onTypeTapped,
+}: {
+  table: TypeTableModel;
+  onTypeTapped: (it: number) => void;
+}) {
   return (
     <TableContainer sx={{ height: '100%', overflowY: 'auto' }}>
       <Table size="small" stickyHeader aria-label="Stone types">
@@ -48,7 +53,7 @@ export function TypeTable({ state, table }: { state: _HomePageState; table: Type
         </TableHead>
         <TableBody>
           {table.rows.map((row) => {
-            const select = () => state.onTypeTapped(row.it);
+            const select = () => onTypeTapped(row.it);
             return (
               <TableRow
                 key={row.it}

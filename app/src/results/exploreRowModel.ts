@@ -1,13 +1,23 @@
 // The explore row: the analysed picture and the cards that lead on from the selected stone.
-import type { _HomePageState } from '../app/HomePageState';
 import { log } from '../util/log';
-import { bestStoneOfType } from './matchGridModel';
-import { launchWithoutWaiting } from './pictureLists';
+import { bestStoneOfType, type SelectionState } from './matchGridModel';
+import {
+  launchWithoutWaiting,
+  type PictureListModel,
+  specimensListView,
+  usecasesListView,
+} from './pictureLists';
 import { maskedResultUrl } from './resultUrl';
 import { StoneName } from './StoneType';
 
 // Ranks at or above this do not take part in the explore row's correction.
 const RANK_LIMIT = 99999;
+
+/** The page state the row reads; `openPage` pushes a picture list over the page. */
+export interface ExploreState extends SelectionState {
+  _imagePath: string | undefined;
+  openPage(list: PictureListModel): void;
+}
 
 export type ExploreAction = 'specimens' | 'examples' | 'google' | 'wiki' | 'summary';
 
@@ -62,7 +72,7 @@ export const EXPLORE_CARDS: readonly ExploreCard[] = [
   },
 ];
 
-export function wRes2(s: _HomePageState): ExploreRowModel {
+export function wRes2(s: ExploreState): ExploreRowModel {
   log(`>>>>>> selectedType = ${s._selectedType}   selecteName = ${s._selectedName}`);
   // A selected stone of another type gives way to the best stone of the selected type,
   // within this build (the grid, built before, shows it from the next build on).
@@ -80,16 +90,12 @@ export function wRes2(s: _HomePageState): ExploreRowModel {
   return { imagePath: s._imagePath, cards: [...EXPLORE_CARDS], freeSearchUrl, resultUrl };
 }
 
-export function exploreTapped(
-  s: _HomePageState,
-  row: ExploreRowModel,
-  action: ExploreAction,
-): void {
+export function exploreTapped(s: ExploreState, row: ExploreRowModel, action: ExploreAction): void {
   switch (action) {
     case 'specimens':
-      return s.openPage(s.specimensListView(s._extendedList));
+      return s.openPage(specimensListView(s._extendedList));
     case 'examples':
-      return s.openPage(s.usecasesListView(s._extendedList));
+      return s.openPage(usecasesListView(s._extendedList));
     case 'google':
       return launchWithoutWaiting(row.freeSearchUrl);
     case 'wiki':

@@ -1,10 +1,9 @@
 // The match grid: the stones of the selected type with their share of the type's score,
 // and the selection the user changes by tapping (select) or double tapping (confirm).
-import type { _HomePageState } from '../app/HomePageState';
 import { log } from '../util/log';
 import { Api } from '../ws/Api';
 import { type BoxDecoration, MATERIAL_CYAN, MATERIAL_RED, myBoxDecoration } from './decoration';
-import { setExtendedImages } from './parse';
+import { type ResultState, setExtendedImages } from './parse';
 import type { StoneName } from './StoneType';
 
 const SHORT_NAME_LENGTH = 15;
@@ -13,6 +12,13 @@ export const CHOSEN_SUFFIX = '   [CHOSEN]';
 const RANK_LIMIT = 9999999;
 
 export type CellMark = 'chosen' | 'selected' | null;
+
+/** The page state the grid reads and whose selection it changes. */
+export interface SelectionState extends ResultState {
+  _showResults: boolean;
+  _imageId: number | undefined;
+  setState(fn?: () => void): void;
+}
 
 export interface MatchCell {
   /** Position of the stone in the whole list, stones of other types included. */
@@ -39,7 +45,7 @@ export function shortName(stone: StoneName): string {
 }
 
 /** One cell per stone of the selected type, in list order. */
-export function matchesListView(s: _HomePageState, stones: readonly StoneName[]): MatchCell[] {
+export function matchesListView(s: SelectionState, stones: readonly StoneName[]): MatchCell[] {
   const ofType = (stone: StoneName) => stone.type === s._selectedType;
   const sum = stones.filter(ofType).reduce((total, stone) => total + stone.probability, 0);
   const cells: MatchCell[] = [];
@@ -86,7 +92,7 @@ export function bestStoneOfType(
 
 /** Changes the selection; callers run it inside a state change. */
 export function changeTypeOrStone(
-  s: _HomePageState,
+  s: SelectionState,
   { newStone = -1, newType = -1 }: { newStone?: number; newType?: number },
 ): void {
   if (newType >= 0) {
@@ -100,13 +106,13 @@ export function changeTypeOrStone(
 }
 
 /** A tap on a cell selects its stone. */
-export function tapStone(s: _HomePageState, cell: MatchCell): void {
+export function tapStone(s: SelectionState, cell: MatchCell): void {
   log(`--> Tapped: ${cell.position}  ${cell.id}  ${cell.name} relC=${cell.scoreText}`);
   s.setState(() => changeTypeOrStone(s, { newStone: cell.id }));
 }
 
 /** A double tap or long press confirms the stone as the right one and tells the service. */
-export function confirmStone(s: _HomePageState, cell: MatchCell): void {
+export function confirmStone(s: SelectionState, cell: MatchCell): void {
   changeTypeOrStone(s, { newStone: cell.id });
   const imageId = s._imageId;
   if (imageId === undefined) {

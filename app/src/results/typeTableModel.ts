@@ -1,6 +1,5 @@
 // The table of stone types with the service's confidence in each, in reply order.
-import type { _HomePageState } from '../app/HomePageState';
-import { changeTypeOrStone } from './matchGridModel';
+import { changeTypeOrStone, type SelectionState } from './matchGridModel';
 
 export interface TypeColumn {
   label: string;
@@ -31,7 +30,7 @@ export interface TypeTableModel {
   rows: TypeRow[];
 }
 
-export function wTypeDataTable(s: _HomePageState): TypeTableModel {
+export function wTypeDataTable(s: SelectionState): TypeTableModel {
   const rows: TypeRow[] = [];
   for (const type of s.typeResults) {
     const p = 100 * type.tConf;
@@ -49,6 +48,6 @@ export function wTypeDataTable(s: _HomePageState): TypeTableModel {
 }
 
 /** A tap on a row selects its type and its best stone. */
-export function tapType(s: _HomePageState, it: number): void {
+export function tapType(s: SelectionState, it: number): void {
   s.setState(() => changeTypeOrStone(s, { newType: it }));
 }

@@ -2,7 +2,6 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { _HomePageState } from '../../src/app/HomePageState';
 import { HistoryBody } from '../../src/history/HistoryBody';
 import { setUserImages } from '../../src/history/userImageList';
 import { _UserImagesState } from '../../src/history/UserImagesState';
@@ -38,8 +37,8 @@ afterEach(async () => {
 
 function render(tracker: Tracker<string>, list: UserImage[] = [], unavailable = false) {
   const screen = new _UserImagesState({ userImages: list, onReanalyze: () => undefined });
-  const page = { userImagesUnavailable: unavailable } as _HomePageState;
-  act(() => root.render(<HistoryBody state={page} body={{ kind: 'history', tracker, screen }} />));
+  const page = { userImagesUnavailable: unavailable };
+  act(() => root.render(<HistoryBody page={page} tracker={tracker} screen={screen} />));
   return screen;
 }
 

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PushedPages } from '../../src/app/PushedPages';
 import { ResultsView } from '../../src/results/ResultsView';
+import { specimensListView } from '../../src/results/pictureLists';
 import { pageWithResults, shownResults, stoneRecord, typeRecord } from './fixtures';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -22,13 +23,13 @@ afterEach(() => {
 describe('the results view', () => {
   it('shows only "Internet Unavailable" for an error status', async () => {
     const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], []);
-    act(() => root.render(<ResultsView state={page} results={{ unavailable: true }} />));
+    act(() => root.render(<ResultsView actions={page} results={{ unavailable: true }} />));
     expect(container.textContent).toBe('Internet Unavailable');
   });
 
   it('shows "No results" in the explore and type areas without types', async () => {
     const { page } = await pageWithResults([], [stoneRecord({ id: 1, type: 1 })]);
-    act(() => root.render(<ResultsView state={page} results={shownResults(page)} />));
+    act(() => root.render(<ResultsView actions={page} results={shownResults(page)} />));
     expect(container.querySelectorAll('section')).toHaveLength(3);
     expect(container.textContent?.match(/No results/g)).toHaveLength(2);
   });
@@ -39,7 +40,7 @@ describe('the results view', () => {
       [stoneRecord({ id: 1, type: 1 })],
       { _imageId: 3 },
     );
-    act(() => root.render(<ResultsView state={page} results={shownResults(page)} />));
+    act(() => root.render(<ResultsView actions={page} results={shownResults(page)} />));
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(container.querySelector('img[alt="The analysed picture"]')).toBeNull();
     expect(container.querySelector('th[aria-sort="descending"]')?.textContent).toBe('%');
@@ -62,7 +63,7 @@ describe('pages pushed over the home page', () => {
     const homeMain = container.querySelector('main')!;
     const opener = homeMain.querySelector('button')!;
     opener.focus();
-    act(() => page.openPage(page.specimensListView([])));
+    act(() => page.openPage(specimensListView([])));
     expect(container.querySelector('h1')?.textContent).toBe('Back');
     expect(container.textContent).toContain('None found');
     expect([homeMain.inert, homeMain.style.visibility]).toEqual([true, 'hidden']);
