@@ -1,0 +1,15 @@
+import type { CatalogueStone, CatalogueType } from '../classify/catalogue.js';
+import type { StoneFacts, TypeFacts } from './facts.js';
+import { STONE_FACTS } from './stoneFacts.js';
+import { TYPE_FACTS } from './typeFacts.js';
+
+export * from './facts.js';
+
+/** What the catalogue knows about a type; every catalogue type has an entry (checked by a test). */
+export function factsOfType(type: Pick<CatalogueType, 'name'>): TypeFacts | undefined {
+  return TYPE_FACTS[type.name];
+}
+
+export function factsOfStone(stone: Pick<CatalogueStone, 'name'>): StoneFacts | undefined {
+  return STONE_FACTS[stone.name];
+}
