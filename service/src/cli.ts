@@ -45,7 +45,10 @@ async function runImport(folder: string): Promise<void> {
       );
     for (const f of report.folders)
       console.log(
-        `${f.folder} (${f.target}): ${f.imported} imported, ${f.alreadyPresent} already present, ${f.failed} unreadable`,
+        `${f.folder} (${f.target}): ${f.imported} imported, ${f.alreadyPresent} already present, ${f.failed} unreadable` +
+          (f.unlicensed > 0
+            ? `; ${f.unlicensed} without a known licence (never shown to users)`
+            : ''),
       );
     console.log(
       `${report.imported} pictures imported, ${report.alreadyPresent} already present, ${report.skipped.length} unreadable`,

@@ -4,6 +4,7 @@ import type { ImageRow } from './repos/images.js';
 import type { PictureRow } from './repos/references.js';
 import type { Urls } from './urls.js';
 import { escapeHtml } from './pages/html.js';
+import { pictureCredit } from './gallery/attribution.js';
 
 /**
  * Rows and results mapped to the reply records the app parses. In prediction replies numbers travel
@@ -46,19 +47,24 @@ export function pictureRecord(
 ): Record<string, unknown> {
   const link = urls.picture(reference.file_name);
   const what = reference.is_usecase ? 'in use' : 'specimen';
+  // The credit travels in the title and the snippet, the page it came from in the context link.
+  const credit = pictureCredit(reference);
+  const title = `${stone.name} (${what})${credit ? `, ${credit}` : ''}`;
+  const snippet = `${stone.name}, ${stone.origin}${credit ? `. ${credit}` : ''}`;
+  const source = reference.source_url ?? link;
   return {
     image_id: reference.id,
     stone_id: stone.id,
     kind: 'petrolis#reference',
-    title: `${stone.name} (${what})`,
-    htmlTitle: escapeHtml(`${stone.name} (${what})`),
+    title,
+    htmlTitle: escapeHtml(title),
     link,
-    displayLink: urls.host,
-    snippet: `${stone.name}, ${stone.origin}`,
-    htmlSnippet: escapeHtml(`${stone.name}, ${stone.origin}`),
+    displayLink: reference.source_url ? new URL(reference.source_url).host : urls.host,
+    snippet,
+    htmlSnippet: escapeHtml(snippet),
     mime: reference.file_name.endsWith('.png') ? 'image/png' : 'image/jpeg',
     fileFormat: reference.file_name.endsWith('.png') ? 'image/png' : 'image/jpeg',
-    contextLink: link,
+    contextLink: source,
     height: reference.height,
     width: reference.width,
     byteSize: reference.byte_size,

@@ -119,7 +119,7 @@ describe('attribution of imported pictures', () => {
     ],
   ])('takes %s', async (_case, file, exif, expected) => {
     const bytes = exif === undefined ? fs.readFileSync(path.join(root, file)) : await picture(exif);
-    const attribution = await new AttributionReader().forPicture(path.join(root, file), bytes);
+    const attribution = await new AttributionReader(root).forPicture(path.join(root, file), bytes);
     expect(attribution).toEqual({ licenceUrl: null, ...expected });
   });
 
@@ -127,7 +127,7 @@ describe('attribution of imported pictures', () => {
     ['a sidecar that is not JSON', 'broken/a.jpg', /not valid JSON/],
     ['a source that is no web address', 'unsafe/a.jpg', /http or https/],
   ])('refuses %s', async (_case, file, message) => {
-    const reading = new AttributionReader().forPicture(path.join(root, file), await picture());
+    const reading = new AttributionReader(root).forPicture(path.join(root, file), await picture());
     await expect(reading).rejects.toThrow(AttributionError);
     await expect(reading).rejects.toThrow(message);
   });

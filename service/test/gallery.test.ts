@@ -135,6 +135,20 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
       );
       fs.writeFileSync(path.join(carrara, 'notes.txt'), 'not a picture');
       fs.writeFileSync(
+        path.join(carrara, 'attribution.json'),
+        JSON.stringify({
+          author: 'A. Quarry',
+          licence: 'CC-BY-SA-4.0',
+          source: 'https://commons.example.org/wiki/File:Carrara.jpg',
+        }),
+      );
+      // Imported as a reference, but without a known licence never offered to users.
+      fs.mkdirSync(path.join(root, 'statuario-marble'));
+      fs.writeFileSync(
+        path.join(root, 'statuario-marble', 'unlicensed.jpg'),
+        await stonePicture({ base: '#f4f4f2', fleck: '#8f9296', seed: 7 }),
+      );
+      fs.writeFileSync(
         path.join(carrara, 'usecases', 'kitchen.jpg'),
         await stonePicture({ base: '#dedfe0', fleck: '#402010', seed: 5 }),
       );
@@ -148,7 +162,11 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
         root,
       );
       await db.destroy();
-      expect(report.imported).toBe(3);
+      expect(report.imported).toBe(4);
+      expect(report.folders.map((f) => [f.folder, f.unlicensed])).toEqual([
+        ['carrara-marble', 0],
+        ['statuario-marble', 1],
+      ]);
       expect(report.skipped.map((s) => path.basename(s.file))).toEqual(['notes.txt']);
       expect(report.skipped[0]!.reason).toMatch(/not a readable picture/);
       expect(report.unknownFolders.map((f) => f.folder)).toEqual(['mystery stone']);
@@ -163,9 +181,12 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
       for (const picture of pictures) {
         expect(picture).toMatchObject({
           stone_id: 1,
-          displayLink: 'petrolis.test:8080',
+          displayLink: 'commons.example.org',
+          contextLink: 'https://commons.example.org/wiki/File:Carrara.jpg',
           mime: 'image/jpeg',
         });
+        expect(picture.title).toMatch(/Photo: A\. Quarry, CC BY-SA 4\.0$/);
+        expect(picture.snippet).toMatch(/Photo: A\. Quarry, CC BY-SA 4\.0$/);
         expect(Number.isInteger(picture.height) && Number.isInteger(picture.width)).toBe(true);
         const served = await service.app.inject({
           method: 'GET',
@@ -173,6 +194,9 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
         });
         expect(served.statusCode).toBe(200);
       }
+      const statuario = (reply.predictions as Json[]).find((s) => s.id === '3')!;
+      expect(statuario.googleimages).toEqual([]);
+      expect(statuario.file).toMatch(/\/swatches\/3\.jpg$/);
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
@@ -232,7 +256,14 @@ describe.each(DATABASES)('importing type folders on $name', (database) => {
       expect(first.report.alreadyPresent).toBe(1);
       expect(first.report.skipped.map((s) => path.basename(s.file))).toEqual(['broken.jpg']);
       expect(first.report.folders).toEqual([
-        { folder: 'travertine', target: 'Travertine', imported: 2, alreadyPresent: 1, failed: 1 },
+        {
+          folder: 'travertine',
+          target: 'Travertine',
+          imported: 2,
+          alreadyPresent: 1,
+          failed: 1,
+          unlicensed: 3,
+        },
       ]);
       expect(first.events).toEqual(['1/4', '2/4', '3/4', '4/4']);
       expect(first.rows.map((r) => [r.type_id, r.stone_id])).toEqual([

@@ -151,6 +151,14 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_reference_attribution': {
+      // Who made a reference picture, its licence and where it came from; a null licence is an
+      // unknown one, and such a picture is never shown to users.
+      async up(db: Kysely<unknown>) {
+        for (const column of ['author', 'licence', 'licence_url', 'source_url'])
+          await db.schema.alterTable('gallery_references').addColumn(column, 'text').execute();
+      },
+    },
   };
 }
 

@@ -51,6 +51,13 @@ export interface ReferencesTable {
   created_at: number;
   /** SHA-256 (hex) of an imported file's original bytes; null for users' pictures. */
   content_hash: string | null;
+  /** Maker of the picture, as the attribution names them. */
+  author: string | null;
+  /** Licence name ("CC BY-SA 4.0"); null when unknown: the picture is then never shown to users. */
+  licence: string | null;
+  licence_url: string | null;
+  /** Page the picture came from. */
+  source_url: string | null;
 }
 
 export interface ResetTokensTable {

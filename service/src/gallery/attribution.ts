@@ -14,12 +14,15 @@ export interface Attribution {
   sourceUrl: string | null;
 }
 
-export const UNKNOWN_ATTRIBUTION: Attribution = {
-  author: null,
-  licence: null,
-  licenceUrl: null,
-  sourceUrl: null,
-};
+/** The attribution as the reference table's columns. */
+export function attributionColumns(a: Attribution) {
+  return {
+    author: a.author,
+    licence: a.licence,
+    licence_url: a.licenceUrl,
+    source_url: a.sourceUrl,
+  };
+}
 
 /** The sidecar of a folder: defaults for its pictures and, under "files", entries per file name. */
 export const FOLDER_SIDECAR = 'attribution.json';
@@ -129,27 +132,38 @@ export async function exifAttribution(bytes: Buffer): Promise<AttributionEntry> 
 
 /**
  * Reads the attribution of pictures in folders: a picture's own sidecar first, then its entry in
- * the folder's sidecar, then the folder's defaults, then its EXIF tags, field by field.
+ * its folder's sidecar, then the defaults of the sidecars of its folder and of the folders above it
+ * up to the import's root, then its EXIF tags; field by field.
  */
 export class AttributionReader {
   private readonly folders = new Map<string, Promise<FolderSidecar>>();
 
-  async forPicture(file: string, bytes: Buffer): Promise<Attribution> {
-    const folder = path.dirname(file);
-    const name = path.basename(file);
+  constructor(private readonly root: string) {}
+
+  private sidecarOf(folder: string): Promise<FolderSidecar> {
     let sidecar = this.folders.get(folder);
     if (!sidecar) {
       sidecar = readFolderSidecar(folder);
       this.folders.set(folder, sidecar);
     }
-    const { defaults, files } = await sidecar;
+    return sidecar;
+  }
+
+  async forPicture(file: string, bytes: Buffer): Promise<Attribution> {
     const own = await readJson(file + FILE_SIDECAR_SUFFIX);
     const layers: AttributionEntry[] = [
       own === undefined ? {} : readEntry(own, file + FILE_SIDECAR_SUFFIX),
-      files.get(name) ?? {},
-      defaults,
-      await exifAttribution(bytes),
     ];
+    const root = path.resolve(this.root);
+    let folder = path.resolve(path.dirname(file));
+    layers.push((await this.sidecarOf(folder)).files.get(path.basename(file)) ?? {});
+    for (;;) {
+      layers.push((await this.sidecarOf(folder)).defaults);
+      const parent = path.dirname(folder);
+      if (folder === root || parent === folder || !folder.startsWith(root + path.sep)) break;
+      folder = parent;
+    }
+    layers.push(await exifAttribution(bytes));
     const pick = (field: keyof Attribution) =>
       layers.find((layer) => layer[field] !== undefined)?.[field] ?? null;
     const licence = pick('licence');
@@ -160,4 +174,10 @@ export class AttributionReader {
       sourceUrl: pick('sourceUrl'),
     };
   }
+}
+
+/** The credit line shown with a picture: "Photo: Jane Doe, CC BY-SA 4.0". */
+export function pictureCredit(row: { author: string | null; licence: string | null }): string {
+  const parts = [row.author, row.licence].filter((p): p is string => !!p);
+  return parts.length > 0 ? `Photo: ${parts.join(', ')}` : '';
 }

@@ -8,6 +8,7 @@ import { STONES, STONE_TYPES, type CatalogueStone } from '../classify/catalogue.
 import { describePicture, encodeDescriptor } from '../classify/descriptor.js';
 import { PictureStore } from '../pictures/store.js';
 import { ReferencesRepository } from '../repos/references.js';
+import { AttributionReader, attributionColumns, isSidecar } from './attribution.js';
 
 /** Imported pictures are kept at most this large (longest side), as JPEG. */
 const STORED_SIDE = 1000;
@@ -28,6 +29,8 @@ export interface FolderSummary {
   imported: number;
   alreadyPresent: number;
   failed: number;
+  /** Pictures imported or present whose licence is unknown, so they are never shown to users. */
+  unlicensed: number;
 }
 
 export interface ImportReport {
@@ -122,6 +125,11 @@ async function filesIn(folder: string): Promise<{ files: string[]; folders: stri
   return { files, folders };
 }
 
+/** Sidecar files describe pictures; they are not pictures themselves. */
+function pictureFiles(files: string[]): string[] {
+  return files.filter((file) => !isSidecar(path.basename(file)));
+}
+
 export function contentHash(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
@@ -202,25 +210,35 @@ export async function importFolder(
       imported: 0,
       alreadyPresent: 0,
       failed: 0,
+      unlicensed: 0,
     };
     report.folders.push(summary);
     const { files, folders } = await filesIn(folder);
-    for (const file of files) plan.push({ folder: summary, target, file, useCase: false });
+    for (const file of pictureFiles(files))
+      plan.push({ folder: summary, target, file, useCase: false });
     for (const inner of folders.filter((f) => USE_CASE_FOLDERS.has(path.basename(f).toLowerCase())))
-      for (const file of (await filesIn(inner)).files)
+      for (const file of pictureFiles((await filesIn(inner)).files))
         plan.push({ folder: summary, target, file, useCase: true });
   }
 
+  const attributions = new AttributionReader(root);
   const started = performance.now();
   for (const [done, { folder, target, file, useCase }] of plan.entries()) {
     try {
       const original = await fs.readFile(file);
-      if (await references.hasContent(contentHash(original))) {
+      const attribution = attributionColumns(await attributions.forPicture(file, original));
+      const hash = contentHash(original);
+      if (await references.hasContent(hash)) {
+        // A sidecar written after the first import still reaches the pictures imported then.
+        await references.setAttribution(hash, attribution);
         folder.alreadyPresent++;
         report.alreadyPresent++;
         onEvent({ kind: 'present', file, target: folder.target, useCase });
       } else {
-        const record = await referenceFromFile(original, target, useCase, store);
+        const record = {
+          ...(await referenceFromFile(original, target, useCase, store)),
+          ...attribution,
+        };
         try {
           await references.insert(record);
         } catch (error) {
@@ -231,6 +249,7 @@ export async function importFolder(
         report.imported++;
         onEvent({ kind: 'imported', file, target: folder.target, useCase });
       }
+      if (attribution.licence === null) folder.unlicensed++;
     } catch (error) {
       folder.failed++;
       report.skipped.push({ file, reason: (error as Error).message });

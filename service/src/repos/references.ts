@@ -6,8 +6,31 @@ export type ReferenceRow = Selectable<ReferencesTable>;
 /** What a reply needs of a gallery picture. */
 export type PictureRow = Pick<
   ReferenceRow,
-  'id' | 'file_name' | 'is_usecase' | 'width' | 'height' | 'byte_size'
+  | 'id'
+  | 'file_name'
+  | 'is_usecase'
+  | 'width'
+  | 'height'
+  | 'byte_size'
+  | 'author'
+  | 'licence'
+  | 'licence_url'
+  | 'source_url'
 > & { stone_id: number };
+
+const PICTURE_COLUMNS = [
+  'id',
+  'stone_id',
+  'file_name',
+  'is_usecase',
+  'width',
+  'height',
+  'byte_size',
+  'author',
+  'licence',
+  'licence_url',
+  'source_url',
+] as const;
 
 export class ReferencesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -28,6 +51,17 @@ export class ReferencesRepository {
       .where('content_hash', '=', contentHash)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  async setAttribution(
+    contentHash: string,
+    attribution: Pick<ReferenceRow, 'author' | 'licence' | 'licence_url' | 'source_url'>,
+  ): Promise<void> {
+    await this.db
+      .updateTable('gallery_references')
+      .set(attribution)
+      .where('content_hash', '=', contentHash)
+      .execute();
   }
 
   /** A picture confirmed by its owner counts once, for the stone chosen last. */
@@ -92,19 +126,23 @@ export class ReferencesRepository {
       .execute();
   }
 
-  /** Imported pictures of these stones (specimens and use cases), oldest first, at most perStone each. */
+  /**
+   * Imported pictures of these stones (specimens and use cases), oldest first, at most perStone
+   * each; only pictures whose licence is known, since these are shown to users.
+   */
   async importedPictures(stoneIds: number[], perStone: number): Promise<PictureRow[]> {
     if (stoneIds.length === 0) return [];
     const ranked = this.db
       .selectFrom('gallery_references')
-      .select(['id', 'stone_id', 'file_name', 'is_usecase', 'width', 'height', 'byte_size'])
+      .select(PICTURE_COLUMNS)
       .select(sql<number>`row_number() over (partition by stone_id order by id)`.as('position'))
       .where('stone_id', 'in', stoneIds)
       .where('source', '=', 'import')
+      .where('licence', 'is not', null)
       .as('ranked');
     const rows = await this.db
       .selectFrom(ranked)
-      .select(['id', 'stone_id', 'file_name', 'is_usecase', 'width', 'height', 'byte_size'])
+      .select(PICTURE_COLUMNS)
       .where('position', '<=', perStone)
       .orderBy('stone_id')
       .orderBy('id')
