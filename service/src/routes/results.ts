@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { pagePolicy } from '../pages/layout.js';
 import { resultMessagePage, resultPage } from '../pages/resultPage.js';
+import { resultView } from '../pages/resultView.js';
 import { parseResultQuery, resultPath } from './resultQuery.js';
 
 export const RESULT_COOKIE = 'petrolis_results';
@@ -55,8 +56,7 @@ export function resultRoutes(ctx: ServiceContext): FastifyPluginAsync {
         query.imageId !== undefined ? await ctx.images.findOwned(userId, query.imageId) : undefined;
       if (!image) return message(reply, 404, 'This picture is not among your analysed pictures.');
 
-      const ids = [query.idx, ...query.more].filter((id): id is number => id !== undefined);
-      return reply.send(await resultPage(ctx, image, ids));
+      return reply.send(resultPage(await resultView(ctx, image, query.idx, query.more)));
     });
   };
 }

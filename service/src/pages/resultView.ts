@@ -1,0 +1,127 @@
+import type { ServiceContext } from '../context.js';
+import { stoneById, typeByIndex, type CatalogueStone } from '../classify/catalogue.js';
+import { factsOfStone, factsOfType, type StoneFacts, type TypeFacts } from '../catalogue/index.js';
+import type { ImageRow } from '../repos/images.js';
+import { PICTURES_PER_STONE } from '../replies.js';
+
+/** Types shown in the ranking. */
+const RANKED_TYPES = 5;
+/** Reference photos shown for the stone. */
+const PHOTOS = 6;
+
+export interface PhotoView {
+  url: string;
+  width: number;
+  height: number;
+  isUseCase: boolean;
+  author: string | null;
+  licence: string;
+  licenceUrl: string | null;
+  sourceUrl: string | null;
+}
+
+export interface StoneView {
+  id: number;
+  name: string;
+  typeName: string;
+  typeUrl: string | null;
+  origin: string;
+  colours: string[];
+  facts: StoneFacts | undefined;
+  searchUrl: string;
+  /** Address of this page about this stone. */
+  pageUrl: string;
+}
+
+export interface ResultView {
+  imageId: number;
+  pictureUrl: string;
+  pictureWidth: number;
+  pictureHeight: number;
+  analysedAt: Date;
+  stone: StoneView | undefined;
+  typeFacts: TypeFacts | undefined;
+  ranking: { name: string; confidence: number; isStoneType: boolean }[];
+  photos: PhotoView[];
+  others: StoneView[];
+}
+
+/** The address of the result page of this picture about one stone, listing the others. */
+function pageUrl(imageId: number, stoneId: number, listed: number[]): string {
+  const more = listed.map((id, n) => `&idx${n + 1}=${id}`).join('');
+  return `/ws/get_results?idx=${stoneId}&image_id=${imageId}${more}`;
+}
+
+/**
+ * Gathers what the result page shows: the stone the address names (else the user's choice, else
+ * the best match), the picture's type ranking, facts and the stone's attributed photos.
+ */
+export async function resultView(
+  ctx: ServiceContext,
+  image: ImageRow,
+  stoneId: number | undefined,
+  listedIds: number[],
+): Promise<ResultView> {
+  const chosen = image.final_name_id >= 0 ? image.final_name_id : image.pred_name_id;
+  const main = stoneById(stoneId ?? chosen) ?? stoneById(chosen);
+  const listed = [...new Set(listedIds)].filter((id) => stoneById(id) !== undefined);
+  const stoneView = (stone: CatalogueStone): StoneView => {
+    const type = typeByIndex(stone.type);
+    return {
+      id: stone.id,
+      name: stone.name,
+      typeName: type?.name ?? 'unknown',
+      typeUrl: type?.url ?? null,
+      origin: stone.origin,
+      colours: stone.colours,
+      facts: factsOfStone(stone),
+      searchUrl: ctx.urls.search(stone.name),
+      pageUrl: pageUrl(image.id, stone.id, listed),
+    };
+  };
+  const mainType = main ? typeByIndex(main.type) : undefined;
+  // The recognition caches pictures per stone at the count asked first: ask for the reply's count.
+  const pictures = main ? await ctx.recognition.picturesOf([main.id], PICTURES_PER_STONE) : [];
+  return {
+    imageId: image.id,
+    pictureUrl: ctx.urls.picture(image.file_name),
+    pictureWidth: image.width,
+    pictureHeight: image.height,
+    analysedAt: new Date(Number(image.created_at)),
+    stone: main && stoneView(main),
+    typeFacts: mainType && factsOfType(mainType),
+    ranking: await typeRanking(ctx, image, main?.type),
+    photos: pictures.slice(0, PHOTOS).map((p) => ({
+      url: ctx.urls.picture(p.file_name),
+      width: p.width,
+      height: p.height,
+      isUseCase: p.is_usecase === 1,
+      author: p.author,
+      licence: p.licence ?? '',
+      licenceUrl: p.licence_url,
+      sourceUrl: p.source_url,
+    })),
+    others: listed.filter((id) => id !== main?.id).map((id) => stoneView(stoneById(id)!)),
+  };
+}
+
+/** The picture classified again as it stands now (the gallery may have grown since). */
+async function typeRanking(
+  ctx: ServiceContext,
+  image: ImageRow,
+  stoneType: number | undefined,
+): Promise<ResultView['ranking']> {
+  try {
+    const own = await ctx.references.findByImage(image.id);
+    const summary = await ctx.recognition.describeStored(image.file_name);
+    const classification = await ctx.recognition.classify(summary, own?.id);
+    return classification.types.slice(0, RANKED_TYPES).map(({ index, confidence }) => ({
+      name: typeByIndex(index)?.name ?? 'unknown',
+      confidence,
+      isStoneType: index === stoneType,
+    }));
+  } catch {
+    // A picture that can no longer be read still has a page, without the ranking.
+    return [];
+  }
+}
