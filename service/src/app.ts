@@ -13,7 +13,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { APP_ORIGINS, type ServiceConfig } from './config.js';
 import { createContext } from './context.js';
 import { openDatabase } from './db/connect.js';
-import { isDatabaseUnavailable } from './db/errors.js';
+import { isDatabaseUnavailable, isStorageFull } from './db/errors.js';
+import { prepareStorage } from './services/storeSweep.js';
 import { accountRoutes } from './routes/account.js';
 import { imageRoutes } from './routes/images.js';
 import { pictureRoutes } from './routes/pictures.js';
@@ -52,6 +53,7 @@ export async function buildServer(
   app.addHook('onClose', async () => db.destroy());
   const ctx = createContext(config, db, app.log);
   app.addHook('onClose', async () => ctx.recognition.close());
+  await prepareStorage(ctx, app.log);
   // The stand-in hash for unknown addresses is made now, so the first such login is not slower.
   ctx.auth
     .prepare()
@@ -70,6 +72,13 @@ export async function buildServer(
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      return reply.code(507).send({
+        error: 'the service has no room to store this now, try again later',
+        statustext: 'full',
+      });
+    }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
       return reply.code(503).header('Retry-After', '5').send({

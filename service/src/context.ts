@@ -7,6 +7,7 @@ import { Recognition } from './classify/recognition.js';
 import { inlineDescriber, WorkerDescriber } from './classify/describer.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { PictureStore } from './pictures/store.js';
+import { SpaceReserve } from './pictures/reserve.js';
 import { ImagesRepository } from './repos/images.js';
 import { ReferencesRepository } from './repos/references.js';
 import { ResetTokensRepository } from './repos/resetTokens.js';
@@ -24,6 +25,7 @@ export interface ServiceContext {
   references: ReferencesRepository;
   resetTokens: ResetTokensRepository;
   store: PictureStore;
+  reserve: SpaceReserve;
   recognition: Recognition;
   auth: Authenticator;
   mailer: Mailer;
@@ -50,6 +52,7 @@ export function createContext(
     references,
     resetTokens: new ResetTokensRepository(db),
     store,
+    reserve: new SpaceReserve(path.join(config.dataDir, 'petrolis.reserve')),
     recognition: new Recognition(
       references,
       store,

@@ -1,6 +1,6 @@
 /**
- * Recognises database failures that are not the request's fault and pass by themselves: a lost or
- * refused connection, a time-out, a busy or full database. Those are answered 503, not 500.
+ * Recognises storage failures that are not the request's fault and pass by themselves: a lost or
+ * refused connection, a time-out, a busy database (503), a full disk (507), rather than 500.
  */
 
 const NETWORK_CODES = new Set([
@@ -15,14 +15,14 @@ const NETWORK_CODES = new Set([
 ]);
 
 // PostgreSQL: connection exceptions (class 08), shutdown or start-up in progress, too many
-// connections, statement time-out, disk full.
-const POSTGRES_STATES = new Set(['57P01', '57P02', '57P03', '53300', '57014', '53100']);
+// connections, statement time-out.
+const POSTGRES_STATES = new Set(['57P01', '57P02', '57P03', '53300', '57014']);
 
 // The pg client's own messages for a connection it lost or never got.
 const CLIENT_MESSAGES =
   /Connection terminated|connection timeout|timeout exceeded when trying to connect|Query read timeout|not queryable|Client was closed/i;
 
-const SQLITE_CODES = /^SQLITE_(BUSY|LOCKED|FULL|IOERR)/;
+const SQLITE_CODES = /^SQLITE_(BUSY|LOCKED|IOERR)/;
 
 export function isDatabaseUnavailable(error: unknown): boolean {
   for (let e = error; e instanceof Error; e = e.cause) {
@@ -35,6 +35,12 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     if (CLIENT_MESSAGES.test(e.message)) return true;
   }
   return false;
+}
+
+/** The disk (of the pictures or of the database) is full: ENOSPC, a quota, SQLite or PostgreSQL. */
+export function isStorageFull(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
 export function errorCode(error: unknown): string | undefined {

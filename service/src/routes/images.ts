@@ -21,7 +21,7 @@ import {
   typeRecords,
   type ReplySizes,
 } from '../replies.js';
-import { deletePicture, recordSelection } from '../services/pictures.js';
+import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
 import {
   Credentials,
   coordinate,
@@ -76,11 +76,13 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
     classification: Classification,
     envelope: { client?: string; clientversion?: string; latitude?: string; longitude?: string },
   ): Promise<ImageRow> {
-    const fileName = await ctx.store.save(bytes, checked.format);
+    // Written under a temporary name first; it takes its stored name only once its row exists.
+    const staged = await ctx.store.stage(bytes, checked.format);
+    let image: ImageRow;
     try {
-      return await ctx.images.insert({
+      image = await ctx.images.insert({
         user_id: user.id,
-        file_name: fileName,
+        file_name: staged.name,
         original_name: name.slice(0, 255),
         width: checked.width,
         height: checked.height,
@@ -94,9 +96,17 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         descriptor: encodeDescriptor(summary.descriptor),
       });
     } catch (error) {
-      await ctx.store.remove(fileName);
+      await staged.discard();
       throw error;
     }
+    try {
+      await staged.commit();
+    } catch (error) {
+      await ctx.images.delete(image.id);
+      await staged.discard();
+      throw error;
+    }
+    return image;
   }
 
   return async (app) => {
@@ -132,7 +142,18 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           const image = await ctx.images.findOwned(user.id, Number(body.image_id));
           if (!image) return REFUSED;
           const own = await ctx.references.findByImage(image.id);
-          const summary = await ctx.recognition.describeStored(image.file_name);
+          let summary: PictureSummary;
+          try {
+            summary = await ctx.recognition.describeStored(image.file_name);
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+            request.log.warn({ imageId: image.id }, 'stored picture missing');
+            return reply.code(410).send({
+              auth_status: 1,
+              statustext: 'picture missing',
+              error: 'the stored picture of this entry is missing; delete the entry',
+            });
+          }
           const classification = await ctx.recognition.classify(summary, own?.id);
           const predicted = predictedIds(classification);
           await ctx.images.setPrediction(
@@ -244,9 +265,8 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         if (!user) return reply;
         const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
         if (!image) return REFUSED;
-        const reference = await ctx.db.transaction().execute((trx) => deletePicture(trx, image.id));
+        const reference = await deleteStoredPicture({ ...ctx, log: request.log }, image);
         if (reference) await ctx.recognition.noteRemoved(reference.id);
-        await ctx.store.remove(image.file_name);
         request.log.info({ userId: user.id, imageId: image.id }, 'picture deleted');
         return { auth_status: 1, success: true, statustext: 'deleted' };
       },

@@ -1,8 +1,11 @@
-import type { Transaction } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
 import type { CatalogueStone } from '../classify/catalogue.js';
 import type { Database } from '../db/schema.js';
 import { ImagesRepository, type ImageRow } from '../repos/images.js';
 import { ReferencesRepository, type ReferenceRow } from '../repos/references.js';
+import type { SpaceReserve } from '../pictures/reserve.js';
+import type { PictureStore } from '../pictures/store.js';
 
 /**
  * The writes that change a user's pictures. Each runs inside the caller's transaction, so a route
@@ -40,5 +43,33 @@ export async function deletePicture(
   const reference = await references.findByImage(imageId);
   await references.deleteByImage(imageId);
   await new ImagesRepository(trx).delete(imageId);
+  return reference;
+}
+
+/**
+ * Deletes a picture for good: its rows first, then its file. A crash in between leaves only a file
+ * without a row, which the start-up sweep removes; a full disk is met with the space reserve.
+ */
+export async function deleteStoredPicture(
+  deps: {
+    db: Kysely<Database>;
+    store: PictureStore;
+    reserve: SpaceReserve;
+    log: FastifyBaseLogger;
+  },
+  image: ImageRow,
+): Promise<ReferenceRow | undefined> {
+  const reference = await deps.reserve.whenFull(() =>
+    deps.db.transaction().execute((trx) => deletePicture(trx, image.id)),
+  );
+  try {
+    await deps.store.remove(image.file_name);
+  } catch (error) {
+    // The row is gone, so the picture is no one's any more; the next start removes the file.
+    deps.log.warn({ err: error, imageId: image.id }, 'picture file not removed');
+  }
+  deps.reserve
+    .ensure()
+    .catch((error: unknown) => deps.log.warn({ err: error }, 'space reserve not restored'));
   return reference;
 }

@@ -21,6 +21,8 @@ export const DATABASES: { name: string; adminUrl?: string }[] = [
 export interface TestService {
   app: FastifyInstance;
   config: ServiceConfig;
+  /** Stops the service and starts it again on the same data and database. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,17 +65,22 @@ export async function startService(
     describeWorkers: 0,
     ...overrides,
   };
-  const app = await buildServer(config, options);
-  await app.ready();
-  return {
-    app,
+  const service: TestService = {
+    app: await buildServer(config, options),
     config,
+    async restart() {
+      await service.app.close();
+      service.app = await buildServer(config, options);
+      await service.app.ready();
+    },
     async close() {
-      await app.close();
+      await service.app.close();
       await dropDatabase();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  await service.app.ready();
+  return service;
 }
 
 /** Form encoding as the app writes it: every byte but letters, digits and "-._~" escaped, blank as "+". */
