@@ -1,3 +1,6 @@
+import path from 'node:path';
+import { stoneById } from './classify/catalogue.js';
+import { decideConfirmation, pendingConfirmations } from './gallery/learning.js';
 import { configFromEnv, ConfigError } from './config.js';
 import { pictureFolder } from './context.js';
 import { openDatabase } from './db/connect.js';
@@ -10,7 +13,11 @@ const USAGE = `Usage:
   petrolis-service import <folder>  add labelled photos to the reference gallery:
                                     one sub-folder per stone (catalogue name or id) or per stone
                                     type (type name), use cases in a "usecases" sub-folder;
-                                    pictures imported before are recognised and left alone`;
+                                    pictures imported before are recognised and left alone
+  petrolis-service review           list users' confirmations waiting for corroboration, with
+                                    the path of each picture
+  petrolis-service review approve <id>   share a confirmation as a gallery reference
+  petrolis-service review reject <id>    keep it from the shared gallery`;
 
 /** Progress at most about once a second, and at the end. */
 function progressPrinter(): (event: ImportEvent) => void {
@@ -60,11 +67,45 @@ async function runImport(folder: string): Promise<void> {
   }
 }
 
+async function runReview(args: string[]): Promise<boolean> {
+  const [decision, id] = args;
+  if (
+    args.length !== 0 &&
+    !(args.length === 2 && (decision === 'approve' || decision === 'reject') && /^\d+$/.test(id!))
+  )
+    return false;
+  const config = configFromEnv(process.env);
+  const { db } = await openDatabase(config);
+  try {
+    if (decision === 'approve' || decision === 'reject') {
+      const done = await decideConfirmation(db, Number(id), decision, Date.now());
+      if (done) console.log(`confirmation ${id} ${decision === 'approve' ? 'shared' : 'rejected'}`);
+      else {
+        console.error(`no pending confirmation ${id}`);
+        process.exitCode = 1;
+      }
+      return true;
+    }
+    const pending = await pendingConfirmations(db);
+    for (const row of pending) {
+      const stone = stoneById(row.stoneId);
+      console.log(
+        `${row.id}  ${new Date(row.createdAt).toISOString().slice(0, 16)}  ${row.email}  ${row.stoneId} ${stone?.name ?? '?'}  ${path.join(pictureFolder(config.dataDir), row.fileName)}`,
+      );
+    }
+    console.log(`${pending.length} confirmations waiting`);
+    return true;
+  } finally {
+    await db.destroy();
+  }
+}
+
 export async function main(args: string[]): Promise<void> {
   const [command = 'serve', ...rest] = args;
   try {
     if (command === 'serve' && rest.length === 0) return await serve();
     if (command === 'import' && rest.length === 1) return await runImport(rest[0]!);
+    if (command === 'review' && (await runReview(rest))) return;
     if (command === '--help' || command === 'help') return console.log(USAGE);
     console.error(USAGE);
     process.exitCode = 2;

@@ -54,6 +54,7 @@ export function createContext(
     store,
     reserve: new SpaceReserve(path.join(config.dataDir, 'petrolis.reserve')),
     recognition: new Recognition(
+      db,
       references,
       store,
       config.describeWorkers > 0 ? new WorkerDescriber(config.describeWorkers) : inlineDescriber,

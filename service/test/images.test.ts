@@ -208,7 +208,7 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
         (d) => d.image_id === reply.image_id,
       );
     const before = await entry();
-    const restore = await failWrites(service, 'gallery_references', 'INSERT');
+    const restore = await failWrites(service, 'confirmations', 'INSERT');
     try {
       const selection = await post(service.app, '/ws/set_userselection', {
         ...ALICE,
@@ -248,7 +248,7 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     expect((history.doclist as Json[]).map((d) => d.image_id)).not.toContain(reply.image_id);
   });
 
-  it('keeps a picture and its gallery reference when the deletion fails', async () => {
+  it('keeps a picture and its confirmation when the deletion fails', async () => {
     const reply = await analyse();
     await post(service.app, '/ws/set_userselection', {
       ...ALICE,
@@ -267,13 +267,13 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
     }
     expect(storedPictures(service)).toContain(path.basename(reply.image_path as string));
     const { db } = await openDatabase(service.config);
-    const references = await db
-      .selectFrom('gallery_references')
+    const confirmations = await db
+      .selectFrom('confirmations')
       .select('stone_id')
       .where('image_id', '=', reply.image_id as number)
       .execute();
     await db.destroy();
-    expect(references).toEqual([{ stone_id: 1402 }]);
+    expect(confirmations).toEqual([{ stone_id: 1402 }]);
   });
 
   it('accepts a PNG picture', async () => {

@@ -2,32 +2,37 @@ import sharp from 'sharp';
 import { picturePlanes } from './colour.js';
 
 /**
- * Colour and texture descriptor of a picture, laid out so that plain Euclidean distance compares two
- * pictures: weighted CIELAB colour moments, a square-rooted CIELAB histogram (Hellinger form) and
- * square-rooted rotation-invariant uniform local binary pattern histograms at three scales (the
- * picture at full, half and quarter size, which costs less than growing the radius).
+ * Colour and texture descriptor of the stone in a picture, laid out so that plain Euclidean distance
+ * compares two pictures. Plain background reaching the picture's edge (paper, a table, sky) is left
+ * out first, so that the descriptor describes the stone rather than the photo. Then: CIELAB colour
+ * moments, a square-rooted CIELAB histogram (Hellinger form), and at four scales (full, half,
+ * quarter and eighth size) square-rooted histograms of rotation-invariant uniform local binary
+ * patterns, of local contrast and of gradient strength.
  */
 
 export const DESCRIPTOR_SIDE = 256;
-const L_BINS = 4;
+const L_BINS = 5;
 const AB_BINS = 6;
-const AB_RANGE = 48;
-const LBP_POINTS = 8;
-const LBP_SCALES = 3;
-const LBP_BINS = LBP_POINTS + 2;
+const AB_RANGE = 40;
+const LBP_BINS = 10;
+const CONTRAST_BINS = 6;
+const GRADIENT_BINS = 8;
+const SCALES = 4;
 
-const MOMENTS = 9;
+const MOMENTS = 6;
 const COLOUR_BINS = L_BINS * AB_BINS * AB_BINS;
-export const DESCRIPTOR_LENGTH = MOMENTS + COLOUR_BINS + LBP_SCALES * LBP_BINS;
+const TEXTURE_BINS = LBP_BINS + CONTRAST_BINS + GRADIENT_BINS;
+export const DESCRIPTOR_LENGTH = MOMENTS + COLOUR_BINS + SCALES * TEXTURE_BINS;
 
-// Relative weight of each part in the distance; texture and colour distribution matter most.
-const MOMENT_WEIGHT = 0.6;
-const COLOUR_WEIGHT = 1;
-const TEXTURE_WEIGHT = 1;
+/** Colour difference (CIELAB) and edge strength within which a pixel still counts as background. */
+const BACKGROUND_COLOUR_DISTANCE = 10;
+const BACKGROUND_EDGE = 6;
+/** Below this share of the picture left as stone, the whole picture is described instead. */
+const MIN_FOREGROUND = 0.15;
 
 export interface PictureSummary {
   descriptor: Float32Array;
-  /** Share of the picture's pixels in each 8x8x8 CIELAB cell, keyed by the cell's centre colour. */
+  /** Share of the stone's pixels in each 8x8x8 CIELAB cell, keyed by the cell's centre colour. */
   palette: PaletteEntry[];
 }
 
@@ -49,47 +54,70 @@ export async function describePicture(
   })
     .rotate()
     .resize(DESCRIPTOR_SIDE, DESCRIPTOR_SIDE, { fit: 'cover', kernel: 'linear' })
-    .removeAlpha()
+    .flatten({ background: '#ffffff' })
     .toColourspace('srgb')
     .raw()
     .toBuffer({ resolveWithObject: true });
   return describePixels(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE);
 }
 
+interface Level {
+  grey: Float32Array;
+  mask: Uint8Array;
+  width: number;
+  height: number;
+}
+
 /** Summary of raw RGB pixels (3 bytes each, row by row). */
 export function describePixels(rgb: Uint8Array, width: number, height: number): PictureSummary {
   const count = width * height;
-  const { L: labL, a: labA, b: labB } = picturePlanes(rgb, count);
-  const colourHist = new Float32Array(COLOUR_BINS);
+  const { L, a, b } = picturePlanes(rgb, count);
+  const mask = stoneMask(L, a, b, width, height);
+  let stone = 0;
+  for (let i = 0; i < count; i++) stone += mask[i]!;
+
+  const colourHist = new Float64Array(COLOUR_BINS);
   const paletteCells = new Float64Array(512);
+  const sums = [0, 0, 0];
   for (let i = 0; i < count; i++) {
-    const L = labL[i]!;
-    const a = labA[i]!;
-    const b = labB[i]!;
-    const li = Math.min(L_BINS - 1, Math.max(0, Math.floor((L / 100) * L_BINS)));
-    colourHist[(li * AB_BINS + abBin(a)) * AB_BINS + abBin(b)]! += 1;
+    if (!mask[i]) continue;
+    const li = Math.min(L_BINS - 1, Math.max(0, Math.floor((L[i]! / 100) * L_BINS)));
+    colourHist[(li * AB_BINS + abBin(a[i]!)) * AB_BINS + abBin(b[i]!)]! += 1;
     paletteCells[
-      (cellIndex(L, 0, 100) << 6) | (cellIndex(a, -64, 64) << 3) | cellIndex(b, -64, 64)
+      (cellIndex(L[i]!, 0, 100) << 6) | (cellIndex(a[i]!, -64, 64) << 3) | cellIndex(b[i]!, -64, 64)
     ]! += 1;
+    sums[0]! += L[i]!;
+    sums[1]! += a[i]!;
+    sums[2]! += b[i]!;
   }
+  const means = sums.map((s) => s / stone);
+  const squares = [0, 0, 0];
+  for (let i = 0; i < count; i++) {
+    if (!mask[i]) continue;
+    squares[0]! += (L[i]! - means[0]!) ** 2;
+    squares[1]! += (a[i]! - means[1]!) ** 2;
+    squares[2]! += (b[i]! - means[2]!) ** 2;
+  }
+  const deviations = squares.map((s) => Math.sqrt(s / stone));
 
   const descriptor = new Float32Array(DESCRIPTOR_LENGTH);
-  const moments = [labL, labA, labB].flatMap((channel, c) =>
-    channelMoments(channel, c === 0 ? 100 : 128),
-  );
-  moments.forEach((value, i) => (descriptor[i] = value * MOMENT_WEIGHT));
+  // Scaled to about unit range, like the histogram parts.
+  descriptor.set([
+    means[0]! / 100,
+    means[1]! / 64,
+    means[2]! / 64,
+    deviations[0]! / 50,
+    deviations[1]! / 32,
+    deviations[2]! / 32,
+  ]);
   let offset = MOMENTS;
-  for (let i = 0; i < COLOUR_BINS; i++)
-    descriptor[offset + i] = Math.sqrt(colourHist[i]! / count) * COLOUR_WEIGHT;
+  for (let i = 0; i < COLOUR_BINS; i++) descriptor[offset + i] = Math.sqrt(colourHist[i]! / stone);
   offset += COLOUR_BINS;
-  let level = { grey: labL, width, height };
-  for (let scale = 0; scale < LBP_SCALES; scale++) {
-    if (scale > 0) level = halve(level.grey, level.width, level.height);
-    const hist = lbpHistogram(level.grey, level.width, level.height, 1);
-    const total = hist.reduce((sum, v) => sum + v, 0) || 1;
-    for (let i = 0; i < LBP_BINS; i++)
-      descriptor[offset + i] = Math.sqrt(hist[i]! / total) * TEXTURE_WEIGHT;
-    offset += LBP_BINS;
+  let level: Level = { grey: L, mask, width, height };
+  for (let scale = 0; scale < SCALES; scale++) {
+    if (scale > 0) level = halve(level);
+    descriptor.set(textureHistograms(level), offset);
+    offset += TEXTURE_BINS;
   }
 
   const palette: PaletteEntry[] = [];
@@ -100,10 +128,63 @@ export function describePixels(rgb: Uint8Array, width: number, height: number): 
       L: cellCentre(cell >> 6, 0, 100),
       a: cellCentre((cell >> 3) & 7, -64, 64),
       b: cellCentre(cell & 7, -64, 64),
-      weight: n / count,
+      weight: n / stone,
     });
   }
   return { descriptor, palette };
+}
+
+/**
+ * 1 for the stone's pixels, 0 for plain background: pixels of the edges' median colour without edges
+ * of their own, grown inwards from the picture's border. When that would leave too little, the
+ * whole picture counts as stone (a close-up has no background).
+ */
+function stoneMask(
+  L: Float32Array,
+  a: Float32Array,
+  b: Float32Array,
+  width: number,
+  height: number,
+): Uint8Array {
+  const count = width * height;
+  const mask = new Uint8Array(count).fill(1);
+  const border: number[] = [];
+  for (let x = 0; x < width; x++) border.push(x, (height - 1) * width + x);
+  for (let y = 1; y < height - 1; y++) border.push(y * width, y * width + width - 1);
+  const median = (plane: Float32Array) =>
+    Float32Array.from(border, (i) => plane[i]!).sort()[border.length >> 1]!;
+  const [bL, bA, bB] = [median(L), median(a), median(b)];
+  const limit = BACKGROUND_COLOUR_DISTANCE ** 2;
+  const isBackground = (i: number) => {
+    const x = i % width;
+    const y = (i - x) / width;
+    const dx = x > 0 && x < width - 1 ? Math.abs(L[i + 1]! - L[i - 1]!) : 0;
+    const dy = y > 0 && y < height - 1 ? Math.abs(L[i + width]! - L[i - width]!) : 0;
+    return (
+      dx + dy < BACKGROUND_EDGE && (L[i]! - bL) ** 2 + (a[i]! - bA) ** 2 + (b[i]! - bB) ** 2 < limit
+    );
+  };
+  const queue = new Int32Array(count);
+  let head = 0;
+  let tail = 0;
+  for (const i of border) {
+    if (mask[i] && isBackground(i)) {
+      mask[i] = 0;
+      queue[tail++] = i;
+    }
+  }
+  while (head < tail) {
+    const i = queue[head++]!;
+    const x = i % width;
+    const next = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width];
+    for (const j of next) {
+      if (j < 0 || j >= count || !mask[j] || !isBackground(j)) continue;
+      mask[j] = 0;
+      queue[tail++] = j;
+    }
+  }
+  if (count - tail < MIN_FOREGROUND * count) mask.fill(1);
+  return mask;
 }
 
 function abBin(value: number): number {
@@ -119,97 +200,89 @@ function cellCentre(index: number, min: number, max: number): number {
   return min + ((index + 0.5) / 8) * (max - min);
 }
 
-/** Mean, standard deviation and (cube-rooted) skewness, scaled to about unit range. */
-function channelMoments(channel: Float32Array, scale: number): number[] {
-  const n = channel.length;
-  let sum = 0;
-  for (let i = 0; i < n; i++) sum += channel[i]!;
-  const mean = sum / n;
-  let m2 = 0;
-  let m3 = 0;
-  for (let i = 0; i < n; i++) {
-    const d = channel[i]! - mean;
-    const d2 = d * d;
-    m2 += d2;
-    m3 += d2 * d;
-  }
-  const std = Math.sqrt(m2 / n);
-  return [mean / scale, (std / scale) * 2, Math.cbrt(m3 / n) / scale];
-}
-
-/** The picture at half size, each value the mean of a 2x2 block. */
-function halve(
-  grey: Float32Array,
-  width: number,
-  height: number,
-): { grey: Float32Array; width: number; height: number } {
+/** The level at half size: each value the mean of a 2x2 block, stone only where all four are. */
+function halve({ grey, mask, width, height }: Level): Level {
   const w = width >> 1;
   const h = height >> 1;
   const half = new Float32Array(w * h);
+  const halfMask = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     const top = 2 * y * width;
     const bottom = top + width;
     for (let x = 0; x < w; x++) {
-      half[y * w + x] =
-        (grey[top + 2 * x]! +
-          grey[top + 2 * x + 1]! +
-          grey[bottom + 2 * x]! +
-          grey[bottom + 2 * x + 1]!) /
-        4;
+      const i = top + 2 * x;
+      const j = bottom + 2 * x;
+      half[y * w + x] = (grey[i]! + grey[i + 1]! + grey[j]! + grey[j + 1]!) / 4;
+      halfMask[y * w + x] = mask[i]! & mask[i + 1]! & mask[j]! & mask[j + 1]!;
     }
   }
-  return { grey: half, width: w, height: h };
+  return { grey: half, mask: halfMask, width: w, height: h };
 }
 
-/** Bin of every 8-bit pattern: its number of ones when uniform (at most two 0/1 transitions), else P+1. */
-const RIU2_BIN = Uint8Array.from({ length: 1 << LBP_POINTS }, (_, code) => {
+/** Bin of every 8-bit pattern: its number of ones when uniform (at most two 0/1 transitions), else 9. */
+const RIU2_BIN = Uint8Array.from({ length: 256 }, (_, code) => {
   let ones = 0;
   let transitions = 0;
-  for (let p = 0; p < LBP_POINTS; p++) {
+  for (let p = 0; p < 8; p++) {
     const bit = (code >> p) & 1;
     ones += bit;
-    if (bit !== ((code >> ((p + 1) % LBP_POINTS)) & 1)) transitions++;
+    if (bit !== ((code >> ((p + 1) % 8)) & 1)) transitions++;
   }
-  return transitions <= 2 ? ones : LBP_POINTS + 1;
+  return transitions <= 2 ? ones : 9;
 });
 
 /**
- * Rotation-invariant uniform LBP histogram (8 neighbours), each neighbour taken at the pixel nearest
- * to its place on the circle; written out by hand because this scan runs for every request.
+ * Over the stone's pixels of one level: the rotation-invariant uniform LBP of the 8 neighbours, the
+ * neighbours' standard deviation (local contrast) and the gradient strength, the last two in
+ * doubling bins; written out by hand because this scan runs for every request.
  */
-function lbpHistogram(grey: Float32Array, width: number, height: number, radius: number): number[] {
-  const at = (p: number) => {
-    const angle = (2 * Math.PI * p) / LBP_POINTS;
-    return Math.round(-radius * Math.sin(angle)) * width + Math.round(radius * Math.cos(angle));
-  };
-  const [o0, o1, o2, o3, o4, o5, o6, o7] = [0, 1, 2, 3, 4, 5, 6, 7].map(at) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const counts = new Float64Array(LBP_BINS);
-  for (let y = radius; y < height - radius; y++) {
-    let i = y * width + radius;
-    for (let x = radius; x < width - radius; x++, i++) {
+function textureHistograms({ grey, mask, width, height }: Level): number[] {
+  const lbp = new Float64Array(LBP_BINS);
+  const contrast = new Float64Array(CONTRAST_BINS);
+  const gradient = new Float64Array(GRADIENT_BINS);
+  const w = width;
+  let n = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1, i = y * w + 1; x < w - 1; x++, i++) {
+      if (!mask[i]) continue;
+      n++;
       const t = grey[i]! + 0.5;
+      const v0 = grey[i + 1]!;
+      const v1 = grey[i - w + 1]!;
+      const v2 = grey[i - w]!;
+      const v3 = grey[i - w - 1]!;
+      const v4 = grey[i - 1]!;
+      const v5 = grey[i + w - 1]!;
+      const v6 = grey[i + w]!;
+      const v7 = grey[i + w + 1]!;
       const code =
-        (grey[i + o0]! >= t ? 1 : 0) |
-        (grey[i + o1]! >= t ? 2 : 0) |
-        (grey[i + o2]! >= t ? 4 : 0) |
-        (grey[i + o3]! >= t ? 8 : 0) |
-        (grey[i + o4]! >= t ? 16 : 0) |
-        (grey[i + o5]! >= t ? 32 : 0) |
-        (grey[i + o6]! >= t ? 64 : 0) |
-        (grey[i + o7]! >= t ? 128 : 0);
-      counts[RIU2_BIN[code]!]! += 1;
+        (v0 >= t ? 1 : 0) |
+        (v1 >= t ? 2 : 0) |
+        (v2 >= t ? 4 : 0) |
+        (v3 >= t ? 8 : 0) |
+        (v4 >= t ? 16 : 0) |
+        (v5 >= t ? 32 : 0) |
+        (v6 >= t ? 64 : 0) |
+        (v7 >= t ? 128 : 0);
+      lbp[RIU2_BIN[code]!]! += 1;
+      const mean = (v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7) / 8;
+      const variance =
+        ((v0 - mean) ** 2 +
+          (v1 - mean) ** 2 +
+          (v2 - mean) ** 2 +
+          (v3 - mean) ** 2 +
+          (v4 - mean) ** 2 +
+          (v5 - mean) ** 2 +
+          (v6 - mean) ** 2 +
+          (v7 - mean) ** 2) /
+        8;
+      contrast[Math.min(CONTRAST_BINS - 1, Math.floor(Math.log2(1 + Math.sqrt(variance))))]! += 1;
+      const strength = Math.hypot(v0 - v4, v6 - v2);
+      gradient[Math.min(GRADIENT_BINS - 1, Math.floor(Math.log2(1 + strength)))]! += 1;
     }
   }
-  return Array.from(counts);
+  const total = n || 1;
+  return [...lbp, ...contrast, ...gradient].map((v) => Math.sqrt(v / total));
 }
 
 export function encodeDescriptor(descriptor: Float32Array): string {

@@ -50,6 +50,23 @@ export class GalleryIndex {
     this.count++;
   }
 
+  /** The type of a reference in the index, undefined when it is not there. */
+  typeOf(id: number): number | undefined {
+    const at = this.ids.subarray(0, this.count).indexOf(id);
+    return at < 0 ? undefined : this.types[at];
+  }
+
+  /** The entry at a position (0 to size - 1); its descriptor is a view into the index. */
+  entryAt(at: number): GalleryEntry | undefined {
+    if (at < 0 || at >= this.count) return undefined;
+    return {
+      id: this.ids[at]!,
+      typeId: this.types[at]!,
+      stoneId: this.stones[at]!,
+      descriptor: this.vectors.subarray(at * DESCRIPTOR_LENGTH, (at + 1) * DESCRIPTOR_LENGTH),
+    };
+  }
+
   remove(id: number): void {
     const at = this.ids.subarray(0, this.count).indexOf(id);
     if (at < 0) return;
@@ -115,4 +132,16 @@ export class GalleryIndex {
     this.stones = stones;
     this.vectors = vectors;
   }
+}
+
+/** The k entries of a short list nearest to the query, closest first. */
+export function nearestOf(entries: GalleryEntry[], query: Float32Array, k: number): Neighbour[] {
+  return entries
+    .map(({ id, typeId, stoneId, descriptor }) => {
+      let sum = 0;
+      for (let m = 0; m < query.length; m++) sum += (descriptor[m]! - query[m]!) ** 2;
+      return { referenceId: id, typeId, stoneId, distance: Math.sqrt(sum) };
+    })
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, k);
 }

@@ -1,28 +1,58 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PictureRow, ReferencesRepository } from '../repos/references.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { PictureRow, ReferenceRow, ReferencesRepository } from '../repos/references.js';
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
-import { classify, type Classification } from './classifier.js';
+import { personalConfirmations, type LearningOutcome } from '../gallery/learning.js';
+import {
+  calibrate,
+  classify,
+  NEIGHBOURS,
+  type Calibration,
+  type Classification,
+  type Evidence,
+} from './classifier.js';
 import { decodeDescriptor, encodeDescriptor, type PictureSummary } from './descriptor.js';
 import type { Describer } from './describer.js';
-import { GalleryIndex } from './gallery.js';
-import { stoneById } from './catalogue.js';
+import { GalleryIndex, nearestOf, type GalleryEntry } from './gallery.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 const STORED_PICTURE_PIXELS = 100_000_000;
+/** References classified by the others to calibrate; enough for a stable fit, cheap at any size. */
+const CALIBRATION_SAMPLES = 300;
+/** Kernel width (squared distance) and similarity distance before the gallery can calibrate them. */
+const DEFAULT_TEMPERATURE = 0.5;
+const DEFAULT_SIMILAR_DISTANCE = 0.6;
+/** Recalibrate once the gallery grew or shrank by this share since the last calibration. */
+const RECALIBRATE_CHANGE = 0.1;
+
+export interface ClassifyOptions {
+  /** The asking user: their own unshared confirmations count for them. */
+  userId?: number;
+  /** A picture's own reference and confirmation are left out when it is classified again. */
+  excludeReferenceId?: number;
+  excludeImageId?: number;
+}
 
 /**
  * Classification against the reference gallery. The in-memory index follows the database: it is
- * reloaded whenever the gallery changed behind its back (another process, an import).
+ * reloaded whenever the gallery changed behind its back (another process, an import), and its
+ * distances are calibrated on its own references.
  */
 export class Recognition {
   private readonly index = new GalleryIndex();
+  private readonly typeCounts = new Map<number, number>();
+  private calibration: Calibration = { temperature: DEFAULT_TEMPERATURE };
+  private calibratedSize = 0;
+  private calibrating: Promise<void> | undefined;
   private loadedVersion: string | undefined;
   private loading: Promise<void> | undefined;
   /** Imported pictures per stone, valid for loadedVersion. */
   private pictures = new Map<number, PictureRow[]>();
 
   constructor(
+    private readonly db: Kysely<Database>,
     private readonly references: ReferencesRepository,
     private readonly store: PictureStore,
     private readonly describer: Describer,
@@ -42,26 +72,42 @@ export class Recognition {
     return this.describer.describe(await this.store.read(fileName), STORED_PICTURE_PIXELS);
   }
 
-  close(): Promise<void> {
-    return this.describer.close();
+  async close(): Promise<void> {
+    await this.calibrating;
+    await this.describer.close();
   }
 
-  async classify(summary: PictureSummary, excludeReferenceId?: number): Promise<Classification> {
+  async classify(summary: PictureSummary, options: ClassifyOptions = {}): Promise<Classification> {
     await this.sync();
-    return classify(summary, this.index, excludeReferenceId);
+    const shared = this.index.size
+      ? this.index.nearest(summary.descriptor, NEIGHBOURS, options.excludeReferenceId)
+      : [];
+    const evidence: Evidence = { neighbours: shared, typeCounts: this.typeCounts };
+    const personal =
+      options.userId === undefined ? undefined : await this.personalEvidence(summary, options);
+    return classify(summary, evidence, this.calibration, personal);
   }
 
-  /** Adds or replaces a reference in the index after it was written to the database. */
-  async noteAdded(id: number, stoneId: number, descriptor: Float32Array): Promise<void> {
-    this.index.add({ id, typeId: stoneById(stoneId)!.type, stoneId, descriptor });
+  /** Distance within which two pictures show the same kind of stone (corroboration of users). */
+  similarDistance(): number {
+    return this.calibration.otherDistance ?? DEFAULT_SIMILAR_DISTANCE;
+  }
+
+  /** Follows what a user's selection changed in the shared gallery. */
+  async noteChanges(outcome: LearningOutcome): Promise<void> {
+    for (const id of outcome.removedReferenceIds) this.removeEntry(id);
+    for (const row of outcome.added) {
+      const entry = toEntry(row);
+      if (entry) this.addEntry(entry);
+    }
+    if (outcome.added.length + outcome.removedReferenceIds.length === 0) return;
     this.pictures.clear();
     this.loadedVersion = await this.references.version();
+    this.recalibrateIfChanged();
   }
 
   async noteRemoved(id: number): Promise<void> {
-    this.index.remove(id);
-    this.pictures.clear();
-    this.loadedVersion = await this.references.version();
+    await this.noteChanges({ added: [], removedReferenceIds: [id] });
   }
 
   /** The imported specimens and use cases of these stones, at most perStone each. */
@@ -76,6 +122,36 @@ export class Recognition {
     return stoneIds.flatMap((id) => this.pictures.get(id)!.slice(0, perStone));
   }
 
+  private async personalEvidence(
+    summary: PictureSummary,
+    options: ClassifyOptions,
+  ): Promise<Evidence | undefined> {
+    const rows = await personalConfirmations(this.db, options.userId!);
+    const entries: GalleryEntry[] = [];
+    const typeCounts = new Map<number, number>();
+    for (const row of rows) {
+      const descriptor = decodeDescriptor(row.descriptor);
+      if (!descriptor || row.image_id === options.excludeImageId) continue;
+      entries.push({ id: -row.image_id, typeId: row.type_id, stoneId: row.stone_id, descriptor });
+      typeCounts.set(row.type_id, (typeCounts.get(row.type_id) ?? 0) + 1);
+    }
+    if (entries.length === 0) return undefined;
+    return { neighbours: nearestOf(entries, summary.descriptor, NEIGHBOURS), typeCounts };
+  }
+
+  private addEntry(entry: GalleryEntry): void {
+    this.removeEntry(entry.id);
+    this.index.add(entry);
+    this.typeCounts.set(entry.typeId, (this.typeCounts.get(entry.typeId) ?? 0) + 1);
+  }
+
+  private removeEntry(id: number): void {
+    const typeId = this.index.typeOf(id);
+    if (typeId === undefined) return;
+    this.index.remove(id);
+    this.typeCounts.set(typeId, this.typeCounts.get(typeId)! - 1);
+  }
+
   private async sync(): Promise<void> {
     while (this.loading) await this.loading;
     const version = await this.references.version();
@@ -86,28 +162,58 @@ export class Recognition {
 
   private async reload(version: string): Promise<void> {
     const rows = await this.references.listForIndex();
-    const entries = [];
+    const entries: GalleryEntry[] = [];
     for (const row of rows) {
-      let descriptor = decodeDescriptor(row.descriptor);
-      if (!descriptor) {
+      let entry = toEntry(row);
+      if (!entry) {
         // Written with an older descriptor layout: recompute from the stored picture once.
         try {
-          descriptor = (await this.describeStored(row.file_name)).descriptor;
+          const descriptor = (await this.describeStored(row.file_name)).descriptor;
           await this.references.setDescriptor(row.id, encodeDescriptor(descriptor));
+          entry = toEntry({ ...row, descriptor: encodeDescriptor(descriptor) })!;
         } catch (error) {
           this.log.warn({ referenceId: row.id, err: error }, 'gallery reference skipped');
           continue;
         }
       }
-      entries.push({
-        id: row.id,
-        typeId: row.type_id,
-        stoneId: row.stone_id ?? -1,
-        descriptor,
-      });
+      entries.push(entry);
     }
     this.index.replaceAll(entries);
+    this.typeCounts.clear();
+    for (const { typeId } of entries)
+      this.typeCounts.set(typeId, (this.typeCounts.get(typeId) ?? 0) + 1);
     this.pictures.clear();
     this.loadedVersion = version;
+    await this.recalibrate();
   }
+
+  private recalibrateIfChanged(): void {
+    const change = Math.abs(this.index.size - this.calibratedSize);
+    if (this.calibrating || change <= RECALIBRATE_CHANGE * Math.max(this.calibratedSize, 1)) return;
+    this.calibrating = this.recalibrate().finally(() => (this.calibrating = undefined));
+  }
+
+  /** Leave-one-out over an even sample of the references; yields between pictures. */
+  private async recalibrate(): Promise<void> {
+    const size = this.index.size;
+    const step = Math.max(1, Math.floor(size / CALIBRATION_SAMPLES));
+    const samples: { typeId: number; evidence: Evidence }[] = [];
+    for (let at = 0; at < size; at += step) {
+      const entry = this.index.entryAt(at);
+      if (!entry) break;
+      const neighbours = this.index.nearest(entry.descriptor, NEIGHBOURS, entry.id);
+      samples.push({ typeId: entry.typeId, evidence: { neighbours, typeCounts: this.typeCounts } });
+      if (samples.length % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    this.calibration = calibrate(samples, DEFAULT_TEMPERATURE);
+    this.calibratedSize = size;
+  }
+}
+
+function toEntry(
+  row: Pick<ReferenceRow, 'id' | 'type_id' | 'stone_id' | 'descriptor'>,
+): GalleryEntry | undefined {
+  const descriptor = decodeDescriptor(row.descriptor);
+  if (!descriptor) return undefined;
+  return { id: row.id, typeId: row.type_id, stoneId: row.stone_id ?? -1, descriptor };
 }

@@ -159,6 +159,42 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           await db.schema.alterTable('gallery_references').addColumn(column, 'text').execute();
       },
     },
+    '0004_pending_confirmations': {
+      // A user's confirmation teaches that user at once and the shared gallery only once another
+      // user or the operator corroborates it; echo_stone_id is the stone the app will post back
+      // after a reanalysis, which confirms nothing.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('confirmations')
+          .addColumn('id', idType, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('image_id', 'integer', (c) =>
+            c.notNull().unique().references('images.id').onDelete('cascade'),
+          )
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('type_id', 'integer', (c) => c.notNull())
+          .addColumn('stone_id', 'integer', (c) => c.notNull())
+          .addColumn('descriptor', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', timeType, (c) => c.notNull())
+          .addColumn('decided_at', timeType)
+          .execute();
+        await db.schema
+          .createIndex('confirmations_user')
+          .on('confirmations')
+          .columns(['user_id', 'status'])
+          .execute();
+        await db.schema
+          .createIndex('confirmations_stone')
+          .on('confirmations')
+          .columns(['stone_id', 'status'])
+          .execute();
+        await db.schema.alterTable('images').addColumn('echo_stone_id', 'integer').execute();
+      },
+    },
   };
 }
 

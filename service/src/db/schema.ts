@@ -28,6 +28,8 @@ export interface ImagesTable {
   longitude: number | null;
   /** Picture descriptor (Base64 of float32 values). */
   descriptor: string;
+  /** Stone the app will post back as the selection after a reanalysis (no confirmation); else null. */
+  echo_stone_id: Generated<number | null>;
 }
 
 export interface ReferencesTable {
@@ -60,6 +62,20 @@ export interface ReferencesTable {
   source_url: string | null;
 }
 
+/** A user's confirmed stone for one of their pictures. */
+export interface ConfirmationsTable {
+  id: Generated<number>;
+  image_id: number;
+  user_id: number;
+  type_id: number;
+  stone_id: number;
+  descriptor: string;
+  /** "pending" (teaches its user only), "shared" (a gallery reference) or "rejected" (by the operator). */
+  status: string;
+  created_at: number;
+  decided_at: number | null;
+}
+
 export interface ResetTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -74,5 +90,6 @@ export interface Database {
   users: UsersTable;
   images: ImagesTable;
   gallery_references: ReferencesTable;
+  confirmations: ConfirmationsTable;
   reset_tokens: ResetTokensTable;
 }

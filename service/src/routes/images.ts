@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { stoneById } from '../classify/catalogue.js';
 import type { Classification } from '../classify/classifier.js';
-import { decodeDescriptor, encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
+import { encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
 import {
   checkPicture,
   decodeBase64Picture,
@@ -21,6 +21,7 @@ import {
   typeRecords,
   type ReplySizes,
 } from '../replies.js';
+import { expectSelectionEcho } from '../gallery/learning.js';
 import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
 import {
   Credentials,
@@ -154,7 +155,11 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
               error: 'the stored picture of this entry is missing; delete the entry',
             });
           }
-          const classification = await ctx.recognition.classify(summary, own?.id);
+          const classification = await ctx.recognition.classify(summary, {
+            userId: user.id,
+            excludeReferenceId: own?.id,
+            excludeImageId: image.id,
+          });
           const predicted = predictedIds(classification);
           await ctx.images.setPrediction(
             image.id,
@@ -162,6 +167,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             predicted.pred_name_id,
             encodeDescriptor(summary.descriptor),
           );
+          await expectSelectionEcho(ctx.db, image);
           return {
             auth_status: 1,
             ...(await predictionReply(classification, sizes)),
@@ -186,7 +192,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           throw error;
         }
         // Classified before anything is stored, so a failure leaves no half-made history entry.
-        const classification = await ctx.recognition.classify(summary);
+        const classification = await ctx.recognition.classify(summary, { userId: user.id });
         const image = await storePicture(
           user,
           bytes,
@@ -245,11 +251,12 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           });
         }
         // The choice and the gallery reference it makes are written together or not at all.
-        const reference = await ctx.db
+        const learned = await ctx.db
           .transaction()
-          .execute((trx) => recordSelection(trx, image, stone, Date.now()));
-        const descriptor = decodeDescriptor(image.descriptor);
-        if (descriptor) await ctx.recognition.noteAdded(reference.id, stone.id, descriptor);
+          .execute((trx) =>
+            recordSelection(trx, image, stone, Date.now(), ctx.recognition.similarDistance()),
+          );
+        await ctx.recognition.noteChanges(learned);
         return { auth_status: 1, success: true, statustext: 'recorded' };
       },
     );

@@ -6,32 +6,26 @@ import { ImagesRepository, type ImageRow } from '../repos/images.js';
 import { ReferencesRepository, type ReferenceRow } from '../repos/references.js';
 import type { SpaceReserve } from '../pictures/reserve.js';
 import type { PictureStore } from '../pictures/store.js';
+import { learnFromSelection, type LearningOutcome } from '../gallery/learning.js';
 
 /**
  * The writes that change a user's pictures. Each runs inside the caller's transaction, so a route
  * decides what else belongs to the same unit of work and nothing here is written half.
  */
 
-/** Records the user's choice as the picture's final stone, with the gallery reference it makes. */
+/**
+ * Records the user's choice as the picture's final stone, with what it teaches (see learning);
+ * `similarWithin` is the distance within which two pictures show the same kind of stone.
+ */
 export async function recordSelection(
   trx: Transaction<Database>,
   image: ImageRow,
   stone: CatalogueStone,
   now: number,
-): Promise<ReferenceRow> {
+  similarWithin: number,
+): Promise<LearningOutcome> {
   await new ImagesRepository(trx).setFinalStone(image.id, stone.id);
-  return new ReferencesRepository(trx).upsertForImage({
-    stone_id: stone.id,
-    file_name: image.file_name,
-    source: 'user',
-    is_usecase: 0,
-    image_id: image.id,
-    width: image.width,
-    height: image.height,
-    byte_size: 0,
-    descriptor: image.descriptor,
-    created_at: now,
-  });
+  return learnFromSelection(trx, image, stone, similarWithin, now);
 }
 
 /** Removes a picture's row and its gallery reference; answers the reference that was removed. */
