@@ -114,7 +114,11 @@ async function typeRanking(
   try {
     const own = await ctx.references.findByImage(image.id);
     const summary = await ctx.recognition.describeStored(image.file_name);
-    const classification = await ctx.recognition.classify(summary, own?.id);
+    const classification = await ctx.recognition.classify(summary, {
+      userId: image.user_id,
+      excludeReferenceId: own?.id,
+      excludeImageId: image.id,
+    });
     return classification.types.slice(0, RANKED_TYPES).map(({ index, confidence }) => ({
       name: typeByIndex(index)?.name ?? 'unknown',
       confidence,
