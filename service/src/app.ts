@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import Fastify, {
   type FastifyError,
@@ -21,6 +22,9 @@ import { pictureRoutes } from './routes/pictures.js';
 import { resultRoutes } from './routes/results.js';
 import { versionRoutes } from './routes/version.js';
 import { parseForm, refuseControlCharacters } from './routes/formParser.js';
+import type { UserRow } from './repos/users.js';
+import { preparePasswordRule } from './security/credentials.js';
+import { HashingBusyError } from './security/passwords.js';
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
 const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
@@ -28,6 +32,41 @@ const safeRequestSerializer = (request: { method: string; url: string; ip?: stri
   path: request.url.split('?')[0],
   remoteAddress: request.ip,
 });
+
+/** Errors without what the client sent: a parse error carries the raw packet, query and all. */
+const safeErrorSerializer = (error: Error & { code?: string; statusCode?: number }) => ({
+  type: error.name,
+  message: error.message,
+  code: error.code,
+  statusCode: error.statusCode,
+  stack: error.stack ?? '',
+});
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+};
+
+/**
+ * A request Node cannot parse, or one that took too long to arrive: answered and closed, and
+ * logged by its error code alone (the error would carry the raw bytes, a password among them).
+ */
+function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Socket,
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request'];
+  this.log.debug({ code: error.code, status }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: text, statusCode: status });
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 export interface BuildOptions {
   /** Where log lines go (standard output by default). */
@@ -40,24 +79,39 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = {
     level: config.logLevel,
-    serializers: { req: safeRequestSerializer },
+    serializers: { req: safeRequestSerializer, err: safeErrorSerializer },
     ...(options.logStream ? { stream: options.logStream } : {}),
   };
   const app = Fastify({
     logger,
     trustProxy: config.trustProxy,
     bodyLimit: 16 * 1024,
+    // A body that never ends, or headers that trickle in, would hold memory for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(2_000, config.requestTimeoutMs / 2),
+    },
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // The protocol is form-encoded only: anything else is answered 415.
+  app.removeAllContentTypeParsers();
+  app.decorateRequest('user', null as unknown as UserRow);
 
   const { db } = await openDatabase({ ...config, log: app.log });
   app.addHook('onClose', async () => db.destroy());
   const ctx = createContext(config, db, app.log);
   app.addHook('onClose', async () => ctx.recognition.close());
+  app.addHook('onClose', async () => ctx.hasher.close());
   await prepareStorage(ctx, app.log);
   // The stand-in hash for unknown addresses is made now, so the first such login is not slower.
   ctx.auth
     .prepare()
     .catch((error: unknown) => app.log.error({ err: error }, 'password hashing unavailable'));
+  preparePasswordRule().catch((error: unknown) =>
+    app.log.error({ err: error }, 'password strength estimator unavailable'),
+  );
 
   await app.register(formbody, { parser: parseForm });
   // Bodies are checked as they are parsed; query strings here.
@@ -87,6 +141,14 @@ export async function buildServer(
       });
     }
     const status = error.statusCode ?? 500;
+    if (error instanceof HashingBusyError) {
+      return reply.code(503).header('Retry-After', '2').send({
+        success: false,
+        auth_status: 0,
+        statustext: 'the service is busy, try again in a moment',
+        error: error.message,
+      });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });

@@ -52,6 +52,14 @@ export interface ServiceConfig {
   trustProxy: boolean;
   /** Minutes a reset link stays valid. */
   resetTokenMinutes: number;
+  /** Threads that compute password hashes; 0 hashes on libuv's pool, one at a time. */
+  hashWorkers: number;
+  /** Longest time a whole request may take to arrive, headers and body (ms). */
+  requestTimeoutMs: number;
+  /** Longest time the request headers may take to arrive (ms). */
+  headersTimeoutMs: number;
+  /** A connection silent for this long is closed (ms). */
+  connectionTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -181,7 +189,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
   }
   return {
     port,
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host: text(env, 'HOST') ?? '127.0.0.1',
     // Beside the service package whatever the working folder, so that the command line (run from
     // the repository root) and the service (run from its package) share one data folder.
     dataDir: path.resolve(text(env, 'PETROLIS_DATA_DIR') ?? path.join(servicePackageDir, 'data')),
@@ -205,5 +213,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
       integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ??
       Math.max(1, os.availableParallelism() - 1),
     resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
+    hashWorkers:
+      integer(env, 'PETROLIS_HASH_WORKERS', 0, 16) ??
+      Math.min(2, Math.max(1, Math.floor(os.availableParallelism() / 4))),
+    // A 6 MB picture over a slow mobile link takes well under a minute; the app gives up at 45 s.
+    requestTimeoutMs: (integer(env, 'PETROLIS_REQUEST_TIMEOUT', 5, 600) ?? 60) * 1000,
+    headersTimeoutMs: 10_000,
+    connectionTimeoutMs: 30_000,
   };
 }

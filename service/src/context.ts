@@ -13,7 +13,9 @@ import { ReferencesRepository } from './repos/references.js';
 import { ResetTokensRepository } from './repos/resetTokens.js';
 import { UsersRepository } from './repos/users.js';
 import { Authenticator } from './security/authenticator.js';
-import { LoginThrottle } from './security/throttle.js';
+import { DatabaseCounterStore, MemoryCounterStore } from './security/counters.js';
+import { PasswordHasher } from './security/passwords.js';
+import { LoginThrottle, RateLimiter } from './security/throttle.js';
 import { Urls } from './urls.js';
 
 /** Everything the routes work with, built once per server. */
@@ -28,6 +30,10 @@ export interface ServiceContext {
   reserve: SpaceReserve;
   recognition: Recognition;
   auth: Authenticator;
+  hasher: PasswordHasher;
+  /** Attempt limits (logins, sign-ups); shared by every instance on PostgreSQL. */
+  limiter: RateLimiter;
+  log: FastifyBaseLogger;
   mailer: Mailer;
   urls: Urls;
 }
@@ -44,6 +50,11 @@ export function createContext(
   const users = new UsersRepository(db);
   const references = new ReferencesRepository(db);
   const store = new PictureStore(pictureFolder(config.dataDir));
+  const hasher = new PasswordHasher(config.scrypt, config.hashWorkers);
+  // On PostgreSQL several instances may serve one address: their limits must be one.
+  const limiter = new RateLimiter(
+    config.databaseUrl ? new DatabaseCounterStore(db, 60 * 60_000) : new MemoryCounterStore(),
+  );
   return {
     config,
     db,
@@ -60,7 +71,10 @@ export function createContext(
       config.describeWorkers > 0 ? new WorkerDescriber(config.describeWorkers) : inlineDescriber,
       log,
     ),
-    auth: new Authenticator(users, config.scrypt, new LoginThrottle()),
+    auth: new Authenticator(users, hasher, new LoginThrottle(limiter)),
+    hasher,
+    limiter,
+    log,
     mailer: createMailer(config),
     urls: new Urls(config),
   };

@@ -49,28 +49,43 @@ describe.each(DATABASES)('profiles on $name', (database) => {
   it('creates a profile once, keeping the address in lower case', async () => {
     const first = await post(service.app, '/ws/createuser', {
       email: 'Carol@Example.org',
-      password: 'pw one two',
+      password: 'pale granite quarry',
     });
     expect(first.status).toBe(200);
-    expect(first.json()).toEqual({ success: true, statustext: 'created' });
+    expect(first.json()).toEqual({ success: true, statustext: 'profile created' });
     const again = await post(service.app, '/ws/createuser', {
       email: 'carol@example.org',
-      password: 'other',
+      password: 'another granite quarry',
     });
-    expect(again.json()).toEqual({ success: false, statustext: 'exists' });
+    expect(again.json()).toEqual({
+      success: false,
+      statustext: 'this e-mail already has a profile',
+    });
     const login = await post(service.app, '/ws/checkpwd', {
       email: 'carol@example.org',
-      password: 'pw one two',
+      password: 'pale granite quarry',
     });
     expect(login.json()).toEqual({ success: true, statustext: 'verified' });
   });
 
   it.each([
-    ['an address the app would refuse', 'not-an-address', 'secret'],
-    ['an empty password', 'dave@example.org', ''],
-  ])('refuses to create a profile with %s', async (_case, email, password) => {
+    [
+      'an address the app would refuse',
+      'not-an-address',
+      'pale granite quarry',
+      'not a valid e-mail address',
+    ],
+    ['an empty password', 'dave@example.org', '', 'this password is too easy to guess'],
+    ['one blank as the password', 'dave@example.org', ' ', 'this password is too easy to guess'],
+    [
+      'a password the app calls weak',
+      'dave@example.org',
+      'password1',
+      'this password is too easy to guess',
+    ],
+  ])('refuses to create a profile with %s', async (_case, email, password, statustext) => {
     const reply = await post(service.app, '/ws/createuser', { email, password });
-    expect(reply.json()).toEqual({ success: false, statustext: 'invalid' });
+    expect(reply.json()).toEqual({ success: false, statustext });
   });
 
   it('answers a wrong password and an unknown address alike', async () => {
@@ -83,7 +98,7 @@ describe.each(DATABASES)('profiles on $name', (database) => {
       password: 'wrong',
     });
     expect(wrong.status).toBe(200);
-    expect(wrong.json()).toEqual({ success: false, statustext: 'refused' });
+    expect(wrong.json()).toEqual({ success: false, statustext: 'wrong e-mail or password' });
     expect(unknown.json()).toEqual(wrong.json());
   });
 
@@ -120,7 +135,10 @@ describe.each(DATABASES)('profiles on $name', (database) => {
     const unknown = await post(service.app, '/ws/forgetpwd', { email: 'ghost@example.org' });
     const known = await post(service.app, '/ws/forgetpwd', { email: 'Erin@example.org' });
     expect(known.json()).toEqual(unknown.json());
-    expect(known.json()).toEqual({ success: true, statustext: 'sent' });
+    expect(known.json()).toEqual({
+      success: true,
+      statustext: 'an e-mail is on its way if the profile exists',
+    });
 
     const [mail] = await waitForOutbox(service.config.dataDir, 1);
     expect(mail).toContain('To: erin@example.org');

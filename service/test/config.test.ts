@@ -7,7 +7,7 @@ describe('configuration from the environment', () => {
     const config = configFromEnv({});
     expect(config).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       // The service package's own folder, whatever the working folder.
       dataDir: path.resolve(import.meta.dirname, '..', 'data'),
       databaseUrl: undefined,

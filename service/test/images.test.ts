@@ -158,7 +158,7 @@ describe.each(DATABASES)('picture endpoints on $name', (database) => {
       const before = storedPictures(service).length;
       const reply = await post(service.app, url, fields());
       expect(reply.status).toBe(200);
-      expect(reply.json()).toEqual({ auth_status: 0, statustext: 'refused' });
+      expect(reply.json()).toEqual({ auth_status: 0, statustext: 'wrong e-mail or password' });
       expect(storedPictures(service).length).toBe(before);
     },
   );

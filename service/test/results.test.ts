@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
 import { parseResultQuery, resultPath } from '../src/routes/resultQuery.js';
 import {
   ALICE,
@@ -80,7 +81,8 @@ describe.each(DATABASES)('result page on $name', (database) => {
       `/ws/get_results?idx=106&image_id=${imageId}&idx1=106&idx2=101`,
     );
     expect(first.headers['referrer-policy']).toBe('no-referrer');
-    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.headers['cache-control']).toBe('no-store, private');
+    expect(first.headers.pragma).toBe('no-cache');
     const setCookie = String(first.headers['set-cookie']);
     expect(setCookie).toMatch(/HttpOnly/i);
     expect(setCookie).toMatch(/SameSite=Lax/i);
@@ -96,13 +98,68 @@ describe.each(DATABASES)('result page on $name', (database) => {
     expect(page.body).not.toContain(ALICE.password);
   });
 
-  it.each([
-    ['a wrong password', `email=${ALICE.email}&password=wrong`, 401],
-    ['no credentials and no session', '', 401],
-  ])('refuses %s', async (_case, credentials, status) => {
-    const page = await open(`/ws/get_results?${credentials}&idx=106&image_id=1`);
-    expect(page.statusCode).toBe(status);
+  it('sends a refused login on at once to an error page without the credentials', async () => {
+    const first = await open(
+      `/ws/get_results?email=${ALICE.email}&password=wrong-guess&idx=106&image_id=1`,
+    );
+    expect(first.statusCode).toBe(303);
+    expect(first.headers['cache-control']).toBe('no-store, private');
+    expect(first.headers['set-cookie']).toBeUndefined();
+    const location = String(first.headers.location);
+    expect(location).not.toMatch(/password|email|wrong-guess/);
+    const page = await open(location);
+    expect(page.statusCode).toBe(401);
+    expect(page.body).toContain('was not accepted');
+  });
+
+  it('refuses a visit with no credentials and no session', async () => {
+    const page = await open(`/ws/get_results?idx=106&image_id=1`);
+    expect(page.statusCode).toBe(401);
     expect(page.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('takes the credentials from a posted form, so no address ever holds them', async () => {
+    const first = await post(service.app, '/ws/get_results', {
+      email: ALICE.email,
+      password: ALICE.password,
+      idx: '106',
+      image_id: String(imageId),
+      idx1: '101',
+    });
+    expect(first.status).toBe(303);
+    expect(first.response.headers.location).toBe(
+      `/ws/get_results?idx=106&image_id=${imageId}&idx1=101`,
+    );
+    const cookie = String(first.response.headers['set-cookie']).split(';')[0]!;
+    const page = await open(first.response.headers.location as string, cookie);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Rosa Porrino Granite');
+  });
+
+  it('ends every session opened before a password reset', async () => {
+    await createUser(service.app, { email: 'carol@example.org', password: 'pale granite quarry' });
+    const picture = await stonePicture({ base: '#d6b1a3', fleck: '#3c3a3a', seed: 11 });
+    const own = (
+      await post(
+        service.app,
+        '/ws/predict',
+        predictFields({ email: 'carol@example.org', password: 'pale granite quarry' }, picture),
+      )
+    ).json().image_id as number;
+    const login = await open(
+      `/ws/get_results?email=carol@example.org&password=pale granite quarry&idx=106&image_id=${own}`,
+    );
+    const cookie = String(login.headers['set-cookie']).split(';')[0]!;
+    expect((await open(login.headers.location as string, cookie)).statusCode).toBe(200);
+
+    const { db } = await openDatabase(service.config);
+    await db
+      .updateTable('users')
+      .set({ password_hash: 'scrypt$1024$8$1$c2FsdA==$a2V5' })
+      .where('email', '=', 'carol@example.org')
+      .execute();
+    await db.destroy();
+    expect((await open(login.headers.location as string, cookie)).statusCode).toBe(401);
   });
 
   it("shows nobody else's picture", async () => {
@@ -117,7 +174,7 @@ describe.each(DATABASES)('result page on $name', (database) => {
   it('refuses a forged session cookie', async () => {
     const page = await open(
       `/ws/get_results?idx=106&image_id=${imageId}`,
-      'petrolis_results=1.99999999999999',
+      'petrolis_results=1.99999999999999.AAAAAAAAAAAAAAAA',
     );
     expect(page.statusCode).toBe(401);
   });

@@ -195,6 +195,17 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         await db.schema.alterTable('images').addColumn('echo_stone_id', 'integer').execute();
       },
     },
+    '0005_rate_counters': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('rate_counters')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('window_start', timeType, (c) => c.notNull())
+          .addColumn('locked_until', timeType, (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -86,10 +86,20 @@ export interface ResetTokensTable {
   created_at: number;
 }
 
+/** Attempt counters of the rate limits, shared by the instances on one database. */
+export interface RateCountersTable {
+  /** SHA-256 (hex) of the counter's key. */
+  id: string;
+  count: number;
+  window_start: number;
+  locked_until: number;
+}
+
 export interface Database {
   users: UsersTable;
   images: ImagesTable;
   gallery_references: ReferencesTable;
   confirmations: ConfirmationsTable;
   reset_tokens: ResetTokensTable;
+  rate_counters: RateCountersTable;
 }

@@ -3,8 +3,10 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
 import type { ServiceConfig } from '../config.js';
+import { isEmailAddress } from '../security/credentials.js';
 
 export interface Mail {
+  /** One mailbox: never a list, never a name with an address in it. */
   to: string;
   subject: string;
   text: string;
@@ -12,6 +14,17 @@ export interface Mail {
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
+}
+
+/**
+ * The message for exactly one recipient: the address is checked once more and handed over as an
+ * address object, so nothing in it is read as a list of recipients or a display name.
+ */
+function addressed(mail: Mail, from: string) {
+  if (!isEmailAddress(mail.to)) {
+    throw new Error('refusing to send to something that is not a single address');
+  }
+  return { from, ...mail, to: { name: '', address: mail.to } };
 }
 
 /** Sends through SMTP when configured; otherwise writes each message as an .eml file to the outbox. */
@@ -26,7 +39,7 @@ export function createMailer(config: ServiceConfig): Mailer {
     });
     return {
       async send(mail) {
-        await transport.sendMail({ from: smtp.from, ...mail });
+        await transport.sendMail(addressed(mail, smtp.from));
       },
     };
   }
@@ -38,7 +51,7 @@ export function createMailer(config: ServiceConfig): Mailer {
   });
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from: config.mailFrom, ...mail });
+      const info = await transport.sendMail(addressed(mail, config.mailFrom));
       await fs.mkdir(outbox, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       // Written under another name and renamed, so whoever collects the outbox never sees half a

@@ -35,6 +35,10 @@ figure{margin:0}figcaption{font-size:.85rem;color:#595959;margin-top:.3rem}
 .others .muted{grid-column:2;font-size:.9rem}
 .others a,.links a{display:inline-flex;align-items:center;min-height:48px;line-height:1.3}
 .links{padding-left:1.2rem}
+.reset .hint{color:#555;font-size:.95rem;margin:.2rem 0}
+.reset .show{display:flex;align-items:center;gap:.5rem;min-height:48px;margin:.3rem 0}
+.reset .show[hidden]{display:none}.reset .show input{width:24px;height:24px;margin:0;min-height:0}
+.back{display:inline-flex;align-items:center;min-height:48px;margin-top:1rem}
 @media (min-width:42rem){
 body{padding:1.5rem 2rem;max-width:66rem}
 main{display:grid;grid-template-columns:minmax(0,1fr) minmax(0,1fr);column-gap:2.5rem;align-items:start;

@@ -10,6 +10,10 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
   }
 
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
   /** Creates the user; undefined when the address is taken. */
   async create(email: string, passwordHash: string, now: number): Promise<UserRow | undefined> {
     const inserted = await this.db
@@ -27,5 +31,20 @@ export class UsersRepository {
       .set({ password_hash: passwordHash })
       .where('id', '=', userId)
       .execute();
+  }
+
+  /** Swaps the hash only while it is still `expected`: an upgrade never undoes a reset. */
+  async replacePasswordHash(
+    userId: number,
+    expected: string,
+    passwordHash: string,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .where('password_hash', '=', expected)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 }

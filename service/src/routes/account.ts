@@ -1,18 +1,29 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { hashPassword } from '../security/passwords.js';
 import { normaliseEmail } from '../security/authenticator.js';
+import { isEmailAddress, passwordStrength } from '../security/credentials.js';
+import { SIGNUP_RULE } from '../security/throttle.js';
 import { Credentials, Email, Envelope, SMALL_BODY, sendThrottled } from './forms.js';
-import { resetFormPage, resetResultPage } from '../pages/reset.js';
+import { RESET_SCRIPT_SOURCE, resetFormPage, resetResultPage } from '../pages/reset.js';
 import { pagePolicy } from '../pages/layout.js';
 import { resetPassword } from '../services/passwordReset.js';
 
-/** The app's own check of an address, so the service stores nothing the app would refuse. */
-const EMAIL_PATTERN = /^[a-zA-Z0-9.!#$%&'*+,\-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 const MAX_RESETS_PER_HOUR = 3;
-const MIN_RESET_PASSWORD = 8;
+const LINK_GONE = 'This link is not valid any more. Ask the app for a new one.';
+
+/** The words the app shows after "Profile: ". */
+export const STATUS = {
+  created: 'profile created',
+  verified: 'verified',
+  refused: 'wrong e-mail or password',
+  exists: 'this e-mail already has a profile',
+  invalidEmail: 'not a valid e-mail address',
+  weakPassword: 'this password is too easy to guess',
+  sent: 'an e-mail is on its way if the profile exists',
+} as const;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -25,20 +36,32 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
     app.post(
       '/ws/createuser',
       { schema: { body: accountBody }, bodyLimit: SMALL_BODY },
-      async (request) => {
+      async (request, reply) => {
         const email = normaliseEmail(request.body.email);
         const { password } = request.body;
-        if (!EMAIL_PATTERN.test(email) || password === '') {
-          return { success: false, statustext: 'invalid' };
+        if (!isEmailAddress(email)) return { success: false, statustext: STATUS.invalidEmail };
+        if (!(await passwordStrength(password)).strong) {
+          return { success: false, statustext: STATUS.weakPassword };
         }
-        const created = await ctx.users.create(
-          email,
-          await hashPassword(password, ctx.config.scrypt),
-          Date.now(),
-        );
-        if (!created) return { success: false, statustext: 'exists' };
-        request.log.info({ userId: created.id }, 'profile created');
-        return { success: true, statustext: 'created' };
+        // Counted before the slow hash: one address cannot mint profiles (or burn hashes) in bulk.
+        const signup: [string, typeof SIGNUP_RULE][] = [[`s:${request.ip}`, SIGNUP_RULE]];
+        const verdict = await ctx.limiter.reserve(signup);
+        if (!verdict.allowed) return sendThrottled(reply, verdict.retryAfterMs);
+        try {
+          if (await ctx.users.findByEmail(email)) {
+            return { success: false, statustext: STATUS.exists };
+          }
+          const created = await ctx.users.create(
+            email,
+            await ctx.hasher.hash(password),
+            Date.now(),
+          );
+          if (!created) return { success: false, statustext: STATUS.exists };
+          request.log.info({ userId: created.id }, 'profile created');
+          return { success: true, statustext: STATUS.created };
+        } finally {
+          await ctx.limiter.keep(signup);
+        }
       },
     );
 
@@ -47,10 +70,10 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       { schema: { body: accountBody }, bodyLimit: SMALL_BODY },
       async (request, reply) => {
         const outcome = await ctx.auth.check(request.body.email, request.body.password, request.ip);
-        if (outcome.kind === 'throttled') return sendThrottled(reply);
+        if (outcome.kind === 'throttled') return sendThrottled(reply, outcome.retryAfterMs);
         return outcome.kind === 'accepted'
-          ? { success: true, statustext: 'verified' }
-          : { success: false, statustext: 'refused' };
+          ? { success: true, statustext: STATUS.verified }
+          : { success: false, statustext: STATUS.refused };
       },
     );
 
@@ -60,18 +83,23 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const email = normaliseEmail(request.body.email);
         // Answered at once and the same way for every address; the work goes on behind the reply.
-        startReset(ctx, email).catch((error: unknown) =>
-          request.log.error({ err: error }, 'password reset failed'),
-        );
-        return { success: true, statustext: 'sent' };
+        if (isEmailAddress(email)) {
+          startReset(ctx, email).catch((error: unknown) =>
+            request.log.error({ err: error }, 'password reset failed'),
+          );
+        }
+        return { success: true, statustext: STATUS.sent };
       },
     );
 
-    const resetHeaders = {
-      'Referrer-Policy': 'no-referrer',
-      'Cache-Control': 'no-store',
-      'Content-Security-Policy': pagePolicy(ctx.config.publicUrl),
-    };
+    const pageHeaders = (reply: FastifyReply) =>
+      reply
+        .headers({
+          'Referrer-Policy': 'no-referrer',
+          'Cache-Control': 'no-store',
+          'Content-Security-Policy': `${pagePolicy(ctx.config.publicUrl)}; script-src ${RESET_SCRIPT_SOURCE}`,
+        })
+        .type('text/html; charset=utf-8');
 
     app.get(
       '/reset',
@@ -84,12 +112,9 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         const token = request.query.token ?? '';
         const usable =
           token !== '' && (await ctx.resetTokens.findUsable(hashToken(token), Date.now()));
-        reply.headers(resetHeaders).type('text/html; charset=utf-8');
-        if (!usable)
-          return reply
-            .code(404)
-            .send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
-        return resetFormPage(token, '');
+        pageHeaders(reply);
+        if (!usable) return reply.code(404).send(resetResultPage(LINK_GONE, ctx.config.publicUrl));
+        return resetFormPage(token, [], ctx.config.publicUrl);
       },
     );
 
@@ -107,37 +132,38 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const { token, password, confirm } = request.body;
-        reply.headers(resetHeaders).type('text/html; charset=utf-8');
+        pageHeaders(reply);
         const now = Date.now();
         const found = await ctx.resetTokens.findUsable(hashToken(token), now);
-        if (!found)
+        if (!found) return reply.code(404).send(resetResultPage(LINK_GONE, ctx.config.publicUrl));
+        if (password !== confirm) {
           return reply
-            .code(404)
-            .send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
-        if (password.length < MIN_RESET_PASSWORD) {
+            .code(400)
+            .send(resetFormPage(token, ['The two passwords differ.'], ctx.config.publicUrl));
+        }
+        const strength = await passwordStrength(password);
+        if (!strength.strong) {
           return reply
             .code(400)
             .send(
               resetFormPage(
                 token,
-                `Choose a password of at least ${MIN_RESET_PASSWORD} characters.`,
+                ['This password is too easy to guess.', ...strength.reasons],
+                ctx.config.publicUrl,
               ),
             );
         }
-        if (password !== confirm)
-          return reply.code(400).send(resetFormPage(token, 'The two passwords differ.'));
-        const hash = await hashPassword(password, ctx.config.scrypt);
+        const hash = await ctx.hasher.hash(password);
         const changed = await ctx.db
           .transaction()
           .execute((trx) => resetPassword(trx, found, hash, now));
-        if (!changed) {
-          return reply
-            .code(404)
-            .send(resetResultPage('This link is not valid any more. Ask the app for a new one.'));
-        }
+        if (!changed) return reply.code(404).send(resetResultPage(LINK_GONE, ctx.config.publicUrl));
         ctx.auth.forget(found.user_id);
         request.log.info({ userId: found.user_id }, 'password reset');
-        return resetResultPage('Your password has been changed. Log in with it in the app.');
+        return resetResultPage(
+          'Your password has been changed. Log in with it in the app.',
+          ctx.config.publicUrl,
+        );
       },
     );
   };
@@ -146,6 +172,11 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 async function startReset(ctx: ServiceContext, email: string): Promise<void> {
   const user = await ctx.users.findByEmail(email);
   if (!user) return;
+  // Profiles made before addresses were checked strictly may hold a list or worse: no mail for them.
+  if (!isEmailAddress(user.email)) {
+    ctx.log.warn({ userId: user.id }, 'no reset mail: the stored address is not a single address');
+    return;
+  }
   const now = Date.now();
   if ((await ctx.resetTokens.countSince(user.id, now - 3_600_000)) >= MAX_RESETS_PER_HOUR) return;
   const token = randomBytes(32).toString('base64url');

@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { stoneById } from '../classify/catalogue.js';
 import type { Classification } from '../classify/classifier.js';
@@ -23,14 +22,8 @@ import {
 } from '../replies.js';
 import { expectSelectionEcho } from '../gallery/learning.js';
 import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
-import {
-  Credentials,
-  coordinate,
-  Envelope,
-  IntegerText,
-  SMALL_BODY,
-  sendThrottled,
-} from './forms.js';
+import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY } from './forms.js';
+import { requireUser } from '../security/requireUser.js';
 
 /** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
 export const PREDICT_BODY = 6 * 1024 * 1024;
@@ -43,18 +36,7 @@ function boundedCount(text: string | undefined, fallback: number, max: number): 
 }
 
 export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
-  /** Credentials of every image request; undefined when the reply has been sent (refused or throttled). */
-  async function authenticate(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    body: { email: string; password: string },
-  ): Promise<UserRow | undefined> {
-    const outcome = await ctx.auth.check(body.email, body.password, request.ip);
-    if (outcome.kind === 'accepted') return outcome.user;
-    if (outcome.kind === 'throttled') sendThrottled(reply);
-    else reply.send(REFUSED);
-    return undefined;
-  }
+  const authenticated = requireUser(ctx.auth);
 
   async function predictionReply(classification: Classification, sizes: ReplySizes) {
     const listed = listedStones(classification, sizes);
@@ -115,6 +97,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       '/ws/predict',
       {
         bodyLimit: PREDICT_BODY,
+        preHandler: authenticated,
         schema: {
           body: Type.Object({
             predictmode: Type.Union([Type.Literal('analyze'), Type.Literal('reanalyze')]),
@@ -131,8 +114,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const body = request.body;
-        const user = await authenticate(request, reply, body);
-        if (!user) return reply;
+        const user = request.user;
         const sizes: ReplySizes = {
           types: boundedCount(body.numres, 5, 30),
           stonesPerType: boundedCount(body.wsnumresults, 10, 50),
@@ -214,10 +196,13 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/ws/get_userimages',
-      { bodyLimit: SMALL_BODY, schema: { body: Type.Object({ ...Credentials, ...Envelope }) } },
+      {
+        bodyLimit: SMALL_BODY,
+        preHandler: authenticated,
+        schema: { body: Type.Object({ ...Credentials, ...Envelope }) },
+      },
       async (request, reply) => {
-        const user = await authenticate(request, reply, request.body);
-        if (!user) return reply;
+        const user = request.user;
         const images = await ctx.images.listNewestFirst(user.id);
         return { auth_status: 1, doclist: images.map((image) => historyRecord(image, ctx.urls)) };
       },
@@ -227,6 +212,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       '/ws/set_userselection',
       {
         bodyLimit: SMALL_BODY,
+        preHandler: authenticated,
         schema: {
           body: Type.Object({
             ...Credentials,
@@ -237,8 +223,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         },
       },
       async (request, reply) => {
-        const user = await authenticate(request, reply, request.body);
-        if (!user) return reply;
+        const user = request.user;
         const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
         if (!image) return REFUSED;
         const stone = stoneById(Number(request.body.stone_idx));
@@ -265,11 +250,11 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       '/ws/delete_userimage',
       {
         bodyLimit: SMALL_BODY,
+        preHandler: authenticated,
         schema: { body: Type.Object({ ...Credentials, image_id: IntegerText, ...Envelope }) },
       },
       async (request, reply) => {
-        const user = await authenticate(request, reply, request.body);
-        if (!user) return reply;
+        const user = request.user;
         const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
         if (!image) return REFUSED;
         const reference = await deleteStoredPicture({ ...ctx, log: request.log }, image);

@@ -26,10 +26,42 @@ export interface ResultQuery {
   imageId?: number;
   /** idx1, idx2, ... in their numbered order. */
   more: number[];
+  /** Set on the error page a refused login is sent to. */
+  failed?: string;
 }
 
 function integer(text: string | undefined): number | undefined {
   return text !== undefined && /^-?\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+/** The page's parameters from a map of values (first occurrence of each name). */
+function fromParams(params: Map<string, string>): ResultQuery {
+  const more: number[] = [];
+  for (let n = 1; n <= 100; n++) {
+    const value = integer(params.get(`idx${n}`));
+    if (value === undefined) break;
+    more.push(value);
+  }
+  return {
+    email: params.get('email'),
+    password: params.get('password'),
+    idx: integer(params.get('idx')),
+    imageId: integer(params.get('image_id')),
+    more,
+    ...(params.has('failed') ? { failed: params.get('failed') } : {}),
+  };
+}
+
+/** The same fields posted as a form (already decoded); a repeated field counts by its first value. */
+export function resultQueryFromForm(body: unknown): ResultQuery {
+  const params = new Map<string, string>();
+  if (body && typeof body === 'object') {
+    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+      const first = Array.isArray(value) ? (value as unknown[])[0] : value;
+      if (typeof first === 'string') params.set(key, first);
+    }
+  }
+  return fromParams(params);
 }
 
 export function parseResultQuery(rawUrl: string): ResultQuery {
@@ -44,19 +76,7 @@ export function parseResultQuery(rawUrl: string): ResultQuery {
         params.set(key, eq < 0 ? '' : browserDecode(pair.slice(eq + 1)));
     }
   }
-  const more: number[] = [];
-  for (let n = 1; n <= 100; n++) {
-    const value = integer(params.get(`idx${n}`));
-    if (value === undefined) break;
-    more.push(value);
-  }
-  return {
-    email: params.get('email'),
-    password: params.get('password'),
-    idx: integer(params.get('idx')),
-    imageId: integer(params.get('image_id')),
-    more,
-  };
+  return fromParams(params);
 }
 
 /** The same page without the credentials. */

@@ -1,74 +1,129 @@
-/**
- * Failed-login throttle kept in memory. Three windows: one per account and address pair (the usual
- * guessing case), one per address (one client trying many accounts) and one per account across all
- * addresses, whose lock is kept short so that strangers cannot keep someone else's account locked.
- */
+import type { Counter, CounterStore } from './counters.js';
 
-interface Rule {
+/**
+ * Attempt limits. An attempt is counted before its slow password check starts (reserved) and
+ * settled once its outcome is known, so that no number of concurrent guesses gets past a limit.
+ */
+export interface Rule {
   limit: number;
   windowMs: number;
   lockMs: number;
 }
 
-const RULES = {
-  pair: { limit: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
-  address: { limit: 50, windowMs: 15 * 60_000, lockMs: 15 * 60_000 },
-  account: { limit: 20, windowMs: 15 * 60_000, lockMs: 60_000 },
+const MINUTE = 60_000;
+
+/**
+ * Three login windows: one per account and address pair (the usual guessing case), one per address
+ * (one client trying many accounts) and one per account across all addresses, whose lock is kept
+ * short so that strangers cannot keep someone else's account locked.
+ */
+export const LOGIN_RULES = {
+  pair: { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  address: { limit: 50, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  account: { limit: 20, windowMs: 15 * MINUTE, lockMs: MINUTE },
 } satisfies Record<string, Rule>;
 
-interface Counter {
-  failures: number;
-  windowStart: number;
-  lockedUntil: number;
+/** New profiles from one address. */
+export const SIGNUP_RULE: Rule = { limit: 10, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE };
+
+/** How long a client is told to wait while the budget is taken by attempts still being checked. */
+const PENDING_RETRY_MS = 5_000;
+
+export type Verdict = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+type Keyed = [key: string, rule: Rule];
+
+/** The time until the counter may be used again, or 0; starts a new window when the old one ended. */
+function waitFor(counter: Counter, rule: Rule, now: number): number {
+  if (counter.lockedUntil > now) return counter.lockedUntil - now;
+  if (now - counter.windowStart >= rule.windowMs) {
+    counter.count = 0;
+    counter.windowStart = now;
+    counter.lockedUntil = 0;
+  }
+  return counter.count >= rule.limit ? PENDING_RETRY_MS : 0;
 }
 
-export class LoginThrottle {
-  private counters = new Map<string, Counter>();
+export class RateLimiter {
+  constructor(
+    private readonly store: CounterStore,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  private keys(email: string, address: string): [string, Rule][] {
-    return [
-      [`p:${email}\u0000${address}`, RULES.pair],
-      [`a:${address}`, RULES.address],
-      [`u:${email}`, RULES.account],
-    ];
-  }
-
-  /** Whether an attempt for this account from this address may be checked now. */
-  allows(email: string, address: string): boolean {
+  /** Counts one attempt against every rule, unless one of them is used up. */
+  reserve(keyed: Keyed[]): Promise<Verdict> {
     const now = this.now();
-    return this.keys(email, address).every(
-      ([key]) => (this.counters.get(key)?.lockedUntil ?? 0) <= now,
+    return this.store.update(
+      keyed.map(([key]) => key),
+      (counters) => {
+        const wait = Math.max(...counters.map((c, i) => waitFor(c, keyed[i]![1], now)));
+        if (wait > 0) return { allowed: false, retryAfterMs: wait };
+        for (const counter of counters) counter.count++;
+        return { allowed: true };
+      },
     );
   }
 
-  recordFailure(email: string, address: string): void {
+  /** Without counting: whether an attempt would be refused now, and for how long. */
+  blocked(keyed: Keyed[]): Promise<number> {
     const now = this.now();
-    if (this.counters.size > 100_000) this.prune(now);
-    for (const [key, rule] of this.keys(email, address)) {
-      let counter = this.counters.get(key);
-      if (!counter || now - counter.windowStart > rule.windowMs) {
-        counter = { failures: 0, windowStart: now, lockedUntil: 0 };
-        this.counters.set(key, counter);
-      }
-      counter.failures++;
-      if (counter.failures >= rule.limit) {
-        counter.lockedUntil = now + rule.lockMs;
-        counter.failures = 0;
-        counter.windowStart = now;
-      }
-    }
+    return this.store.update(
+      keyed.map(([key]) => key),
+      (counters) => Math.max(...counters.map((c, i) => waitFor(c, keyed[i]![1], now))),
+    );
   }
 
-  recordSuccess(email: string, address: string): void {
-    this.counters.delete(`p:${email}\u0000${address}`);
+  /** The attempt stays counted (a failed login, a profile made); a used-up budget locks the rule. */
+  keep(keyed: Keyed[]): Promise<void> {
+    const now = this.now();
+    return this.store.update(
+      keyed.map(([key]) => key),
+      (counters) =>
+        counters.forEach((counter, i) => {
+          const rule = keyed[i]![1];
+          if (counter.count < rule.limit || counter.lockedUntil > now) return;
+          counter.lockedUntil = now + rule.lockMs;
+          counter.count = 0;
+          counter.windowStart = now;
+        }),
+    );
   }
 
-  private prune(now: number): void {
-    for (const [key, counter] of this.counters) {
-      if (counter.lockedUntil <= now && now - counter.windowStart > 15 * 60_000)
-        this.counters.delete(key);
-    }
+  /** A successful login gives its reservation back; `clear` keys start again from nothing. */
+  giveBack(keyed: Keyed[], clear: string[]): Promise<void> {
+    return this.store.update(
+      keyed.map(([key]) => key),
+      (counters) =>
+        counters.forEach((counter, i) => {
+          counter.count = clear.includes(keyed[i]![0]) ? 0 : Math.max(0, counter.count - 1);
+        }),
+    );
+  }
+}
+
+/** The failed-login throttle over the three login windows. */
+export class LoginThrottle {
+  constructor(private readonly limiter: RateLimiter) {}
+
+  private keyed(email: string, address: string): Keyed[] {
+    return [
+      [`p:${email}\u0000${address}`, LOGIN_RULES.pair],
+      [`a:${address}`, LOGIN_RULES.address],
+      [`u:${email}`, LOGIN_RULES.account],
+    ];
+  }
+
+  /** Milliseconds until a login for this account from this address may be checked; 0 now. */
+  blocked(email: string, address: string): Promise<number> {
+    return this.limiter.blocked(this.keyed(email, address));
+  }
+
+  reserve(email: string, address: string): Promise<Verdict> {
+    return this.limiter.reserve(this.keyed(email, address));
+  }
+
+  settle(email: string, address: string, succeeded: boolean): Promise<void> {
+    const keyed = this.keyed(email, address);
+    return succeeded ? this.limiter.giveBack(keyed, [keyed[0]![0]]) : this.limiter.keep(keyed);
   }
 }
