@@ -201,7 +201,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         preHandler: authenticated,
         schema: { body: Type.Object({ ...Credentials, ...Envelope }) },
       },
-      async (request, reply) => {
+      async (request) => {
         const user = request.user;
         const images = await ctx.images.listNewestFirst(user.id);
         return { auth_status: 1, doclist: images.map((image) => historyRecord(image, ctx.urls)) };
@@ -253,7 +253,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         preHandler: authenticated,
         schema: { body: Type.Object({ ...Credentials, image_id: IntegerText, ...Envelope }) },
       },
-      async (request, reply) => {
+      async (request) => {
         const user = request.user;
         const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
         if (!image) return REFUSED;
