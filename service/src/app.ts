@@ -90,7 +90,8 @@ export async function buildServer(
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     http: {
-      headersTimeout: config.headersTimeoutMs,
+      // Node checks the request deadline only while it is not shorter than the headers' one.
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(2_000, config.requestTimeoutMs / 2),
     },
     clientErrorHandler,
