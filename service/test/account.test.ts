@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
@@ -206,6 +207,92 @@ describe.each(DATABASES)('profiles on $name', (database) => {
       password: 'brand new pass',
     });
     expect(login.json().success).toBe(true);
+  });
+
+  it.each([
+    ['a list of addresses', 'a@b.cc,one@victim.test,two@victim.test'],
+    ['a second address after a blank', 'a@b.cc two@victim.test'],
+    ['a NUL byte', 'a@b.cc\u0000x'],
+    ['a zero-width space', 'a\u200b@b.cc'],
+    ['a line break and a header', 'a@b.cc\r\nBcc: two@victim.test'],
+    ['an angle bracket', 'a@b.cc<two@victim.test>'],
+    ['a display name', 'Name <a@b.cc>'],
+    ['a label starting with a hyphen', 'a@-b.cc'],
+    ['a one-letter top-level domain', 'a@b.c'],
+    ['two dots in a row', 'a..b@c.de'],
+  ])('refuses to create a profile for %s', async (_case, email) => {
+    const reply = await post(service.app, '/ws/createuser', {
+      email,
+      password: 'pale granite quarry',
+    });
+    // Control characters are already refused by the form reader (400); the rest by the address rule.
+    if (reply.status === 200) {
+      expect(reply.json()).toEqual({ success: false, statustext: 'not a valid e-mail address' });
+    } else expect(reply.status).toBe(400);
+  });
+
+  it.each([
+    'first.last+tag@mail.example.co.uk',
+    "o'brien@example.ie",
+    'x_y-z@sub-domain.example.org',
+  ])('creates a profile for %s', async (email) => {
+    const reply = await post(service.app, '/ws/createuser', {
+      email,
+      password: 'pale granite quarry',
+    });
+    expect(reply.json()).toMatchObject({ success: true });
+  });
+
+  it('sends no reset mail to a stored address that is not a single one', async () => {
+    const listed = 'old@example.org,victim@example.net';
+    const { db } = await openDatabase(service.config);
+    await db
+      .insertInto('users')
+      .values({ email: listed, password_hash: 'scrypt$1024$8$1$c2FsdA==$a2V5', created_at: 0 })
+      .execute();
+    await db.destroy();
+    const outbox = path.join(service.config.dataDir, 'outbox');
+    const before = fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
+    await post(service.app, '/ws/forgetpwd', { email: listed });
+    await post(service.app, '/ws/forgetpwd', { email: 'old@example.org' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0).toBe(before);
+  });
+
+  it('explains on the reset page why a password is refused, with the fields a phone needs', async () => {
+    await createUser(service.app, { email: 'gina@example.org', password: 'pale granite quarry' });
+    await post(service.app, '/ws/forgetpwd', { email: 'gina@example.org' });
+    let mail: string | undefined;
+    for (let count = 1; !mail; count++) {
+      mail = (await waitForOutbox(service.config.dataDir, count)).find((m) =>
+        m.includes('To: gina@example.org'),
+      );
+    }
+    const token = resetToken(mail);
+
+    const form = await service.app.inject({ method: 'GET', url: `/reset?token=${token}` });
+    expect(form.body.match(/autocomplete="new-password"/g)).toHaveLength(2);
+    expect(form.body).toContain('Show the passwords');
+    expect(form.body).toContain('href="http://petrolis.test:8080/"');
+    // The policy allows exactly the page's one script.
+    const script = /<script>([\s\S]*?)<\/script>/.exec(form.body)![1]!;
+    const digest = createHash('sha256').update(script).digest('base64');
+    expect(form.headers['content-security-policy']).toContain(`script-src 'sha256-${digest}'`);
+
+    const weak = await post(service.app, '/reset', {
+      token,
+      password: 'password1',
+      confirm: 'password1',
+    });
+    expect(weak.status).toBe(400);
+    expect(weak.response.body).toContain('This password is too easy to guess.');
+    expect(weak.response.body).toContain('This is a commonly used password.');
+    const strong = await post(service.app, '/reset', {
+      token,
+      password: 'marble quarry at dawn',
+      confirm: 'marble quarry at dawn',
+    });
+    expect(strong.status).toBe(200);
   });
 
   it('refuses an unknown reset token', async () => {

@@ -36,4 +36,16 @@ describe('outbox of e-mails without SMTP', () => {
     for (const mail of seen) expect(mail).toMatch(/To: user\d+@example\.org[\s\S]*the end/);
     expect(fs.readdirSync(outbox).filter((name) => name.endsWith('.eml'))).toHaveLength(20);
   });
+
+  it.each(['a@b.cc,victim@example.net', 'Name <a@b.cc>', 'a@b.cc\r\nBcc: victim@example.net'])(
+    'refuses to address a mail to %j',
+    async (to) => {
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-outbox-'));
+      const mailer = createMailer(configFromEnv({ PETROLIS_DATA_DIR: dataDir }));
+      await expect(
+        mailer.send({ to, subject: 'Your Petrolis password', text: 'x' }),
+      ).rejects.toThrow('not a single address');
+      expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
+    },
+  );
 });
