@@ -102,9 +102,10 @@ describe('the result page and the browser profile', () => {
         image_id: imageId,
       });
       expect(page.url()).toBe(`${product.baseUrl}/ws/get_results?idx=106&image_id=${imageId}`);
-      await expect
-        .poll(() => page.getByRole('heading', { level: 1 }).textContent())
-        .toBe('Petrolis result');
+      // The result itself, not the page that asks to open it from the app.
+      await expect.poll(() => page.title()).toContain('Petrolis');
+      expect(await page.getByText('Open this page from the Petrolis app').count()).toBe(0);
+      expect(await page.locator('img').count()).toBeGreaterThan(0);
       await screenshot(page, 'result-page-opened-by-form');
 
       const refused = await context.newPage();
