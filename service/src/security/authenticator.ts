@@ -28,6 +28,8 @@ interface Remembered {
 export class Authenticator {
   private readonly cacheKey = randomBytes(32);
   private readonly cache = new Map<string, Remembered>();
+  /** Checks under way, by credentials and address: the same login sent many times at once is one attempt. */
+  private readonly inFlight = new Map<string, Promise<AuthOutcome>>();
   private dummyHash: Promise<string> | undefined;
 
   constructor(
@@ -37,15 +39,31 @@ export class Authenticator {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async check(rawEmail: string, password: string, address: string): Promise<AuthOutcome> {
+  check(rawEmail: string, password: string, address: string): Promise<AuthOutcome> {
     const email = normaliseEmail(rawEmail);
-    const wait = await this.throttle.blocked(email, address);
-    if (wait > 0) return { kind: 'throttled', retryAfterMs: wait };
     const digest = createHmac('sha256', this.cacheKey)
       .update(email)
       .update('\u0000')
       .update(password)
       .digest('hex');
+    const key = `${digest}\u0000${address}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const outcome = this.checkOnce(email, password, address, digest).finally(() =>
+      this.inFlight.delete(key),
+    );
+    this.inFlight.set(key, outcome);
+    return outcome;
+  }
+
+  private async checkOnce(
+    email: string,
+    password: string,
+    address: string,
+    digest: string,
+  ): Promise<AuthOutcome> {
+    const wait = await this.throttle.blocked(email, address);
+    if (wait > 0) return { kind: 'throttled', retryAfterMs: wait };
     const user = await this.users.findByEmail(email);
     const cached = this.cache.get(digest);
     if (
