@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeForm, FORM_CONTENT_TYPE } from '@petrolis/contract';
 import { buildServer } from '../../service/src/app';
 import { configFromEnv } from '../../service/src/config';
 import { appBuildDir, baseUrl, e2ePort } from './config';
@@ -29,7 +30,8 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     PETROLIS_LOG_LEVEL: process.env.PETROLIS_LOG_LEVEL ?? 'warn',
     ...env,
   });
-  const server = await buildServer(config);
+  // Every reply of the real flows is checked against the contract.
+  const server = await buildServer(config, { checkReplies: true });
   await server.listen({ port, host: '127.0.0.1' });
   return {
     baseUrl: BASE_URL,
@@ -37,8 +39,8 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     async post(path, fields) {
       const res = await fetch(BASE_URL + path, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(fields).toString(),
+        headers: { 'content-type': FORM_CONTENT_TYPE },
+        body: encodeForm(fields),
       });
       return (await res.json()) as Record<string, unknown>;
     },

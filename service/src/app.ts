@@ -71,6 +71,8 @@ function clientErrorHandler(
 export interface BuildOptions {
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Check every reply against its route's schema (tests): a reply that drifts fails. */
+  checkReplies?: boolean;
 }
 
 export async function buildServer(
@@ -114,6 +116,13 @@ export async function buildServer(
     app.log.error({ err: error }, 'password strength estimator unavailable'),
   );
 
+  if (options.checkReplies) {
+    // A development dependency: loaded only where replies are checked.
+    await app.register((await import('@fastify/response-validation')).default, {
+      // A field the contract does not name is an error, not something to drop quietly.
+      ajv: { removeAdditional: false, useDefaults: false },
+    });
+  }
   await app.register(formbody, { parser: parseForm });
   // Bodies are checked as they are parsed; query strings here.
   app.addHook('preValidation', async (request) =>

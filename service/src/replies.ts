@@ -3,6 +3,12 @@ import type { Classification } from './classify/classifier.js';
 import type { ImageRow } from './repos/images.js';
 import type { PictureRow } from './repos/references.js';
 import type { Urls } from './urls.js';
+import type {
+  HistoryRecord,
+  PictureRecord,
+  StoneRecord,
+  TypeRecord,
+} from '@petrolis/contract/replies';
 import { escapeHtml } from './pages/html.js';
 import { pictureCredit } from './gallery/attribution.js';
 
@@ -24,10 +30,7 @@ export const PICTURES_PER_STONE = 12;
 
 const decimal = (value: number): string => value.toFixed(6);
 
-export function typeRecords(
-  classification: Classification,
-  sizes: ReplySizes,
-): Record<string, string>[] {
+export function typeRecords(classification: Classification, sizes: ReplySizes): TypeRecord[] {
   return classification.types.slice(0, sizes.rankedTypes).map(({ index, confidence }, rank) => {
     const type = STONE_TYPES[index]!;
     return {
@@ -44,7 +47,7 @@ export function pictureRecord(
   reference: PictureRow,
   stone: CatalogueStone,
   urls: Urls,
-): Record<string, unknown> {
+): PictureRecord {
   const link = urls.picture(reference.file_name);
   const what = reference.is_usecase ? 'in use' : 'specimen';
   // The credit travels in the title and the snippet, the page it came from in the context link.
@@ -105,7 +108,7 @@ export function stoneRecords(
   listed: ReturnType<typeof listedStones>,
   pictures: PictureRow[],
   urls: Urls,
-): Record<string, unknown>[] {
+): StoneRecord[] {
   return listed.map(({ stone, probability, rank }) => ({
     rank: String(rank),
     id: String(stone.id),
@@ -124,7 +127,7 @@ export function stoneRecords(
 }
 
 /** One entry of the picture history. */
-export function historyRecord(image: ImageRow, urls: Urls): Record<string, unknown> {
+export function historyRecord(image: ImageRow, urls: Urls): HistoryRecord {
   const finalId = image.final_name_id >= 0 ? image.final_name_id : image.pred_name_id;
   const finalStone = stoneById(finalId);
   const finalType = finalStone ? typeByIndex(finalStone.type) : undefined;

@@ -26,7 +26,8 @@ import {
   type UserImage,
 } from '../results/StoneType';
 import { Api } from '../ws/Api';
-import type { JsonRecord } from '../ws/replyFields';
+import type { VersionReply } from '@petrolis/contract/replies';
+import type { ReplyMap } from '../ws/Api';
 import { type Clock, systemClock } from '../util/clock';
 import { errorText, type Tracker } from '../util/Tracker';
 import { log } from '../util/log';
@@ -392,7 +393,7 @@ export class _HomePageState extends Store<PageSnapshot> {
     this.version.checkVersion();
   }
 
-  cxx(reply: JsonRecord): void {
+  cxx(reply: ReplyMap<VersionReply>): void {
     this.version.cxx(reply);
   }
 

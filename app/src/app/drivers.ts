@@ -2,10 +2,10 @@
 // store the reply's identity of the picture and hand its result lists to the parser.
 import type { PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
-import type { JsonRecord } from '../ws/replyFields';
 import { errorText, Tracker } from '../util/Tracker';
 import { log } from '../util/log';
-import { Api } from '../ws/Api';
+import type { PredictReply } from '@petrolis/contract/replies';
+import { Api, type ReplyMap } from '../ws/Api';
 import { optionalInteger, optionalList, optionalText, parseIntText } from '../ws/replyFields';
 import { TAB, type Tab } from './pageSnapshot';
 
@@ -84,7 +84,7 @@ export async function doWSReanalyze(page: AnalysisPage, imageId: number): Promis
 }
 
 /** Credentials refused by a reply that did arrive: withdraw the profile's verification. */
-function applyAuthStatus(page: AnalysisPage, reply: JsonRecord): void {
+function applyAuthStatus(page: AnalysisPage, reply: ReplyMap<PredictReply>): void {
   page._authStatus = optionalInteger(reply, 'auth_status');
   if (Api.getNetworkStatus() === 1 && page._authStatus !== 1) {
     void PrefManager.instance.setVerified(false);

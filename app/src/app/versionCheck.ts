@@ -1,14 +1,14 @@
 // The version check: the app reports its identity at start and about once an hour, and the
 // service answers whether this build may still be used.
+import { CLIENT_VERSION } from '@petrolis/contract';
 import type { PackageInfo } from '../platform';
 import { platform } from '../platform';
 import type { Clock } from '../util/clock';
 import { log } from '../util/log';
 import { errorText } from '../util/Tracker';
-import type { Api } from '../ws/Api';
-import type { JsonRecord } from '../ws/replyFields';
+import type { VersionReply } from '@petrolis/contract/replies';
+import type { Api, ReplyMap } from '../ws/Api';
 
-export const CLIENT_VERSION = '0.4';
 const RECHECK_SECONDS = 3600;
 
 /** The outcome of the version check. */
@@ -81,7 +81,7 @@ export class VersionCheck {
   }
 
   /** Applies a re-check reply; the changed status shows at the next rebuild. */
-  cxx(reply: JsonRecord): void {
+  cxx(reply: ReplyMap<VersionReply>): void {
     applyVersionReply(this.page, reply);
     this.page._timeLastCheckedVersion = this.clock.now();
   }
@@ -94,7 +94,7 @@ export class VersionCheck {
 
 const knownVersion = (info: PackageInfo) => info.version.toLowerCase() !== 'unknown';
 
-function applyVersionReply(page: VersionPage, reply: JsonRecord): void {
+function applyVersionReply(page: VersionPage, reply: ReplyMap<VersionReply>): void {
   // A reply without "success" leaves the status as it is.
   if (reply.http_code !== 200 || typeof reply.success !== 'boolean') return;
   page.versionStatus = reply.success ? VERSION_STATUS.accepted : VERSION_STATUS.updateRequired;

@@ -2,6 +2,7 @@
 // mended when a deletion turns out not to have happened.
 import { extraxtGoogleImages } from '../results/parse';
 import { UNKNOWN_TYPE, UserImage } from '../results/StoneType';
+import type { HistoryRecord } from '@petrolis/contract/replies';
 import { asRecord, optionalInteger, optionalText } from '../ws/replyFields';
 
 const INTEGER_KEYS = [
@@ -11,8 +12,13 @@ const INTEGER_KEYS = [
   'predNameID',
   'finalTypeID',
   'finalNameID',
-] as const;
-const TEXT_KEYS = ['finalType', 'finalName', 'url', 'typeInfoUrl'] as const;
+] as const satisfies readonly (keyof HistoryRecord)[];
+const TEXT_KEYS = [
+  'finalType',
+  'finalName',
+  'url',
+  'typeInfoUrl',
+] as const satisfies readonly (keyof HistoryRecord)[];
 
 // Which fill of which list a record came from, and its place in that reply: a failed
 // deletion puts records back where they stood, unless the list has been refilled since.
@@ -29,7 +35,7 @@ export function setUserImages(list: UserImage[], doclist: readonly unknown[]): v
   fills.set(list, fill);
   list.length = 0;
   for (let i = 0; i < doclist.length; i++) {
-    const entry = asRecord(doclist[i], `doclist[${i}]`);
+    const entry = asRecord<HistoryRecord>(doclist[i], `doclist[${i}]`);
     const ints = Object.fromEntries(INTEGER_KEYS.map((key) => [key, optionalInteger(entry, key)]));
     const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, optionalText(entry, key)]));
     // Type-checks the entry's pictures; the history does not keep them.

@@ -1,39 +1,9 @@
-// The stone type catalogue shared with the service (the order is part of the
-// service interface) and the plain records a prediction or history reply becomes.
+// The stone type catalogue shared with the service (its order is part of the contract)
+// and the plain records a prediction or history reply becomes.
+import { STONE_TYPE_NAMES } from '@petrolis/contract';
 import { composeResultUrl } from './resultUrl';
 import { PrefManager } from '../prefs/preferences';
-export const G_stonetypes: readonly string[] = Object.freeze([
-  'Marble',
-  'Granite',
-  'Limestone',
-  'Sandstone',
-  'Travertine',
-  'Quartzite',
-  'Onyx',
-  'Slate',
-  'Basalt',
-  'Porphyry',
-  'Gneiss',
-  'Soapstone',
-  'Tuff',
-  'Cantera',
-  'Schist',
-  'Alabaster',
-  'Andesite',
-  'Coralstone',
-  'Bluestone',
-  'Conglomerate',
-  'Trachyte',
-  'Phyllite',
-  'Calcarenite',
-  'Rhyolite',
-  'Felsite',
-  'Jade',
-  'Pumice',
-  'OTHER',
-  'EXCLUDED',
-  'Volcanic',
-]);
+export const G_stonetypes: readonly string[] = STONE_TYPE_NAMES;
 
 export const UNKNOWN_TYPE = 'unknown';
 

@@ -9,6 +9,7 @@ import {
   parseDoubleText,
   parseIntText,
 } from '../ws/replyFields';
+import type { PictureRecord, StoneRecord, TypeRecord } from '@petrolis/contract/replies';
 import { GoogleImage, StoneName, StoneType } from './StoneType';
 
 /** The result fields of the home page state that a reply fills. */
@@ -24,7 +25,7 @@ export interface ResultState {
 }
 
 // Keys of an image record in the order they are read, with their JSON types.
-const IMAGE_KEYS: readonly (readonly [string, JsonKind])[] = [
+const IMAGE_KEYS: readonly (readonly [keyof PictureRecord, JsonKind])[] = [
   ['image_id', 'integer'],
   ['stone_id', 'integer'],
   ['kind', 'text'],
@@ -50,7 +51,7 @@ const IMAGE_KEYS: readonly (readonly [string, JsonKind])[] = [
 export function extraxtGoogleImages(record: JsonRecord): GoogleImage[] {
   const list = optional(record, 'googleimages', 'list') ?? [];
   return list.map((entry, i) => {
-    const image = asRecord(entry, `googleimages[${i}]`);
+    const image = asRecord<PictureRecord>(entry, `googleimages[${i}]`);
     for (const [key, kind] of IMAGE_KEYS) {
       // Type-tests every key, stored or not.
       optional(image, key, kind);
@@ -65,7 +66,14 @@ export function extraxtGoogleImages(record: JsonRecord): GoogleImage[] {
   });
 }
 
-const TYPE_PICTURE_KEYS = ['imgtitle', 'imgquarry', 'imgnature', 'imgex1', 'imgex2', 'imgex3'];
+const TYPE_PICTURE_KEYS = [
+  'imgtitle',
+  'imgquarry',
+  'imgnature',
+  'imgex1',
+  'imgex2',
+  'imgex3',
+] as const satisfies readonly (keyof TypeRecord)[];
 
 /**
  * Fills the result state from the reply's lists. A malformed record aborts the parse
@@ -81,7 +89,7 @@ export function setResults(
   s.typeResults.length = 0;
   s.typeMap.clear();
   for (const [i, entry] of tres.entries()) {
-    const record = asRecord(entry, `TRES[${i}]`);
+    const record = asRecord<TypeRecord>(entry, `TRES[${i}]`);
     const tRank = parseIntText(record.tRank, 'tRank');
     const it = parseIntText(record.it, 'it');
     if (tRank === 0) s._selectedType = it;
@@ -98,7 +106,7 @@ export function setResults(
   s.nameMap.clear();
   let preselectionFound = false;
   for (const [i, entry] of predictions.entries()) {
-    const record = asRecord(entry, `predictions[${i}]`);
+    const record = asRecord<StoneRecord>(entry, `predictions[${i}]`);
     const rank = parseIntText(record.rank, 'rank');
     const id = parseIntText(record.id, 'id');
     const type = parseIntText(record.type, 'type');

@@ -1,5 +1,13 @@
 // The web-service client. Every request goes through postRemote, which adds the common
 // fields and folds every outcome into a reply map: callers never see a transport failure.
+import { CLIENT_VERSION, encodeForm } from '@petrolis/contract';
+import type {
+  AccountReply,
+  ChangeReply,
+  HistoryReply,
+  PredictReply,
+  VersionReply,
+} from '@petrolis/contract/replies';
 import { platform } from '../platform';
 import type { DevicePosition, PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
@@ -7,14 +15,20 @@ import { log } from '../util/log';
 import { AppConfig } from './AppConfig';
 import { bytesToLatin1, decodeBody } from './bodyText';
 import { decimalText } from './decimalText';
-import { encodeForm } from './formEncoding';
 import { preparePicture } from './prepare';
+import type { Fields } from './replyFields';
 import { postForm, TimeoutError } from './transport';
 
-/** The decoded JSON object of a 200 answer (or nothing), with the client's two fields. */
-export type ReplyMap = Record<string, unknown> & { http_code: number; http_message: string };
+/**
+ * The decoded JSON object of a 200 answer (or nothing), with the client's two fields. `T`,
+ * the endpoint's reply in the contract, names the fields a reader may ask for; their values
+ * are unchecked until read.
+ */
+export type ReplyMap<T = Record<string, unknown>> = Fields<T> & {
+  http_code: number;
+  http_message: string;
+};
 
-const CLIENT_VERSION = '0.4';
 const BANNER = '*'.repeat(20);
 const PREDICTION_TIMEOUT_SECONDS = 45;
 const TIMEOUT_SECONDS = 2;
@@ -215,7 +229,10 @@ export class Api {
   }
 
   /** Creates ("createuser") or checks ("checkpwd") a profile. */
-  async postManageUser(action: string, fields: Map<string, string>): Promise<ReplyMap> {
+  async postManageUser(
+    action: string,
+    fields: Map<string, string>,
+  ): Promise<ReplyMap<AccountReply>> {
     const endpoints: Record<string, string | undefined> = {
       createuser: AppConfig.createuser,
       checkpwd: AppConfig.checkpwd,
@@ -227,7 +244,7 @@ export class Api {
     return this.postRemote(endpoints[action], fields, TIMEOUT_SECONDS);
   }
 
-  async postForgetPassword(fields: Map<string, string>): Promise<ReplyMap> {
+  async postForgetPassword(fields: Map<string, string>): Promise<ReplyMap<AccountReply>> {
     return this.postRemote(AppConfig.forgetpwd, fields, TIMEOUT_SECONDS);
   }
 
@@ -236,7 +253,7 @@ export class Api {
     packageName: string,
     version: string,
     buildNumber: string,
-  ): Promise<ReplyMap> {
+  ): Promise<ReplyMap<VersionReply>> {
     const fields = new Map([
       ['appName', appName],
       ['packageName', packageName],
@@ -253,7 +270,7 @@ export class Api {
     predictMode: string,
     imageFile: PictureFile | null | undefined,
     imageId: number,
-  ): Promise<ReplyMap> {
+  ): Promise<ReplyMap<PredictReply>> {
     log(`postGetPredictions: predictMode = ${predictMode}`);
     const [email, password] = await this.credentials();
     let image = '';
@@ -284,11 +301,11 @@ export class Api {
     return this.postRemote(AppConfig.getPredictionUri, fields, PREDICTION_TIMEOUT_SECONDS);
   }
 
-  async postGetUserImages(): Promise<ReplyMap> {
+  async postGetUserImages(): Promise<ReplyMap<HistoryReply>> {
     return this.postRemote(AppConfig.getImagesUri, await this.withCredentials(), TIMEOUT_SECONDS);
   }
 
-  async postSetUserSelection(imageId: number, stoneIdx: number): Promise<ReplyMap> {
+  async postSetUserSelection(imageId: number, stoneIdx: number): Promise<ReplyMap<ChangeReply>> {
     const fields = await this.withCredentials(
       ['image_id', String(imageId)],
       ['stone_idx', String(stoneIdx)],
@@ -296,7 +313,7 @@ export class Api {
     return this.postRemote(AppConfig.setUserSelection, fields, TIMEOUT_SECONDS);
   }
 
-  async postDeleteUserimage(imageId: number): Promise<ReplyMap> {
+  async postDeleteUserimage(imageId: number): Promise<ReplyMap<ChangeReply>> {
     const fields = await this.withCredentials(['image_id', String(imageId)]);
     return this.postRemote(AppConfig.deleteUserimage, fields, TIMEOUT_SECONDS);
   }

@@ -1,5 +1,6 @@
 // Where the web service lives. The host and protocol are compiled in (see buildInfo.ts);
 // every value is built on first read and then kept for the life of the process.
+import { PICTURE_SIDE, WS_PATHS, type WsPath } from '@petrolis/contract';
 import { WS_HOST, WS_PROTOCOL } from '../buildInfo';
 
 function settings(host: string, protocol: string): ReadonlyMap<string, string> {
@@ -19,7 +20,7 @@ export class AppConfig {
   private static readonly _endpoints = new Map<string, string | undefined>();
 
   /** Largest side, in pixels, of the square picture sent for analysis. */
-  static readonly maxdim = 1000;
+  static readonly maxdim = PICTURE_SIDE;
 
   static get wsConfig(): ReadonlyMap<string, string> {
     return AppConfig._wsConfig;
@@ -47,7 +48,7 @@ export class AppConfig {
     return url.href;
   }
 
-  private static endpoint(path: string): string | undefined {
+  private static endpoint(path: WsPath): string | undefined {
     const endpoints = AppConfig._endpoints;
     if (!endpoints.has(path)) endpoints.set(path, AppConfig.getWSUri(path));
     return endpoints.get(path);
@@ -55,31 +56,31 @@ export class AppConfig {
 
   /** The result page for people; opened in the browser, never posted to. */
   static get getResult(): string | undefined {
-    return AppConfig.endpoint('/ws/get_results');
+    return AppConfig.endpoint(WS_PATHS.getResults);
   }
   static get createuser(): string | undefined {
-    return AppConfig.endpoint('/ws/createuser');
+    return AppConfig.endpoint(WS_PATHS.createUser);
   }
   static get checkpwd(): string | undefined {
-    return AppConfig.endpoint('/ws/checkpwd');
+    return AppConfig.endpoint(WS_PATHS.checkPassword);
   }
   static get forgetpwd(): string | undefined {
-    return AppConfig.endpoint('/ws/forgetpwd');
+    return AppConfig.endpoint(WS_PATHS.forgetPassword);
   }
   static get checkVersion(): string | undefined {
-    return AppConfig.endpoint('/ws/checkversion');
+    return AppConfig.endpoint(WS_PATHS.checkVersion);
   }
   static get getPredictionUri(): string | undefined {
-    return AppConfig.endpoint('/ws/predict');
+    return AppConfig.endpoint(WS_PATHS.predict);
   }
   static get getImagesUri(): string | undefined {
-    return AppConfig.endpoint('/ws/get_userimages');
+    return AppConfig.endpoint(WS_PATHS.getUserImages);
   }
   static get setUserSelection(): string | undefined {
-    return AppConfig.endpoint('/ws/set_userselection');
+    return AppConfig.endpoint(WS_PATHS.setUserSelection);
   }
   static get deleteUserimage(): string | undefined {
-    return AppConfig.endpoint('/ws/delete_userimage');
+    return AppConfig.endpoint(WS_PATHS.deleteUserImage);
   }
 
   /** Points every address at another service (tests: a loopback server). */

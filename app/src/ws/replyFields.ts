@@ -2,6 +2,9 @@
 // must have the type asked for, else the read fails with a ReplyFormatError naming it.
 export type JsonRecord = Record<string, unknown>;
 
+/** A record whose field names the contract gives; the values are unchecked until read. */
+export type Fields<T> = { [K in keyof T]?: unknown };
+
 export class ReplyFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -43,13 +46,16 @@ function isKind(value: unknown, kind: JsonKind): boolean {
   }
 }
 
+/** A field's name: one the record's type names (any name for a plain JSON record). */
+type FieldOf<R> = keyof R & string;
+
 /** The field, or undefined when it is absent or null. */
-export function optional<K extends JsonKind>(
-  record: JsonRecord,
-  key: string,
+export function optional<R extends object, K extends JsonKind>(
+  record: R,
+  key: FieldOf<R>,
   kind: K,
 ): KindValue[K] | undefined {
-  const value = record[key];
+  const value = (record as JsonRecord)[key];
   if (value === undefined || value === null) return undefined;
   if (!isKind(value, kind)) {
     throw new ReplyFormatError(`"${key}" must be ${KIND_NAME[kind]}, not ${describe(value)}`);
@@ -57,17 +63,19 @@ export function optional<K extends JsonKind>(
   return value as KindValue[K];
 }
 
-export const optionalInteger = (record: JsonRecord, key: string) =>
+export const optionalInteger = <R extends object>(record: R, key: FieldOf<R>) =>
   optional(record, key, 'integer');
-export const optionalText = (record: JsonRecord, key: string) => optional(record, key, 'text');
-export const optionalList = (record: JsonRecord, key: string) => optional(record, key, 'list');
+export const optionalText = <R extends object>(record: R, key: FieldOf<R>) =>
+  optional(record, key, 'text');
+export const optionalList = <R extends object>(record: R, key: FieldOf<R>) =>
+  optional(record, key, 'list');
 
 /** A list entry that must be an object; `what` names it in the failure ("doclist[3]"). */
-export function asRecord(value: unknown, what: string): JsonRecord {
+export function asRecord<T = JsonRecord>(value: unknown, what: string): Fields<T> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ReplyFormatError(`${what} must be an object, not ${describe(value)}`);
   }
-  return value as JsonRecord;
+  return value as Fields<T>;
 }
 
 const INTEGER_TEXT = /^[+-]?\d+$/;

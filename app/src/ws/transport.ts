@@ -1,6 +1,5 @@
 // One form POST with a time-out over the whole exchange (status, headers and body).
-
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+import { FORM_CONTENT_TYPE } from '@petrolis/contract';
 
 export class TimeoutError extends Error {
   constructor() {

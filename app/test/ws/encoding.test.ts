@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { charsetOf, decodeBody } from '../../src/ws/bodyText';
 import { decimalText } from '../../src/ws/decimalText';
-import { encodeForm, encodeFormComponent } from '../../src/ws/formEncoding';
+import { encodeForm, encodeFormComponent } from '@petrolis/contract';
 
 describe('form encoding', () => {
   it.each([

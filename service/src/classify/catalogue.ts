@@ -1,5 +1,7 @@
+import { STONE_TYPE_NAMES, type StoneTypeName } from '@petrolis/contract';
+
 /**
- * The stone catalogue shipped with the service: the 30 stone types in the order the app's list uses
+ * The stone catalogue shipped with the service: the 30 stone types in the contract's order
  * (the position is the type index the app and the service share), and well-known commercial stones of
  * each type with their origin and main colours (most prominent first).
  */
@@ -22,38 +24,45 @@ export interface CatalogueStone {
 
 const wiki = (page: string): string => `https://en.wikipedia.org/wiki/${page}`;
 
-export const STONE_TYPES: readonly CatalogueType[] = [
-  ['Marble', 'Marble'],
-  ['Granite', 'Granite'],
-  ['Limestone', 'Limestone'],
-  ['Sandstone', 'Sandstone'],
-  ['Travertine', 'Travertine'],
-  ['Quartzite', 'Quartzite'],
-  ['Onyx', 'Onyx'],
-  ['Slate', 'Slate'],
-  ['Basalt', 'Basalt'],
-  ['Porphyry', 'Porphyry_(geology)'],
-  ['Gneiss', 'Gneiss'],
-  ['Soapstone', 'Soapstone'],
-  ['Tuff', 'Tuff'],
-  ['Cantera', 'Ignimbrite'],
-  ['Schist', 'Schist'],
-  ['Alabaster', 'Alabaster'],
-  ['Andesite', 'Andesite'],
-  ['Coralstone', 'Coral_rag'],
-  ['Bluestone', 'Bluestone'],
-  ['Conglomerate', 'Conglomerate_(geology)'],
-  ['Trachyte', 'Trachyte'],
-  ['Phyllite', 'Phyllite'],
-  ['Calcarenite', 'Calcarenite'],
-  ['Rhyolite', 'Rhyolite'],
-  ['Felsite', 'Felsite'],
-  ['Jade', 'Jade'],
-  ['Pumice', 'Pumice'],
-  ['OTHER', 'Dimension_stone'],
-  ['EXCLUDED', 'Engineered_stone'],
-  ['Volcanic', 'Volcanic_rock'],
-].map(([name, page], index) => ({ index, name: name!, url: wiki(page!) }));
+/** The encyclopaedia page of each type. */
+const TYPE_PAGES: Record<StoneTypeName, string> = {
+  Marble: 'Marble',
+  Granite: 'Granite',
+  Limestone: 'Limestone',
+  Sandstone: 'Sandstone',
+  Travertine: 'Travertine',
+  Quartzite: 'Quartzite',
+  Onyx: 'Onyx',
+  Slate: 'Slate',
+  Basalt: 'Basalt',
+  Porphyry: 'Porphyry_(geology)',
+  Gneiss: 'Gneiss',
+  Soapstone: 'Soapstone',
+  Tuff: 'Tuff',
+  Cantera: 'Ignimbrite',
+  Schist: 'Schist',
+  Alabaster: 'Alabaster',
+  Andesite: 'Andesite',
+  Coralstone: 'Coral_rag',
+  Bluestone: 'Bluestone',
+  Conglomerate: 'Conglomerate_(geology)',
+  Trachyte: 'Trachyte',
+  Phyllite: 'Phyllite',
+  Calcarenite: 'Calcarenite',
+  Rhyolite: 'Rhyolite',
+  Felsite: 'Felsite',
+  Jade: 'Jade',
+  Pumice: 'Pumice',
+  OTHER: 'Dimension_stone',
+  EXCLUDED: 'Engineered_stone',
+  Volcanic: 'Volcanic_rock',
+};
+
+export const STONE_TYPES: readonly CatalogueType[] = STONE_TYPE_NAMES.map((name, index) => ({
+  index,
+  name,
+  url: wiki(TYPE_PAGES[name]),
+}));
 
 type StoneRow = [name: string, origin: string, colours: string[]];
 

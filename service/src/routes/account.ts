@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
+import { AccountReply } from '@petrolis/contract/replies';
 import type { ServiceContext } from '../context.js';
 import { normaliseEmail } from '../security/authenticator.js';
 import { isEmailAddress, passwordStrength } from '../security/credentials.js';
@@ -35,7 +36,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/ws/createuser',
-      { schema: { body: accountBody }, bodyLimit: SMALL_BODY },
+      { schema: { body: accountBody, response: { 200: AccountReply } }, bodyLimit: SMALL_BODY },
       async (request, reply) => {
         const email = normaliseEmail(request.body.email);
         const { password } = request.body;
@@ -67,7 +68,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/ws/checkpwd',
-      { schema: { body: accountBody }, bodyLimit: SMALL_BODY },
+      { schema: { body: accountBody, response: { 200: AccountReply } }, bodyLimit: SMALL_BODY },
       async (request, reply) => {
         const outcome = await ctx.auth.check(request.body.email, request.body.password, request.ip);
         if (outcome.kind === 'throttled') return sendThrottled(reply, outcome.retryAfterMs);
@@ -79,7 +80,13 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/ws/forgetpwd',
-      { schema: { body: Type.Object({ email: Email, ...Envelope }) }, bodyLimit: SMALL_BODY },
+      {
+        schema: {
+          body: Type.Object({ email: Email, ...Envelope }),
+          response: { 200: AccountReply },
+        },
+        bodyLimit: SMALL_BODY,
+      },
       async (request) => {
         const email = normaliseEmail(request.body.email);
         // Answered at once and the same way for every address; the work goes on behind the reply.

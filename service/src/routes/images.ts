@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ChangeReply, ErrorReply, HistoryReply, PredictReply } from '@petrolis/contract/replies';
 import type { ServiceContext } from '../context.js';
 import { stoneById } from '../classify/catalogue.js';
 import type { Classification } from '../classify/classifier.js';
@@ -110,6 +111,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             wsnumtypes: Type.Optional(IntegerText),
             ...Envelope,
           }),
+          response: { 200: PredictReply, 400: ErrorReply },
         },
       },
       async (request, reply) => {
@@ -199,7 +201,10 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       {
         bodyLimit: SMALL_BODY,
         preHandler: authenticated,
-        schema: { body: Type.Object({ ...Credentials, ...Envelope }) },
+        schema: {
+          body: Type.Object({ ...Credentials, ...Envelope }),
+          response: { 200: HistoryReply },
+        },
       },
       async (request) => {
         const user = request.user;
@@ -220,6 +225,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             stone_idx: IntegerText,
             ...Envelope,
           }),
+          response: { 200: ChangeReply, 400: ErrorReply },
         },
       },
       async (request, reply) => {
@@ -251,7 +257,10 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       {
         bodyLimit: SMALL_BODY,
         preHandler: authenticated,
-        schema: { body: Type.Object({ ...Credentials, image_id: IntegerText, ...Envelope }) },
+        schema: {
+          body: Type.Object({ ...Credentials, image_id: IntegerText, ...Envelope }),
+          response: { 200: ChangeReply },
+        },
       },
       async (request) => {
         const user = request.user;

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { VersionReply } from '@petrolis/contract/replies';
 import type { ServiceConfig } from '../config.js';
 import { Envelope, SMALL_BODY } from './forms.js';
 
@@ -45,6 +46,7 @@ export function versionRoutes(config: ServiceConfig): FastifyPluginAsyncTypebox 
             buildNumber: Type.String({ maxLength: 50 }),
             ...Envelope,
           }),
+          response: { 200: VersionReply },
         },
       },
       async (request) => {

@@ -6,6 +6,7 @@ import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { CLIENT_VERSION, encodeForm, FORM_CONTENT_TYPE } from '@petrolis/contract';
 import { buildServer, type BuildOptions } from '../../src/app.js';
 import { configFromEnv, type ServiceConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connect.js';
@@ -65,12 +66,14 @@ export async function startService(
     describeWorkers: 0,
     ...overrides,
   };
+  // Every reply is checked against the contract's schema of its route.
+  const buildOptions: BuildOptions = { checkReplies: true, ...options };
   const service: TestService = {
-    app: await buildServer(config, options),
+    app: await buildServer(config, buildOptions),
     config,
     async restart() {
       await service.app.close();
-      service.app = await buildServer(config, options);
+      service.app = await buildServer(config, buildOptions);
       await service.app.ready();
     },
     async close() {
@@ -83,23 +86,15 @@ export async function startService(
   return service;
 }
 
-/** Form encoding as the app writes it: every byte but letters, digits and "-._~" escaped, blank as "+". */
-export function formBody(fields: Record<string, string>): string {
-  const escape = (text: string) =>
-    encodeURIComponent(text)
-      .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-      .replace(/%20/g, '+');
-  return Object.entries(fields)
-    .map(([key, value]) => `${escape(key)}=${escape(value)}`)
-    .join('&');
-}
+/** Form encoding as the app writes it. */
+export const formBody = encodeForm;
 
 export async function post(app: FastifyInstance, url: string, fields: Record<string, string>) {
   const response = await app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    payload: formBody({ ...fields, client: 'Android', clientversion: '0.4' }),
+    headers: { 'content-type': FORM_CONTENT_TYPE },
+    payload: formBody({ ...fields, client: 'Android', clientversion: CLIENT_VERSION }),
   });
   return {
     status: response.statusCode,

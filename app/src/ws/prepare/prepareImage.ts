@@ -1,5 +1,6 @@
 // Turns a photo into the picture sent for analysis: a third of its height, then the largest
 // centred square of at most MAX_SIDE pixels, as a baseline JPEG carrying the photo's metadata.
+import { PICTURE_SIDE } from '@petrolis/contract';
 import { log as appLog } from '../../util/log';
 import { encodeJpeg } from './codecs';
 import { readPicture, type SourcePicture } from './decodePicture';
@@ -7,7 +8,7 @@ import { withApp1Segments } from './jpegStructure';
 import { orientedView, resizeNearest, toRgb, type Picture } from './pixels';
 
 /** Longest side of the picture the service receives. */
-export const MAX_SIDE = 1000;
+export const MAX_SIDE = PICTURE_SIDE;
 const QUALITY = 100;
 
 type Log = (line: string) => void;

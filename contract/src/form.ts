@@ -2,6 +2,8 @@
 // "-._~" kept, a space as "+", and every other byte as a percent escape. This is stricter
 // than encodeURIComponent, which keeps "!'()*" and writes a space as "%20".
 
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
 const utf8 = new TextEncoder();
 const HEX = '0123456789ABCDEF';
 
@@ -27,10 +29,12 @@ export function encodeFormComponent(text: string): string {
   return out;
 }
 
-/** The fields as a form body, in the map's order. */
-export function encodeForm(fields: ReadonlyMap<string, string>): string {
-  const pairs: string[] = [];
-  for (const [key, value] of fields)
-    pairs.push(`${encodeFormComponent(key)}=${encodeFormComponent(value)}`);
-  return pairs.join('&');
+/** The fields as a form body, in their order. */
+export function encodeForm(
+  fields: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+): string {
+  const entries = fields instanceof Map ? [...fields] : Object.entries(fields);
+  return entries
+    .map(([key, value]) => `${encodeFormComponent(key)}=${encodeFormComponent(value)}`)
+    .join('&');
 }
