@@ -1,5 +1,5 @@
-import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { STONE_TYPE_NAMES } from '@petrolis/contract';
 import { STONES, STONE_TYPES } from '../src/classify/catalogue.js';
 import { factsOfStone, factsOfType, USES } from '../src/catalogue/index.js';
 import { STONE_FACTS } from '../src/catalogue/stoneFacts.js';
@@ -9,19 +9,10 @@ const typeNames = new Set(STONE_TYPES.map((t) => t.name));
 const filled = (text: string) => text.trim().length > 0;
 const range = ([low, high]: [number, number]) => Number.isFinite(low) && low >= 0 && low <= high;
 
-/** The app's own list of type names, read from its source so that the two cannot drift apart. */
-function appTypeNames(): string[] {
-  const source = fs.readFileSync(
-    new URL('../../app/src/results/StoneType.ts', import.meta.url),
-    'utf8',
-  );
-  const list = /G_stonetypes[^=]*=[^[]*\[([^\]]*)\]/.exec(source)![1]!;
-  return [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]!);
-}
-
 describe('stone catalogue facts', () => {
-  it("lists the app's types in the app's order", () => {
-    expect(STONE_TYPES.map((t) => t.name)).toEqual(appTypeNames());
+  it("lists the contract's types in its order, which the app numbers the same way", () => {
+    expect(STONE_TYPES.map((t) => t.name)).toEqual([...STONE_TYPE_NAMES]);
+    expect(STONE_TYPES.map((t) => t.index)).toEqual(STONE_TYPE_NAMES.map((_name, i) => i));
   });
 
   it('has facts for exactly the catalogue types and stones', () => {
