@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import type { PasswordScorer } from '../platform';
 import { PrefManager, Preferences } from '../prefs/preferences';
+import { cacheUntilFailure } from '../util/cacheUntilFailure';
 import { log } from '../util/log';
 import { Store } from '../util/Store';
 import { errorText } from '../util/Tracker';
@@ -56,25 +57,19 @@ export class _LoginState extends Store<LoginSnapshot> {
   private dialogOpen = false;
   // Its dictionaries are large: the estimator loads once the screen has first been shown,
   // so they never delay the first screen.
-  private scorerLoading: Promise<PasswordScorer> | undefined;
   private scorer: PasswordScorer | undefined;
+  // A failed load is forgotten: the next check tries again.
+  private readonly loadScorer = cacheUntilFailure(() => {
+    const loading = platform().passwordStrength.load();
+    loading.then(
+      (scorer) => (this.scorer = scorer),
+      (error: unknown) => log(`password estimator: ${errorText(error)}`),
+    );
+    return loading;
+  });
 
   constructor(public widget: LoginScreenConfig) {
     super();
-  }
-
-  private loadScorer(): Promise<PasswordScorer> {
-    if (!this.scorerLoading) {
-      this.scorerLoading = platform().passwordStrength.load();
-      this.scorerLoading.then(
-        (scorer) => (this.scorer = scorer),
-        (error: unknown) => {
-          log(`password estimator: ${errorText(error)}`);
-          this.scorerLoading = undefined; // the next check tries again
-        },
-      );
-    }
-    return this.scorerLoading;
   }
 
   /** A new configuration from the home page's rebuild: it brings the home page's mode again. */

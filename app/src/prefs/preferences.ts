@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { PreferenceBackend, SecureStorage } from '../platform';
+import { cacheUntilFailure } from '../util/cacheUntilFailure';
 import { PASSWORD_MASK } from '../util/log';
 
 const KEY_EMAIL = 'keyEMAIL';
@@ -74,7 +75,11 @@ class PreferenceStore {
 export class PrefManager {
   private static _instance: PrefManager | undefined;
   private static _cachedPref: Preferences | undefined;
-  private static storePromise: Promise<PreferenceStore> | undefined;
+  // A failed load must not stick: the next operation tries again.
+  private static readonly store = cacheUntilFailure(async () => {
+    const backend = platform().preferences;
+    return new PreferenceStore(await backend.loadAll(), backend);
+  });
 
   // Secure storage has no memory of its own: every operation on it runs after the one
   // started before it, so a read that starts after a write returns the written value.
@@ -92,17 +97,7 @@ export class PrefManager {
   static reset(): void {
     PrefManager._instance = undefined;
     PrefManager._cachedPref = undefined;
-    PrefManager.storePromise = undefined;
-  }
-
-  private store(): Promise<PreferenceStore> {
-    PrefManager.storePromise ??= (async () => {
-      const backend = platform().preferences;
-      return new PreferenceStore(await backend.loadAll(), backend);
-    })();
-    // A failed load must not stick: the next operation tries again.
-    PrefManager.storePromise.catch(() => (PrefManager.storePromise = undefined));
-    return PrefManager.storePromise;
+    PrefManager.store.forget();
   }
 
   private secure<T>(step: (storage: SecureStorage) => Promise<T>): Promise<T> {
@@ -113,7 +108,7 @@ export class PrefManager {
 
   /** The stored password; one left in the preference store by an earlier version moves to secure storage. */
   private async readPassword(): Promise<string | undefined> {
-    const store = await this.store();
+    const store = await PrefManager.store();
     return this.secure(async (secure) => {
       const stored = await secure.get(KEY_PWD);
       if (stored !== null) return stored;
@@ -126,7 +121,7 @@ export class PrefManager {
   }
 
   async getAllPreferences(): Promise<Preferences> {
-    const store = await this.store();
+    const store = await PrefManager.store();
     const email = store.getString(KEY_EMAIL)?.toLowerCase();
     const password = await this.readPassword();
     const verified = store.getBool(KEY_VERIFIED);
@@ -136,7 +131,7 @@ export class PrefManager {
   }
 
   async getEmail(): Promise<string> {
-    const store = await this.store();
+    const store = await PrefManager.store();
     const cache = PrefManager.getCache();
     cache.email = (store.getString(KEY_EMAIL) ?? '').toLowerCase();
     return cache.email;
@@ -149,7 +144,7 @@ export class PrefManager {
   }
 
   async getVerified(): Promise<boolean> {
-    const store = await this.store();
+    const store = await PrefManager.store();
     const verified = store.getBool(KEY_VERIFIED) ?? false;
     PrefManager.getCache().verified = verified;
     return verified;
@@ -158,13 +153,13 @@ export class PrefManager {
   async setEmail(email: string): Promise<void> {
     const cache = PrefManager.getCache();
     cache.email = email.toLowerCase();
-    const store = await this.store();
+    const store = await PrefManager.store();
     void store.set(KEY_EMAIL, cache.email).catch(() => undefined);
   }
 
   async setPwd(password: string): Promise<void> {
     PrefManager.getCache().password = password;
-    const store = await this.store();
+    const store = await PrefManager.store();
     void this.secure(async (secure) => {
       await secure.set(KEY_PWD, password);
       await store.remove(KEY_PWD);
@@ -173,7 +168,7 @@ export class PrefManager {
 
   async setVerified(flag: boolean): Promise<void> {
     PrefManager.getCache().verified = flag;
-    const store = await this.store();
+    const store = await PrefManager.store();
     void store.set(KEY_VERIFIED, flag).catch(() => undefined);
   }
 }

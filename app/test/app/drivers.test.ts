@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { _HomePageState } from '../../src/app/HomePageState';
 import type { PageSnapshot } from '../../src/app/pageSnapshot';
@@ -25,13 +25,15 @@ afterEach(() => server.close());
 const predictRequests = () => server.requests.filter((r) => r.path === '/ws/predict');
 
 /** Waits until the page's snapshot satisfies the check. */
-async function until(page: _HomePageState, check: (s: PageSnapshot) => boolean, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (check(page.getSnapshot())) return page.getSnapshot();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(page.getSnapshot().body.kind)}`);
-}
+const until = (page: _HomePageState, check: (s: PageSnapshot) => boolean, what: string) =>
+  vi.waitFor(
+    () => {
+      const shown = page.getSnapshot();
+      if (!check(shown)) throw new Error(`waiting for ${what}: ${shown.body.kind}`);
+      return shown;
+    },
+    { timeout: 2000, interval: 10 },
+  );
 
 describe('a new picture', () => {
   it('is posted once, shows progress, then the results and a title naming the best stone', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUserImages } from '../../src/history/userImageList';
 import {
   _UserImagesState,
@@ -70,10 +70,11 @@ async function deleteConfirmed(screen: _UserImagesState, entry: UserImage) {
   await screen.settle();
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
+const until = (check: () => boolean, what: string) =>
+  vi.waitFor(() => expect(check(), `waiting for ${what}`).toBe(true), {
+    timeout: 1500,
+    interval: 5,
+  });
 
 describe('deleting a picture', () => {
   it('asks first, then removes every entry of that picture from the page’s own list', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _HomePageState } from '../../src/app/HomePageState';
 import type { Body } from '../../src/app/pageSnapshot';
 import { PrefManager } from '../../src/prefs/preferences';
@@ -331,7 +331,5 @@ describe('when the history is fetched', () => {
   });
 });
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 1000, interval: 5 });

@@ -1,3 +1,4 @@
+import { cacheUntilFailure } from '../../util/cacheUntilFailure';
 import type { PasswordScorer, PasswordStrengthEstimator } from './definitions';
 
 // zxcvbn estimates how many guesses an attacker needs. log10(guesses) / 20 maps that
@@ -8,26 +9,19 @@ export function guessesToScore(guesses: number): number {
 }
 
 export function zxcvbnEstimator(): PasswordStrengthEstimator {
-  let loading: Promise<PasswordScorer> | undefined;
-  return {
-    load() {
-      if (loading) return loading;
-      loading = (async () => {
-        const [{ ZxcvbnFactory }, common, en] = await Promise.all([
-          import('@zxcvbn-ts/core'),
-          import('@zxcvbn-ts/language-common'),
-          import('@zxcvbn-ts/language-en'),
-        ]);
-        const factory = new ZxcvbnFactory({
-          dictionary: { ...common.dictionary, ...en.dictionary },
-          graphs: common.adjacencyGraphs,
-          translations: en.translations,
-        });
-        return (password: string) => guessesToScore(factory.check(password).guesses);
-      })();
-      // A chunk that failed to load (offline) is tried again by the next login screen.
-      loading.catch(() => (loading = undefined));
-      return loading;
-    },
-  };
+  // A chunk that failed to load (offline) is tried again by the next login screen.
+  const load = cacheUntilFailure(async (): Promise<PasswordScorer> => {
+    const [{ ZxcvbnFactory }, common, en] = await Promise.all([
+      import('@zxcvbn-ts/core'),
+      import('@zxcvbn-ts/language-common'),
+      import('@zxcvbn-ts/language-en'),
+    ]);
+    const factory = new ZxcvbnFactory({
+      dictionary: { ...common.dictionary, ...en.dictionary },
+      graphs: common.adjacencyGraphs,
+      translations: en.translations,
+    });
+    return (password: string) => guessesToScore(factory.check(password).guesses);
+  });
+  return { load };
 }

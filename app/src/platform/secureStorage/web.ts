@@ -1,3 +1,4 @@
+import { cacheUntilFailure } from '../../util/cacheUntilFailure';
 import type { SecureStorage } from './definitions';
 
 // The web has no credential vault. The value is encrypted with AES-GCM under a
@@ -30,34 +31,21 @@ export function webSecureStorage(
   indexedDb: IDBFactory = indexedDB,
   subtle: SubtleCrypto = crypto.subtle,
 ): SecureStorage {
-  let dbPromise: Promise<IDBDatabase> | undefined;
-  let keyPromise: Promise<CryptoKey> | undefined;
   // A failed open or key load is forgotten, so the next operation tries again.
-  const db = () => {
-    dbPromise ??= openDb(indexedDb);
-    dbPromise.catch(() => (dbPromise = undefined));
-    return dbPromise;
-  };
-
-  async function key(): Promise<CryptoKey> {
-    keyPromise ??= (async () => {
-      const d = await db();
-      const existing = await request<CryptoKey | undefined>(
-        d.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID),
-      );
-      if (existing) return existing;
-      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await request(
-        d.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(fresh, KEY_ID),
-      );
-      return fresh;
-    })();
-    keyPromise.catch(() => (keyPromise = undefined));
-    return keyPromise;
-  }
+  const db = cacheUntilFailure(() => openDb(indexedDb));
+  const key = cacheUntilFailure(async (): Promise<CryptoKey> => {
+    const d = await db();
+    const existing = await request<CryptoKey | undefined>(
+      d.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID),
+    );
+    if (existing) return existing;
+    const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await request(d.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(fresh, KEY_ID));
+    return fresh;
+  });
 
   return {
     async get(name) {

@@ -6,6 +6,7 @@ import createLibjpegTurbo, {
 } from '@cornerstonejs/codec-libjpeg-turbo-8bit/wasmjs';
 import encodeMozjpeg, { init as initMozjpeg } from '@jsquash/jpeg/encode.js';
 import { decode as decodePngWasm, init as initPngDecoder } from '@jsquash/png/decode.js';
+import { cacheUntilFailure } from '../../util/cacheUntilFailure';
 import type { Picture } from './pixels';
 
 /** The codec could not decode the data (damaged, or a variant of the format it does not read). */
@@ -20,26 +21,23 @@ function nodeWasmFile(specifier: string): Uint8Array<ArrayBuffer> {
   return readFileSync(createRequire(import.meta.url).resolve(specifier));
 }
 
-let libjpegTurbo: Promise<LibjpegTurbo> | undefined;
-let mozjpeg: Promise<void> | undefined;
-let pngDecoder: Promise<unknown> | undefined;
-
-function readyLibjpegTurbo(): Promise<LibjpegTurbo> {
-  libjpegTurbo ??= isNode
+// Each codec starts once; one that failed to start (a .wasm file that did not load while
+// offline) starts again on the next picture.
+const readyLibjpegTurbo = cacheUntilFailure<LibjpegTurbo>(() =>
+  isNode
     ? createLibjpegTurbo()
     : browserWasmUrls().then(({ libjpegTurboWasmUrl }) =>
         createLibjpegTurbo({ locateFile: () => libjpegTurboWasmUrl }),
-      );
-  return libjpegTurbo;
-}
+      ),
+);
 
 /** An instance that has thrown is left in a broken state (its heap is unusable): start afresh. */
 function discardLibjpegTurbo(): void {
-  libjpegTurbo = undefined;
+  readyLibjpegTurbo.forget();
 }
 
-function readyMozjpeg(): Promise<void> {
-  mozjpeg ??= isNode
+const readyMozjpeg = cacheUntilFailure<void>(() =>
+  isNode
     ? initMozjpeg({
         instantiateWasm(
           imports: WebAssembly.Imports,
@@ -55,16 +53,14 @@ function readyMozjpeg(): Promise<void> {
       })
     : browserWasmUrls().then(({ mozjpegEncoderWasmUrl }) =>
         initMozjpeg({ locateFile: () => mozjpegEncoderWasmUrl }),
-      );
-  return mozjpeg;
-}
+      ),
+);
 
-function readyPngDecoder(): Promise<unknown> {
-  pngDecoder ??= isNode
+const readyPngDecoder = cacheUntilFailure<unknown>(() =>
+  isNode
     ? initPngDecoder(nodeWasmFile('@jsquash/png/codec/pkg/squoosh_png_bg.wasm'))
-    : browserWasmUrls().then(({ pngWasmUrl }) => initPngDecoder(pngWasmUrl));
-  return pngDecoder;
-}
+    : browserWasmUrls().then(({ pngWasmUrl }) => initPngDecoder(pngWasmUrl)),
+);
 
 /**
  * Decodes a JPEG and hands its pixels as stored (no orientation applied; RGB, or grey for
