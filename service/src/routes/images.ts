@@ -111,7 +111,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             wsnumtypes: Type.Optional(IntegerText),
             ...Envelope,
           }),
-          response: { 200: PredictReply, 400: ErrorReply },
+          response: { 200: PredictReply, 400: ErrorReply, 410: ErrorReply },
         },
       },
       async (request, reply) => {
