@@ -5,6 +5,7 @@ import { configFromEnv, ConfigError } from './config.js';
 import { pictureFolder } from './context.js';
 import { openDatabase } from './db/connect.js';
 import { importFolder, type ImportEvent } from './gallery/importer.js';
+import { runCommonsImport } from './gallery/commons/command.js';
 import { PictureStore } from './pictures/store.js';
 import { serve } from './server.js';
 
@@ -14,6 +15,9 @@ const USAGE = `Usage:
                                     one sub-folder per stone (catalogue name or id) or per stone
                                     type (type name), use cases in a "usecases" sub-folder;
                                     pictures imported before are recognised and left alone
+  petrolis-service import-commons --contact <e-mail or web page> [--per-stone <n>] [--only <name>]...
+                                    fill the gallery with freely licensed photos from the catalogue's
+                                    Wikimedia Commons categories (needs internet access; resumable)
   petrolis-service review           list users' confirmations waiting for corroboration, with
                                     the path of each picture
   petrolis-service review approve <id>   share a confirmation as a gallery reference
@@ -105,6 +109,7 @@ export async function main(args: string[]): Promise<void> {
   try {
     if (command === 'serve' && rest.length === 0) return await serve();
     if (command === 'import' && rest.length === 1) return await runImport(rest[0]!);
+    if (command === 'import-commons') return await runCommonsImport(rest, USAGE);
     if (command === 'review' && (await runReview(rest))) return;
     if (command === '--help' || command === 'help') return console.log(USAGE);
     console.error(USAGE);

@@ -206,6 +206,16 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '0006_reference_source_index': {
+      // The Commons import asks for every file whether its page was imported before.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex('gallery_source_url')
+          .on('gallery_references')
+          .column('source_url')
+          .execute();
+      },
+    },
   };
 }
 

@@ -53,6 +53,16 @@ export class ReferencesRepository {
     return row !== undefined;
   }
 
+  /** Whether a picture from this source page is in the gallery. */
+  async hasSource(sourceUrl: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('gallery_references')
+      .select('id')
+      .where('source_url', '=', sourceUrl)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async setAttribution(
     contentHash: string,
     attribution: Pick<ReferenceRow, 'author' | 'licence' | 'licence_url' | 'source_url'>,
