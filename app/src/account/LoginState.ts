@@ -6,7 +6,7 @@ import { PrefManager, Preferences } from '../prefs/preferences';
 import { cacheUntilFailure } from '../util/cacheUntilFailure';
 import { log } from '../util/log';
 import { Store } from '../util/Store';
-import { errorText } from '../util/Tracker';
+import { errorText } from '../util/errorText';
 import { Api, type ReplyMap } from '../ws/Api';
 import { AppConfig } from '../ws/AppConfig';
 import { emailProblems, passwordProblems } from './credentials';

@@ -2,7 +2,8 @@
 // store the reply's identity of the picture and hand its result lists to the parser.
 import type { PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
-import { errorText, Tracker } from '../util/Tracker';
+import { errorText } from '../util/errorText';
+import { Tracker } from '../util/Tracker';
 import { log } from '../util/log';
 import type { PredictReply } from '@petrolis/contract/replies';
 import { Api, type ReplyMap } from '../ws/Api';

@@ -5,7 +5,7 @@ import type { PackageInfo } from '../platform';
 import { platform } from '../platform';
 import type { Clock } from '../util/clock';
 import { log } from '../util/log';
-import { errorText } from '../util/Tracker';
+import { errorText } from '../util/errorText';
 import type { VersionReply } from '@petrolis/contract/replies';
 import type { Api, ReplyMap } from '../ws/Api';
 

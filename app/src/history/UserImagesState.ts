@@ -5,7 +5,7 @@ import { launchWithoutWaiting } from '../results/pictureLists';
 import { StoneName, type UserImage } from '../results/StoneType';
 import { log } from '../util/log';
 import { Store } from '../util/Store';
-import { errorText } from '../util/Tracker';
+import { errorText } from '../util/errorText';
 import { Api } from '../ws/Api';
 import { removeEntries, restoreEntries } from './userImageList';
 

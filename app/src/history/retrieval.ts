@@ -2,7 +2,8 @@
 import { PrefManager } from '../prefs/preferences';
 import type { UserImage } from '../results/StoneType';
 import { log } from '../util/log';
-import { errorText, Tracker } from '../util/Tracker';
+import { errorText } from '../util/errorText';
+import { Tracker } from '../util/Tracker';
 import { Api } from '../ws/Api';
 import { optionalInteger, optionalList } from '../ws/replyFields';
 

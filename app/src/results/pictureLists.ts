@@ -1,7 +1,7 @@
 // The pages of web pictures for the selected type: specimens of the stone and use cases
 // ("Examples"), each picture opening the page it was found on.
 import { log } from '../util/log';
-import { errorText } from '../util/Tracker';
+import { errorText } from '../util/errorText';
 import { Api } from '../ws/Api';
 import { maskPasswordIn } from './resultUrl';
 import type { GoogleImage } from './StoneType';

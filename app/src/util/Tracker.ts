@@ -1,5 +1,7 @@
 // A tracker follows one asynchronous operation, the way a future followed by a view
 // does: the snapshot carries the tracker and the view subscribes to it.
+import { errorText } from './errorText';
+
 export type TrackerState = 'none' | 'waiting' | 'done' | 'error';
 
 export class Tracker<T> {
@@ -60,9 +62,4 @@ export class Tracker<T> {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

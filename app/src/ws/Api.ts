@@ -13,7 +13,9 @@ import type { DevicePosition, PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
 import { log } from '../util/log';
 import { AppConfig } from './AppConfig';
-import { bytesToLatin1, decodeBody } from './bodyText';
+import { toBase64 } from '../util/bytes';
+import { errorText } from '../util/errorText';
+import { decodeBody } from './bodyText';
 import { decimalText } from './decimalText';
 import { preparePicture } from './prepare';
 import type { Fields } from './replyFields';
@@ -54,18 +56,8 @@ function statusMessage(status: number): string {
   return 'error calling remote';
 }
 
-/** The failure's text with its cause: fetch says only "fetch failed" and puts the reason there. */
-function errorText(error: Error): string {
-  const cause = error.cause instanceof Error ? error.cause.message : undefined;
-  return cause && cause !== error.message ? `${error.message}: ${cause}` : error.message;
-}
-
 function positionText(position: DevicePosition): string {
   return `Latitude: ${position.latitude}, Longitude: ${position.longitude}`;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  return btoa(bytesToLatin1(bytes));
 }
 
 function fileStats(file: PictureFile): string {

@@ -2,6 +2,7 @@
 // ISO-8859-1 and US-ASCII are known; anything else, or no charset at all, is read as
 // ISO-8859-1 (one byte, one code point: not the windows-1252 that browsers put behind
 // that label).
+import { bytesToLatin1 } from '../util/bytes';
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -19,16 +20,6 @@ const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
 export function charsetOf(contentType: string | null): Charset {
   const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? '');
   return CHARSET_NAMES.get(match?.[2]?.toLowerCase() ?? '') ?? 'iso-8859-1';
-}
-
-/** Each byte as the code point of the same number. */
-export function bytesToLatin1(bytes: Uint8Array): string {
-  const chunks: string[] = [];
-  // In slices: spreading a large array into one call overflows the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    chunks.push(String.fromCharCode(...bytes.subarray(i, i + 0x8000)));
-  }
-  return chunks.join('');
 }
 
 /** Throws on bytes that are not valid in the named charset. */

@@ -1,17 +1,9 @@
 import { Media } from '@capacitor-community/media';
 import type { PlatformKind } from '../device/definitions';
+import { toBase64 } from '../../util/bytes';
 import type { GallerySaver } from './definitions';
 
 const ALBUM = 'Petrolis';
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 // Android needs an album to save into; iOS saves to the camera roll.
 async function androidAlbum(): Promise<string | undefined> {
