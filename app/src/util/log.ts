@@ -11,20 +11,12 @@ export function log(line: string): void {
   sink(line);
 }
 
-/** Replaces where the lines go (tests silence or collect them); no argument restores the console. */
-export function setLogSink(next: LogSink = consoleSink): void {
-  sink = next;
-}
-
-/** Collects the lines written from now on until `stop()`. For tests. */
-export function captureLog(): { lines: string[]; stop(): void } {
-  const lines: string[] = [];
+/**
+ * Replaces where the lines go (tests silence or collect them) and returns where they went
+ * before; no argument restores the console.
+ */
+export function setLogSink(next: LogSink = consoleSink): LogSink {
   const previous = sink;
-  sink = (line) => lines.push(line);
-  return {
-    lines,
-    stop() {
-      sink = previous;
-    },
-  };
+  sink = next;
+  return previous;
 }

@@ -3,7 +3,7 @@ import { _HomePageState } from '../../src/app/HomePageState';
 import type { Tab } from '../../src/app/pageSnapshot';
 import { PrefManager } from '../../src/prefs/preferences';
 import { StoneName } from '../../src/results/StoneType';
-import { ManualClock } from '../../src/util/clock';
+import { ManualClock } from '../support/manualClock';
 import { installFakePlatform } from '../support/fakePlatform';
 
 type Setup = Partial<

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _HomePageState } from '../../src/app/HomePageState';
 import { updateNoticeText } from '../../src/app/versionCheck';
-import { ManualClock } from '../../src/util/clock';
-import { captureLog } from '../../src/util/log';
+import { ManualClock } from '../support/manualClock';
+import { captureLog } from '../support/captureLog';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import {
   pointAppConfigAt,

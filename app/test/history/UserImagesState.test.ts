@@ -7,7 +7,8 @@ import {
 } from '../../src/history/UserImagesState';
 import { PrefManager } from '../../src/prefs/preferences';
 import type { UserImage } from '../../src/results/StoneType';
-import { captureLog, PASSWORD_MASK } from '../../src/util/log';
+import { PASSWORD_MASK } from '../../src/util/log';
+import { captureLog } from '../support/captureLog';
 import { AppConfig } from '../../src/ws/AppConfig';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _HomePageState } from '../../src/app/HomePageState';
 import type { Body } from '../../src/app/pageSnapshot';
 import { PrefManager } from '../../src/prefs/preferences';
-import { captureLog } from '../../src/util/log';
+import { captureLog } from '../support/captureLog';
 import { Api } from '../../src/ws/Api';
 import { AppConfig } from '../../src/ws/AppConfig';
 import { refusingHost, sendJson, type LoopbackServer } from '../support/loopbackServer';

@@ -2,7 +2,7 @@
 // that has parsed one.
 import { _HomePageState } from '../../src/app/HomePageState';
 import { G_stonetypes } from '../../src/results/StoneType';
-import { ManualClock } from '../../src/util/clock';
+import { ManualClock } from '../support/manualClock';
 import { type FakePlatform, installFakePlatform } from '../support/fakePlatform';
 
 export function typeRecord(it: number, tConf: number, tRank: number) {

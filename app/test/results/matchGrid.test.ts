@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MATERIAL_CYAN, MATERIAL_RED } from '../../src/results/decoration';
-import { captureLog } from '../../src/util/log';
+import { captureLog } from '../support/captureLog';
 import { pageWithResults, shownResults, stoneRecord, typeRecord } from './fixtures';
 
 const GRANITE = 1;

@@ -6,7 +6,7 @@ import {
   usecasesListView,
 } from '../../src/results/pictureLists';
 import { GoogleImage } from '../../src/results/StoneType';
-import { captureLog } from '../../src/util/log';
+import { captureLog } from '../support/captureLog';
 import { installFakePlatform } from '../support/fakePlatform';
 
 const picture = (

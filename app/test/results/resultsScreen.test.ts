@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { StoneName } from '../../src/results/StoneType';
 import { TYPE_COLUMNS } from '../../src/results/typeTableModel';
-import { captureLog, PASSWORD_MASK } from '../../src/util/log';
+import { PASSWORD_MASK } from '../../src/util/log';
+import { captureLog } from '../support/captureLog';
 import { Api } from '../../src/ws/Api';
 import { pointAppConfigAt, startLoopbackServer } from '../support/loopbackServer';
 import {

@@ -1,6 +1,6 @@
 // A device whose stored profile the service has verified, talking to a loopback server.
 import { _HomePageState } from '../../src/app/HomePageState';
-import { ManualClock } from '../../src/util/clock';
+import { ManualClock } from '../support/manualClock';
 import { installFakePlatform, type FakePlatform } from './fakePlatform';
 import {
   pointAppConfigAt,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocationPermission } from '../../src/platform';
-import { captureLog } from '../../src/util/log';
+import { captureLog } from '../support/captureLog';
 import { Api } from '../../src/ws/Api';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 

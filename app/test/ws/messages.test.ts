@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PictureFile } from '../../src/platform';
-import { captureLog } from '../../src/util/log';
+import { captureLog } from '../support/captureLog';
 import { Api, type ReplyMap } from '../../src/ws/Api';
 import { fakePicture, installFakePlatform, type FakePlatform } from '../support/fakePlatform';
 import {

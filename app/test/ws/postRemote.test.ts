@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../src/util/log';
+import { captureLog } from '../support/captureLog';
 import { Api } from '../../src/ws/Api';
 import { AppConfig } from '../../src/ws/AppConfig';
 import { installFakePlatform, type FakePlatform } from '../support/fakePlatform';
