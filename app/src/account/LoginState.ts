@@ -7,7 +7,7 @@ import { cacheUntilFailure } from '../util/cacheUntilFailure';
 import { log } from '../util/log';
 import { Store } from '../util/Store';
 import { errorText } from '../util/errorText';
-import { Api, type ReplyMap } from '../ws/Api';
+import { Api, type ReplyMap, NETWORK_STATUS } from '../ws/Api';
 import { AppConfig } from '../ws/AppConfig';
 import { emailProblems, passwordProblems } from './credentials';
 
@@ -133,7 +133,8 @@ export class _LoginState extends Store<LoginSnapshot> {
     const email = await prefs.getEmail();
     const password = await prefs.getPwd();
     const verified = await prefs.getVerified();
-    if (Api.getNetworkStatus() === 2) this._statusText = 'internet unavailable';
+    if (Api.getNetworkStatus() === NETWORK_STATUS.errorStatus)
+      this._statusText = 'internet unavailable';
     else this._statusText = verified ? 'verified' : 'unverified';
     return new Preferences(email, password, verified);
   }
@@ -222,7 +223,7 @@ export class _LoginState extends Store<LoginSnapshot> {
     const { email, password } = this.typed();
     const reply = await this.callWS_CreateUser(email, password);
     this.setState(() => {
-      if (Api.getNetworkStatus() === 2) {
+      if (Api.getNetworkStatus() === NETWORK_STATUS.errorStatus) {
         this._statusText = 'internet unavailable';
         return;
       }
@@ -243,7 +244,10 @@ export class _LoginState extends Store<LoginSnapshot> {
     const reply = await this.callWS_CheckPassword(email, password);
     this.setState(() => {
       const { http_code: httpCode, http_message: httpMessage } = reply;
-      this._statusText = Api.getNetworkStatus() === 2 ? 'internet unavailable' : replyStatus(reply);
+      this._statusText =
+        Api.getNetworkStatus() === NETWORK_STATUS.errorStatus
+          ? 'internet unavailable'
+          : replyStatus(reply);
       if (httpCode !== 200) {
         this.setDialog(`Unavailable: ${AppConfig.wshost}`, httpMessage);
         return;

@@ -6,7 +6,7 @@ import { errorText } from '../util/errorText';
 import { Tracker } from '../util/Tracker';
 import { log } from '../util/log';
 import type { PredictReply } from '@petrolis/contract/replies';
-import { Api, type ReplyMap } from '../ws/Api';
+import { Api, AUTH_ACCEPTED, NETWORK_STATUS, type ReplyMap } from '../ws/Api';
 import { optionalInteger, optionalList, optionalText, parseIntText } from '../ws/replyFields';
 import { TAB, type Tab } from './pageSnapshot';
 
@@ -87,7 +87,7 @@ export async function doWSReanalyze(page: AnalysisPage, imageId: number): Promis
 /** Credentials refused by a reply that did arrive: withdraw the profile's verification. */
 function applyAuthStatus(page: AnalysisPage, reply: ReplyMap<PredictReply>): void {
   page._authStatus = optionalInteger(reply, 'auth_status');
-  if (Api.getNetworkStatus() === 1 && page._authStatus !== 1) {
+  if (Api.getNetworkStatus() === NETWORK_STATUS.answered && page._authStatus !== AUTH_ACCEPTED) {
     void PrefManager.instance.setVerified(false);
     page.loadProfile();
   }

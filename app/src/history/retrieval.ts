@@ -4,7 +4,7 @@ import type { UserImage } from '../results/StoneType';
 import { log } from '../util/log';
 import { errorText } from '../util/errorText';
 import { Tracker } from '../util/Tracker';
-import { Api } from '../ws/Api';
+import { Api, AUTH_ACCEPTED, NETWORK_STATUS } from '../ws/Api';
 import { optionalInteger, optionalList } from '../ws/replyFields';
 
 export const BYE_FROM_GET_IMAGES = 'bye from doWSGetImages';
@@ -27,11 +27,11 @@ export async function doWSGetImages(page: HistoryPage): Promise<string> {
   const reply = await page._api.postGetUserImages();
   page._userImagesLoaded = true;
   const networkStatus = Api.getNetworkStatus();
-  page.userImagesUnavailable = networkStatus === 2;
+  page.userImagesUnavailable = networkStatus === NETWORK_STATUS.errorStatus;
   optionalInteger(reply, 'auth_status'); // a value of another type fails the retrieval
   page._authStatus = reply.auth_status;
   // Only a reply that did arrive can refuse the credentials.
-  if (networkStatus === 1 && page._authStatus !== 1) {
+  if (networkStatus === NETWORK_STATUS.answered && page._authStatus !== AUTH_ACCEPTED) {
     PrefManager.instance
       .setVerified(false)
       .catch((error: unknown) => log(`setVerified: ${errorText(error)}`));

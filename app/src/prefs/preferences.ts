@@ -73,7 +73,7 @@ class PreferenceStore {
 
 /** The profile kept on the device, with a cache that screens read at once. */
 export class PrefManager {
-  private static _instance: PrefManager | undefined;
+  private static shared: PrefManager | undefined;
   private static _cachedPref: Preferences | undefined;
   // A failed load must not stick: the next operation tries again.
   private static readonly store = cacheUntilFailure(async () => {
@@ -86,7 +86,7 @@ export class PrefManager {
   private secureQueue: Promise<unknown> = Promise.resolve();
 
   static get instance(): PrefManager {
-    return (PrefManager._instance ??= new PrefManager());
+    return (PrefManager.shared ??= new PrefManager());
   }
 
   static getCache(): Preferences {
@@ -95,7 +95,7 @@ export class PrefManager {
 
   /** Forgets the cache and the loaded store (tests). */
   static reset(): void {
-    PrefManager._instance = undefined;
+    PrefManager.shared = undefined;
     PrefManager._cachedPref = undefined;
     PrefManager.store.forget();
   }

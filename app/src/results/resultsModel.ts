@@ -1,6 +1,6 @@
 // What the results screen shows, computed by the core's build: the match grid, the
 // explore row and the type table, or "Internet Unavailable".
-import { Api } from '../ws/Api';
+import { Api, NETWORK_STATUS } from '../ws/Api';
 import {
   type ExploreAction,
   type ExploreRowModel,
@@ -32,7 +32,7 @@ export function resultsWidget3(s: ExploreState): ResultsModel {
   const hasResults = s.typeResults.length > 0;
   s._showResults = false;
   // The last request of any kind was answered with an error status.
-  if (Api.getNetworkStatus() === 2) return { unavailable: true };
+  if (Api.getNetworkStatus() === NETWORK_STATUS.errorStatus) return { unavailable: true };
   // In this order: the explore row may correct the selection, which the grid shows next time.
   const grid = matchesListView(s, s.nameResults);
   const row = hasResults ? wRes2(s) : null;

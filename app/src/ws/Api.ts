@@ -21,6 +21,13 @@ import { preparePicture } from './prepare';
 import type { Fields } from './replyFields';
 import { postForm, TimeoutError } from './transport';
 
+/** The outcome of the last request: no answer yet (or none at all), a 200 answer, another status. */
+export const NETWORK_STATUS = { noAnswer: 0, answered: 1, errorStatus: 2 } as const;
+export type NetworkStatus = (typeof NETWORK_STATUS)[keyof typeof NETWORK_STATUS];
+
+/** "auth_status" of a reply whose credentials the service accepted. */
+export const AUTH_ACCEPTED = 1;
+
 /**
  * The decoded JSON object of a 200 answer (or nothing), with the client's two fields. `T`,
  * the endpoint's reply in the contract, names the fields a reader may ask for; their values
@@ -67,11 +74,11 @@ function fileStats(file: PictureFile): string {
 }
 
 export class Api {
-  private static _networkStatus = 0;
+  private static _networkStatus: NetworkStatus = NETWORK_STATUS.noAnswer;
   private static _position: DevicePosition | undefined;
 
   /** 0 no answer (under way, timed out or failed), 1 answered with 200, 2 answered with another status. */
-  static getNetworkStatus(): number {
+  static getNetworkStatus(): NetworkStatus {
     log(`getNetworkStatus: ${Api._networkStatus}`);
     return Api._networkStatus;
   }
@@ -106,7 +113,7 @@ export class Api {
 
   /** Forgets the network status and the position (tests). */
   static reset(): void {
-    Api._networkStatus = 0;
+    Api._networkStatus = NETWORK_STATUS.noAnswer;
     Api._position = undefined;
   }
 
@@ -171,7 +178,7 @@ export class Api {
       log(`longitude = ${fields.get('longitude')}`);
     }
 
-    Api._networkStatus = 0;
+    Api._networkStatus = NETWORK_STATUS.noAnswer;
     let reply: ReplyMap;
     try {
       reply = await this.exchange(uri, fields, timeoutSeconds);
@@ -205,14 +212,14 @@ export class Api {
     }
     const answer = await postForm(uri, encodeForm(fields), timeoutSeconds * 1000);
     if (answer.status !== 200 || !answer.body) {
-      Api._networkStatus = 2;
+      Api._networkStatus = NETWORK_STATUS.errorStatus;
       return { http_code: answer.status, http_message: statusMessage(answer.status) };
     }
     const decoded: unknown = JSON.parse(decodeBody(answer.body, answer.contentType));
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       throw new ReplyShapeError(jsonKind(decoded));
     }
-    Api._networkStatus = 1;
+    Api._networkStatus = NETWORK_STATUS.answered;
     // The client's own fields win over any of the same name in the answer.
     return Object.assign(decoded as Record<string, unknown>, {
       http_code: 200,

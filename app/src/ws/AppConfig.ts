@@ -3,7 +3,7 @@
 import { PICTURE_SIDE, WS_PATHS, type WsPath } from '@petrolis/contract';
 import { WS_HOST, WS_PROTOCOL } from '../buildInfo';
 
-function settings(host: string, protocol: string): ReadonlyMap<string, string> {
+function connectionSettings(host: string, protocol: string): ReadonlyMap<string, string> {
   // "port" is kept for reference only: addresses carry the host alone, so the scheme's
   // default port applies (a local host setting may name its own port).
   return new Map([
@@ -14,24 +14,24 @@ function settings(host: string, protocol: string): ReadonlyMap<string, string> {
 }
 
 export class AppConfig {
-  private static _wsConfig = settings(WS_HOST, WS_PROTOCOL);
-  private static _wshost: string | undefined;
-  private static _httpMethod: string | undefined;
-  private static readonly _endpoints = new Map<string, string | undefined>();
+  private static settings = connectionSettings(WS_HOST, WS_PROTOCOL);
+  private static host: string | undefined;
+  private static scheme: string | undefined;
+  private static readonly endpoints = new Map<string, string | undefined>();
 
   /** Largest side, in pixels, of the square picture sent for analysis. */
   static readonly maxdim = PICTURE_SIDE;
 
   static get wsConfig(): ReadonlyMap<string, string> {
-    return AppConfig._wsConfig;
+    return AppConfig.settings;
   }
 
   static get wshost(): string {
-    return (AppConfig._wshost ??= AppConfig._wsConfig.get('host') ?? '');
+    return (AppConfig.host ??= AppConfig.settings.get('host') ?? '');
   }
 
   static get httpMethod(): string {
-    return (AppConfig._httpMethod ??= AppConfig._wsConfig.get('protocol') ?? '');
+    return (AppConfig.scheme ??= AppConfig.settings.get('protocol') ?? '');
   }
 
   /** The absolute address of an endpoint path, or undefined when the protocol is neither "https" nor "http". */
@@ -49,7 +49,7 @@ export class AppConfig {
   }
 
   private static endpoint(path: WsPath): string | undefined {
-    const endpoints = AppConfig._endpoints;
+    const endpoints = AppConfig.endpoints;
     if (!endpoints.has(path)) endpoints.set(path, AppConfig.getWSUri(path));
     return endpoints.get(path);
   }
@@ -85,10 +85,10 @@ export class AppConfig {
 
   /** Points every address at another service (tests: a loopback server). */
   static configureForTests(host: string, protocol: string): void {
-    AppConfig._wsConfig = settings(host, protocol);
-    AppConfig._wshost = undefined;
-    AppConfig._httpMethod = undefined;
-    AppConfig._endpoints.clear();
+    AppConfig.settings = connectionSettings(host, protocol);
+    AppConfig.host = undefined;
+    AppConfig.scheme = undefined;
+    AppConfig.endpoints.clear();
   }
 
   /** Back to the compiled-in service, with nothing built yet. */
