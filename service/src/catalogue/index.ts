@@ -7,7 +7,7 @@ export * from './facts.js';
 
 /** What the catalogue knows about a type; every catalogue type has an entry (checked by a test). */
 export function factsOfType(type: Pick<CatalogueType, 'name'>): TypeFacts | undefined {
-  return TYPE_FACTS[type.name];
+  return (TYPE_FACTS as Record<string, TypeFacts | undefined>)[type.name];
 }
 
 export function factsOfStone(stone: Pick<CatalogueStone, 'name'>): StoneFacts | undefined {

@@ -1,3 +1,4 @@
+import type { StoneTypeName } from '@petrolis/contract';
 import type { Check, Suitability, TypeFacts, Use } from './facts.js';
 
 /** Ratings in the order floors, worktops, facades, outdoor paving, wet rooms. */
@@ -43,7 +44,8 @@ const quartzOrQuartzite = {
   tell: 'A resin-bound slab repeats its pattern exactly, shows tiny resin-glossy specks under a lens and grows warm and marked under a hot pan; natural stone does not.',
 };
 
-export const TYPE_FACTS: Record<string, TypeFacts> = {
+/** Facts of every stone type, keyed by its name: the compiler holds the list complete. */
+export const TYPE_FACTS: Record<StoneTypeName, TypeFacts> = {
   Marble: {
     summary:
       'Limestone or dolomite recrystallised by heat and pressure into a mass of interlocking calcite or dolomite crystals, prized for its translucency and veining.',
