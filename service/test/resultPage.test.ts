@@ -22,6 +22,7 @@ describe.each(DATABASES)('result page content on $name', (database) => {
   let service: TestService;
   let imageId: number;
   let cookie: string;
+  let unlicensedFile: string;
 
   beforeAll(async () => {
     service = await startService(database);
@@ -32,6 +33,7 @@ describe.each(DATABASES)('result page content on $name', (database) => {
         ['carrara-marble', 1],
         ['carrara-marble', 2],
         ['calacatta-marble', 3],
+        ['marble', 4],
       ] as const) {
         fs.mkdirSync(path.join(root, folder), { recursive: true });
         fs.writeFileSync(
@@ -49,8 +51,19 @@ describe.each(DATABASES)('result page content on $name', (database) => {
           source: 'https://commons.example.org/wiki/File:1.jpg?a=1&b=2',
         }),
       );
+      fs.writeFileSync(
+        path.join(root, 'marble', 'attribution.json'),
+        JSON.stringify({ author: 'Type Photographer', licence: 'CC0' }),
+      );
       const { db } = await openDatabase(service.config);
       await importFolder(db, new PictureStore(path.join(service.config.dataDir, 'pictures')), root);
+      unlicensedFile = (
+        await db
+          .selectFrom('gallery_references')
+          .select('file_name')
+          .where('stone_id', '=', 2)
+          .executeTakeFirstOrThrow()
+      ).file_name;
       await db.destroy();
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
@@ -93,10 +106,16 @@ describe.each(DATABASES)('result page content on $name', (database) => {
     expect(body).not.toContain('<script');
   });
 
-  it('never shows a picture whose licence is unknown', async () => {
+  it("never shows a picture whose licence is unknown; the type's photos stand in", async () => {
     const page = await open(`idx=2&image_id=${imageId}`);
     expect(page.body).toContain('<h1>Calacatta Marble</h1>');
-    expect(page.body).toContain('No reference photos of Calacatta Marble yet.');
+    expect(page.body).not.toContain(unlicensedFile);
+    expect(page.body).toContain(
+      'No photos of Calacatta Marble itself yet; these show Marble in general.',
+    );
+    expect(
+      page.body.match(/<figcaption>Photo: Type Photographer, CC0<\/figcaption>/g),
+    ).toHaveLength(1);
   });
 
   it.each([

@@ -207,9 +207,15 @@ function credit(photo: PhotoView): SafeHtml {
   return html`${photo.author ? html`Photo: ${photo.author}, ` : html`Licence: `}${licence}${photo.sourceUrl && html` · <a href="${photo.sourceUrl}" rel="noreferrer">source</a>`}`;
 }
 
-function photos(stone: StoneView, list: PhotoView[]): SafeHtml {
+function photos(stone: StoneView, view: ResultView): SafeHtml {
+  const list = view.photos;
+  const what = view.photosOfType ? `${stone.typeName} in general` : stone.name;
   return html`<section class="photos-part" aria-labelledby="photos">
     <h2 id="photos">Reference photos</h2>
+    ${
+      view.photosOfType &&
+      html`<p class="muted">No photos of ${stone.name} itself yet; these show ${what}.</p>`
+    }
     ${
       list.length === 0
         ? html`<p class="muted">No reference photos of ${stone.name} yet.</p>`
@@ -222,7 +228,7 @@ function photos(stone: StoneView, list: PhotoView[]): SafeHtml {
                       src="${p.url}"
                       width="${p.width}"
                       height="${p.height}"
-                      alt="${stone.name}${p.isUseCase ? ' in use' : ''}"
+                      alt="${what}${p.isUseCase ? ' in use' : ''}"
                       loading="lazy"
                     />
                     <figcaption>${credit(p)}</figcaption>
@@ -295,7 +301,7 @@ export function resultPage(view: ResultView): string {
         ${ranking(view)} ${stone && stoneFacts(stone)}
         ${stone && view.typeFacts && typeFacts(stone.typeName, view.typeFacts)}
         ${stone && view.typeFacts && howToCheck(stone.typeName, view.typeFacts)}
-        ${stone && photos(stone, view.photos)} ${others(view)} ${stone && links(stone)}
+        ${stone && photos(stone, view)} ${others(view)} ${stone && links(stone)}
       </main>`,
   );
 }

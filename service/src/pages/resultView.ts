@@ -43,6 +43,8 @@ export interface ResultView {
   typeFacts: TypeFacts | undefined;
   ranking: { name: string; confidence: number; isStoneType: boolean }[];
   photos: PhotoView[];
+  /** True when the stone has no photos of its own and those of its type stand in. */
+  photosOfType: boolean;
   others: StoneView[];
 }
 
@@ -81,7 +83,9 @@ export async function resultView(
   };
   const mainType = main ? typeByIndex(main.type) : undefined;
   // The recognition caches pictures per stone at the count asked first: ask for the reply's count.
-  const pictures = main ? await ctx.recognition.picturesOf([main.id], PICTURES_PER_STONE) : [];
+  const own = main ? await ctx.recognition.picturesOf([main.id], PICTURES_PER_STONE) : [];
+  const pictures =
+    own.length > 0 || !main ? own : await ctx.references.typePictures(main.type, PHOTOS);
   return {
     imageId: image.id,
     pictureUrl: ctx.urls.picture(image.file_name),
@@ -101,6 +105,7 @@ export async function resultView(
       licenceUrl: p.licence_url,
       sourceUrl: p.source_url,
     })),
+    photosOfType: own.length === 0 && pictures.length > 0,
     others: listed.filter((id) => id !== main?.id).map((id) => stoneView(stoneById(id)!)),
   };
 }

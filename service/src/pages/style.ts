@@ -54,6 +54,7 @@ a{color:#000;text-decoration:none}
 .links a::after,.photos a::after{content:" (" attr(href) ")";font-size:8pt;word-break:break-all}
 .yours img{max-height:9cm;width:auto}
 main{display:block}
+.others a,.links a{display:inline;min-height:0}.others li{padding:.1rem 0 .3rem}
 .yours img{margin:0}
 section,figure,li,tr{break-inside:avoid}
 h2,h3{break-after:avoid}

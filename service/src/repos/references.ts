@@ -18,6 +18,9 @@ export type PictureRow = Pick<
   | 'source_url'
 > & { stone_id: number };
 
+/** A picture of a type as a whole. */
+export type TypePictureRow = Omit<PictureRow, 'stone_id'> & { stone_id: number | null };
+
 const PICTURE_COLUMNS = [
   'id',
   'stone_id',
@@ -158,5 +161,19 @@ export class ReferencesRepository {
       .orderBy('id')
       .execute();
     return rows.map((row) => ({ ...row, stone_id: row.stone_id! }));
+  }
+
+  /** Imported pictures of a type that name no stone of it, oldest first; licensed ones only. */
+  typePictures(typeId: number, limit: number): Promise<TypePictureRow[]> {
+    return this.db
+      .selectFrom('gallery_references')
+      .select(PICTURE_COLUMNS)
+      .where('type_id', '=', typeId)
+      .where('stone_id', 'is', null)
+      .where('source', '=', 'import')
+      .where('licence', 'is not', null)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
   }
 }
