@@ -1,6 +1,6 @@
 import { STONE_TYPES, stoneById, typeByIndex, type CatalogueStone } from './classify/catalogue.js';
 import type { Classification } from './classify/classifier.js';
-import type { ImageRow } from './repos/images.js';
+import type { HistoryRow } from './repos/images.js';
 import type { PictureRow } from './repos/references.js';
 import type { Urls } from './urls.js';
 import type {
@@ -127,7 +127,7 @@ export function stoneRecords(
 }
 
 /** One entry of the picture history. */
-export function historyRecord(image: ImageRow, urls: Urls): HistoryRecord {
+export function historyRecord(image: HistoryRow, urls: Urls): HistoryRecord {
   const finalId = image.final_name_id >= 0 ? image.final_name_id : image.pred_name_id;
   const finalStone = stoneById(finalId);
   const finalType = finalStone ? typeByIndex(finalStone.type) : undefined;

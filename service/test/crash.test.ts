@@ -20,7 +20,7 @@ const LONG_AGO = new Date(Date.now() - 60 * 60_000);
 
 /** The service as its own process, on the test's data, answering on a free loopback port. */
 async function spawnService(config: TestService['config']) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, ['--conditions=development', '--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
     env: {
       ...process.env,

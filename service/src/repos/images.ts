@@ -2,6 +2,11 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, ImagesTable } from '../db/schema.js';
 
 export type ImageRow = Selectable<ImagesTable>;
+/** What a history entry needs of a picture. */
+export type HistoryRow = Pick<
+  ImageRow,
+  'id' | 'file_name' | 'pred_type_id' | 'pred_name_id' | 'final_name_id'
+>;
 
 export class ImagesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -20,13 +25,14 @@ export class ImagesRepository {
       .executeTakeFirst();
   }
 
-  listNewestFirst(userId: number): Promise<ImageRow[]> {
-    return this.db
+  /** One page of the user's pictures, newest first, older than `beforeId` when given. */
+  historyPage(userId: number, beforeId: number | undefined, limit: number): Promise<HistoryRow[]> {
+    let query = this.db
       .selectFrom('images')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .execute();
+      .select(['id', 'file_name', 'pred_type_id', 'pred_name_id', 'final_name_id'])
+      .where('user_id', '=', userId);
+    if (beforeId !== undefined) query = query.where('id', '<', beforeId);
+    return query.orderBy('id', 'desc').limit(limit).execute();
   }
 
   async setPrediction(

@@ -14,7 +14,6 @@ import {
 import type { ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
 import {
-  historyRecord,
   listedStones,
   PICTURES_PER_STONE,
   stoneRecords,
@@ -22,6 +21,7 @@ import {
   type ReplySizes,
 } from '../replies.js';
 import { expectSelectionEcho } from '../gallery/learning.js';
+import { historyReply } from '../services/history.js';
 import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
 import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY } from './forms.js';
 import { requireUser } from '../security/requireUser.js';
@@ -206,10 +206,9 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           response: { 200: HistoryReply },
         },
       },
-      async (request) => {
-        const user = request.user;
-        const images = await ctx.images.listNewestFirst(user.id);
-        return { auth_status: 1, doclist: images.map((image) => historyRecord(image, ctx.urls)) };
+      async (request, reply) => {
+        const history = await historyReply(ctx.images, request.user.id, ctx.urls);
+        return reply.type('application/json; charset=utf-8').send(history);
       },
     );
 
