@@ -27,11 +27,15 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function startService(env: NodeJS.ProcessEnv) {
-  const child = spawn(process.execPath, ['--conditions=development', '--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', PETROLIS_LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
+    {
+      cwd: serviceDir,
+      env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', PETROLIS_LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   let output = '';
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {

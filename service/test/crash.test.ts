@@ -20,19 +20,23 @@ const LONG_AGO = new Date(Date.now() - 60 * 60_000);
 
 /** The service as its own process, on the test's data, answering on a free loopback port. */
 async function spawnService(config: TestService['config']) {
-  const child = spawn(process.execPath, ['--conditions=development', '--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      PETROLIS_DATA_DIR: config.dataDir,
-      DATABASE_URL: config.databaseUrl ?? '',
-      PETROLIS_LOG_LEVEL: 'info',
-      PETROLIS_DESCRIBE_WORKERS: '2',
+  const child = spawn(
+    process.execPath,
+    ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
+    {
+      cwd: serviceDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        PETROLIS_DATA_DIR: config.dataDir,
+        DATABASE_URL: config.databaseUrl ?? '',
+        PETROLIS_LOG_LEVEL: 'info',
+        PETROLIS_DESCRIBE_WORKERS: '2',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 20_000);

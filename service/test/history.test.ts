@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { Value } from '@sinclair/typebox/value';
+import { HistoryReply } from '@petrolis/contract/replies';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STONES } from '../src/classify/catalogue.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -58,6 +60,8 @@ describe.each(DATABASES)('a long picture history on $name', (database) => {
     const reply = await post(service.app, '/ws/get_userimages', ALICE);
     expect(reply.status).toBe(200);
     expect(reply.response.headers['content-type']).toBe('application/json; charset=utf-8');
+    // Streamed, so the reply check of the other routes does not see it: checked here.
+    expect([...Value.Errors(HistoryReply, reply.json())]).toEqual([]);
     const { auth_status, doclist } = reply.json() as {
       auth_status: number;
       doclist: { image_id: number; finalNameID: number; url: string }[];

@@ -208,7 +208,10 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const history = await historyReply(ctx.images, request.user.id, ctx.urls);
-        return reply.type('application/json; charset=utf-8').send(history);
+        // The reply's JSON text, streamed: the schema describes what it reads as.
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(history as unknown as HistoryReply);
       },
     );
 
