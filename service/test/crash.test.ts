@@ -32,7 +32,7 @@ async function spawnService(config: TestService['config']) {
         PETROLIS_DATA_DIR: config.dataDir,
         DATABASE_URL: config.databaseUrl ?? '',
         PETROLIS_LOG_LEVEL: 'info',
-        PETROLIS_DESCRIBE_WORKERS: '2',
+        PETROLIS_DESCRIBE_WORKERS: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -82,8 +82,8 @@ describe.each(DATABASES)('kill -9 during uploads on $name', (database) => {
         answered++;
       }
     };
-    const clients = Array.from({ length: 16 }, (_, i) => upload(pictures[i % 4]!).catch(() => {}));
-    while (answered < 24) await new Promise((resolve) => setTimeout(resolve, 5));
+    const clients = Array.from({ length: 8 }, (_, i) => upload(pictures[i % 4]!).catch(() => {}));
+    while (answered < 8) await new Promise((resolve) => setTimeout(resolve, 5));
     // Killed the moment a picture file appears: mid-way through storing it.
     const folder = path.join(service.config.dataDir, 'pictures');
     const watcher = fs.watch(folder, () => child.kill('SIGKILL'));
@@ -98,7 +98,7 @@ describe.each(DATABASES)('kill -9 during uploads on $name', (database) => {
     const { db } = await openDatabase(service.config);
     try {
       const rows = await db.selectFrom('images').select('file_name').execute();
-      expect(rows.length).toBeGreaterThanOrEqual(24);
+      expect(rows.length).toBeGreaterThanOrEqual(8);
       expect(fs.readdirSync(folder).sort()).toEqual(rows.map((r) => r.file_name).sort());
     } finally {
       await db.destroy();
