@@ -171,7 +171,7 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
       .execute();
 
   it('keeps the free pictures with their attribution, politely and one request at a time', async () => {
-    fake.unavailable.push('7');
+    fake.unavailable.push({ refusal: 503, retryAfter: '7' });
     const events: CommonsEvent[] = [];
     const report = await run({ targets: [CARRARA, MARBLE, MISSING] }, (e) => events.push(e));
 
@@ -223,6 +223,21 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
       expect.stringMatching(/\|6$/),
     ]);
   });
+
+  it.each([
+    ['429', 429, '3', 3000],
+    ['a maxlag reply', 'maxlag', '4', 4000],
+    ['an HTTP date', 503, new Date(Date.now() + 60_000).toUTCString(), 55_000],
+  ] as const)(
+    'waits as told after %s, then carries on',
+    async (_case, refusal, retryAfter, atLeast) => {
+      fake.unavailable.push({ refusal, retryAfter });
+      const report = await run({ targets: [MARBLE] });
+      expect(report.imported).toBe(1);
+      expect(sleeps[0]).toBeGreaterThanOrEqual(atLeast);
+      expect(sleeps[0]).toBeLessThanOrEqual(Math.max(atLeast, 60_000));
+    },
+  );
 
   it('stops at the bound of pictures per stone', async () => {
     const report = await run({ targets: [CARRARA], perTarget: 2 });

@@ -25,8 +25,8 @@ export interface FakeCommons {
   requests: { path: string; params: URLSearchParams; userAgent: string }[];
   /** Most requests that were open at the same moment. */
   maxConcurrent: number;
-  /** The next API requests answer 503 with this Retry-After, once per entry. */
-  unavailable: string[];
+  /** The next API requests are turned away, once per entry: by status or by a maxlag error. */
+  unavailable: { refusal: 503 | 429 | 'maxlag'; retryAfter: string }[];
   close(): Promise<void>;
 }
 
@@ -84,9 +84,25 @@ export async function startFakeCommons(
   });
 
   function api(params: URLSearchParams, response: http.ServerResponse) {
-    const retryAfter = fake.unavailable.shift();
-    if (retryAfter !== undefined) {
-      response.writeHead(503, { 'retry-after': retryAfter, 'content-type': 'text/html' });
+    const refused = fake.unavailable.shift();
+    if (refused?.refusal === 'maxlag') {
+      response.writeHead(200, {
+        'retry-after': refused.retryAfter,
+        'x-database-lag': '7',
+        'content-type': 'application/json; charset=utf-8',
+      });
+      return response.end(
+        JSON.stringify({
+          error: { code: 'maxlag', info: 'Waiting for 10.64.0.1: 7 seconds lagged.', lag: 7 },
+          servedby: 'mw-api-ext',
+        }),
+      );
+    }
+    if (refused) {
+      response.writeHead(refused.refusal, {
+        'retry-after': refused.retryAfter,
+        'content-type': 'text/html',
+      });
       return response.end('<html><body>Service Temporarily Unavailable</body></html>');
     }
     const category = (params.get('gcmtitle') ?? '').replace(/^Category:/, '');
