@@ -31,7 +31,7 @@ figure{margin:0}figcaption{font-size:.85rem;color:#595959;margin-top:.3rem}
 .photos{list-style:none;padding:0;margin:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(9rem,1fr));gap:.8rem}
 .photos img{display:block;width:100%;aspect-ratio:1;object-fit:cover}
 .others{list-style:none;padding:0;margin:0}
-.others li{display:grid;grid-template-columns:2.6rem 1fr;column-gap:.6rem;align-items:center;padding:.15rem 0 .45rem;border-bottom:1px solid #eee}
+.others li{display:grid;grid-template-columns:3.6rem 1fr;column-gap:.6rem;align-items:center;padding:.15rem 0 .45rem;border-bottom:1px solid #eee}
 .others .muted{grid-column:2;font-size:.9rem}
 .others a,.links a{display:inline-flex;align-items:center;min-height:48px;line-height:1.3}
 .links{padding-left:1.2rem}
