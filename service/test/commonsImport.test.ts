@@ -227,11 +227,14 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
   it.each([
     ['429', 429, '3', 3000],
     ['a maxlag reply', 'maxlag', '4', 4000],
-    ['an HTTP date', 503, new Date(Date.now() + 60_000).toUTCString(), 55_000],
+    ['an HTTP date a minute ahead', 503, 'in a minute', 55_000],
   ] as const)(
     'waits as told after %s, then carries on',
     async (_case, refusal, retryAfter, atLeast) => {
-      fake.unavailable.push({ refusal, retryAfter });
+      // The date is written when the request is turned away, as a server would.
+      const header =
+        retryAfter === 'in a minute' ? new Date(Date.now() + 60_000).toUTCString() : retryAfter;
+      fake.unavailable.push({ refusal, retryAfter: header });
       const report = await run({ targets: [MARBLE] });
       expect(report.imported).toBe(1);
       expect(sleeps[0]).toBeGreaterThanOrEqual(atLeast);
