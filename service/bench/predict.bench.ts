@@ -1,8 +1,9 @@
 /**
- * Latency and throughput of "/ws/predict" on loopback: a 1000x1000 picture against a gallery of
- * 10,000 references (generated here). Prints the median and 95th percentile of sequential requests
- * and the requests per second of 8 concurrent clients.
+ * Latency and throughput of "/ws/predict" on loopback: 1000x1000 quality-100 pictures, as phones
+ * send them, against generated galleries of 10,000 and 100,000 references. Prints the median and
+ * 95th percentile of sequential requests and the requests per second of 32 concurrent clients.
  */
+import '../src/threadpool.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,10 +16,10 @@ import { openDatabase } from '../src/db/connect.js';
 import { STONES } from '../src/classify/catalogue.js';
 import { describePicture, encodeDescriptor } from '../src/classify/descriptor.js';
 
-const GALLERY_SIZE = 10_000;
+const GALLERY_SIZES = [10_000, 100_000];
 const SEQUENTIAL = 60;
-const CONCURRENCY = 8;
-const CONCURRENT_TOTAL = 160;
+const CONCURRENCY = 32;
+const CONCURRENT_TOTAL = 640;
 
 function texture(side: number, seed: number, base: [number, number, number]): Buffer {
   const pixels = Buffer.alloc(side * side * 3);
@@ -47,6 +48,11 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
+  console.log(`${os.availableParallelism()} cores`);
+  for (const size of GALLERY_SIZES) await measure(size);
+}
+
+async function measure(gallerySize: number): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-bench-'));
   const config = {
     ...configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }),
@@ -54,7 +60,7 @@ async function main(): Promise<void> {
   };
   try {
     // Gallery: descriptors of 200 generated pictures, each repeated with small jitter.
-    process.stdout.write(`generating a gallery of ${GALLERY_SIZE} references ... `);
+    process.stdout.write(`generating a gallery of ${gallerySize} references ... `);
     const seeds = await Promise.all(
       Array.from({ length: 200 }, async (_, i) => {
         const base: [number, number, number] = [
@@ -68,8 +74,8 @@ async function main(): Promise<void> {
     );
     const { db } = await openDatabase(config);
     const now = Date.now();
-    for (let start = 0; start < GALLERY_SIZE; start += 500) {
-      const rows = Array.from({ length: Math.min(500, GALLERY_SIZE - start) }, (_, k) => {
+    for (let start = 0; start < gallerySize; start += 500) {
+      const rows = Array.from({ length: Math.min(500, gallerySize - start) }, (_, k) => {
         const i = start + k;
         const descriptor = Float32Array.from(
           seeds[i % seeds.length]!,
@@ -139,7 +145,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < SEQUENTIAL; i++) times.push(await predict());
     times.sort((a, b) => a - b);
     console.log(
-      `sequential, ${SEQUENTIAL} requests: median ${percentile(times, 50).toFixed(1)} ms, 95th percentile ${percentile(times, 95).toFixed(1)} ms`,
+      `${gallerySize} references, ${SEQUENTIAL} sequential requests: median ${percentile(times, 50).toFixed(1)} ms, 95th percentile ${percentile(times, 95).toFixed(1)} ms`,
     );
 
     let remaining = CONCURRENT_TOTAL;
@@ -151,7 +157,7 @@ async function main(): Promise<void> {
     );
     const seconds = (performance.now() - started) / 1000;
     console.log(
-      `${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(1)} requests per second`,
+      `${gallerySize} references, ${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(1)} requests per second`,
     );
     await app.close();
   } finally {

@@ -8,6 +8,7 @@
  *
  * Settings: PETROLIS_PHOTOS (default ../shared/photos beside the repository), PETROLIS_SPLIT_SEED.
  */
+import '../src/threadpool.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,3 +1,4 @@
+import './threadpool.js';
 import path from 'node:path';
 import { stoneById } from './classify/catalogue.js';
 import { decideConfirmation, pendingConfirmations } from './gallery/learning.js';

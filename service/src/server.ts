@@ -1,3 +1,4 @@
+import './threadpool.js';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app.js';
 import { ConfigError, configFromEnv } from './config.js';
