@@ -163,6 +163,7 @@ export class Recognition {
   private async reload(version: string): Promise<void> {
     const rows = await this.references.listForIndex();
     const entries: GalleryEntry[] = [];
+    let rewritten = false;
     for (const row of rows) {
       let entry = toEntry(row);
       if (!entry) {
@@ -170,6 +171,7 @@ export class Recognition {
         try {
           const descriptor = (await this.describeStored(row.file_name)).descriptor;
           await this.references.setDescriptor(row.id, encodeDescriptor(descriptor));
+          rewritten = true;
           entry = toEntry({ ...row, descriptor: encodeDescriptor(descriptor) })!;
         } catch (error) {
           this.log.warn({ referenceId: row.id, err: error }, 'gallery reference skipped');
@@ -183,7 +185,8 @@ export class Recognition {
     for (const { typeId } of entries)
       this.typeCounts.set(typeId, (this.typeCounts.get(typeId) ?? 0) + 1);
     this.pictures.clear();
-    this.loadedVersion = version;
+    // Rewriting descriptors counts as a change of the gallery: the version after it is the one loaded.
+    this.loadedVersion = rewritten ? await this.references.version() : version;
     await this.recalibrate();
   }
 

@@ -216,6 +216,29 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '0007_gallery_version': {
+      // A counter bumped by every change of the gallery, so that a running service can tell cheaply,
+      // on each request, whether another process (an import, a review) changed it.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('gallery_state')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into gallery_state (id, version) values (1, 0)`.execute(db);
+        const bump = sql.raw('update gallery_state set version = version + 1 where id = 1');
+        if (dialect === 'postgres') {
+          await sql`create function gallery_bump() returns trigger as $$
+            begin ${bump}; return null; end $$ language plpgsql`.execute(db);
+          await sql`create trigger gallery_bump after insert or update or delete on gallery_references
+            for each statement execute function gallery_bump()`.execute(db);
+        } else {
+          for (const event of ['insert', 'update', 'delete'])
+            await sql`create trigger ${sql.raw(`gallery_bump_${event}`)} after ${sql.raw(event)}
+              on gallery_references begin ${bump}; end`.execute(db);
+        }
+      },
+    },
   };
 }
 

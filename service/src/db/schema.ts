@@ -76,6 +76,12 @@ export interface ConfirmationsTable {
   decided_at: number | null;
 }
 
+/** One row: a counter that every change of gallery_references raises. */
+export interface GalleryStateTable {
+  id: number;
+  version: number;
+}
+
 export interface ResetTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -100,6 +106,7 @@ export interface Database {
   images: ImagesTable;
   gallery_references: ReferencesTable;
   confirmations: ConfirmationsTable;
+  gallery_state: GalleryStateTable;
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
 }

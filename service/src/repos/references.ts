@@ -112,14 +112,11 @@ export class ReferencesRepository {
   /** Changes whenever a reference is added, changed or removed, by this process or another. */
   async version(): Promise<string> {
     const row = await this.db
-      .selectFrom('gallery_references')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('count'),
-        eb.fn.max('id').as('maxId'),
-        eb.fn.max('created_at').as('lastChange'),
-      ])
+      .selectFrom('gallery_state')
+      .select('version')
+      .where('id', '=', 1)
       .executeTakeFirstOrThrow();
-    return `${Number(row.count)}:${Number(row.maxId ?? 0)}:${Number(row.lastChange ?? 0)}`;
+    return String(row.version);
   }
 
   listForIndex(): Promise<
