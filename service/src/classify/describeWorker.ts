@@ -1,17 +1,19 @@
 import { Buffer } from 'node:buffer';
 import sharp from 'sharp';
-import { describePicture, type PictureSummary } from './descriptor.js';
+import { describePicture } from './descriptor.js';
+import type { Described, DescribeTask } from './describer.js';
+import { nearestIn } from './gallery.js';
 
 // The pool's threads are the parallelism: one libvips thread each, or they would oversubscribe the cores.
 sharp.concurrency(1);
 
-/** Task of a picture worker thread, so the service's event loop stays free meanwhile. */
-export interface DescribeTask {
-  bytes: Uint8Array;
-  limitInputPixels: number;
-}
-
-export default function describe(task: DescribeTask): Promise<PictureSummary> {
+/** Describes a picture and searches the gallery with it, off the service's event loop. */
+export default async function describe(task: DescribeTask): Promise<Described> {
   const bytes = Buffer.from(task.bytes.buffer, task.bytes.byteOffset, task.bytes.byteLength);
-  return describePicture(bytes, { limitInputPixels: task.limitInputPixels });
+  const summary = await describePicture(bytes, { limitInputPixels: task.limitInputPixels });
+  const { search } = task;
+  return {
+    summary,
+    neighbours: search && nearestIn(search.gallery, summary.descriptor, search.k, search.excludeId),
+  };
 }

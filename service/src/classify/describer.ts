@@ -1,24 +1,45 @@
 import { Piscina } from 'piscina';
 import { describePicture, type PictureSummary } from './descriptor.js';
-import type { DescribeTask } from './describeWorker.js';
+import { nearestIn, type GallerySnapshot, type Neighbour } from './gallery.js';
+
+export interface DescribeTask {
+  bytes: Uint8Array;
+  limitInputPixels: number;
+  /** The gallery to search with the picture's descriptor, when there is one. */
+  search?: { gallery: GallerySnapshot; k: number; excludeId?: number };
+}
+
+export interface Described {
+  summary: PictureSummary;
+  neighbours?: Neighbour[];
+}
 
 export interface Describer {
-  describe(bytes: Buffer, limitInputPixels: number): Promise<PictureSummary>;
+  describe(task: DescribeTask): Promise<Described>;
   close(): Promise<void>;
 }
 
-/** Computes summaries on the calling thread. */
+/** Computes summaries and searches on the calling thread. */
 export const inlineDescriber: Describer = {
-  describe: (bytes, limitInputPixels) => describePicture(bytes, { limitInputPixels }),
+  async describe({ bytes, limitInputPixels, search }) {
+    const picture = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const summary = await describePicture(picture, { limitInputPixels });
+    return {
+      summary,
+      neighbours:
+        search && nearestIn(search.gallery, summary.descriptor, search.k, search.excludeId),
+    };
+  },
   close: async () => {},
 };
 
 /**
- * A pool of worker threads for the decode and descriptor of each picture; a worker that dies is
- * replaced by the pool, failing only the task it was running.
+ * A pool of worker threads for the decode, the descriptor and the gallery search of each picture
+ * (the gallery is shared memory, not copied); a worker that dies is replaced by the pool, failing
+ * only the task it was running.
  */
 export class WorkerDescriber implements Describer {
-  private readonly pool: Piscina<DescribeTask, PictureSummary>;
+  private readonly pool: Piscina<DescribeTask, Described>;
 
   constructor(size: number) {
     // From the sources (tests, development) the worker is TypeScript and starts through its loader.
@@ -33,8 +54,8 @@ export class WorkerDescriber implements Describer {
     });
   }
 
-  describe(bytes: Buffer, limitInputPixels: number): Promise<PictureSummary> {
-    return this.pool.run({ bytes, limitInputPixels });
+  describe(task: DescribeTask): Promise<Described> {
+    return this.pool.run(task);
   }
 
   async close(): Promise<void> {

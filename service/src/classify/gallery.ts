@@ -16,122 +16,146 @@ export interface GalleryEntry {
 }
 
 /**
- * In-memory index of the reference gallery's descriptors for brute-force nearest-neighbour search;
- * at ten thousand references a full scan takes a few milliseconds.
+ * The index's arrays at one moment, in shared memory so that worker threads search them without a
+ * copy. Entries below `count` never change once a snapshot is handed out: additions go beyond it,
+ * removals and growth make new arrays.
+ */
+export interface GallerySnapshot {
+  ids: Int32Array;
+  types: Int32Array;
+  stones: Int32Array;
+  vectors: Float32Array;
+  count: number;
+}
+
+function sharedArrays(capacity: number): Omit<GallerySnapshot, 'count'> {
+  const ints = () => new Int32Array(new SharedArrayBuffer(capacity * 4));
+  return {
+    ids: ints(),
+    types: ints(),
+    stones: ints(),
+    vectors: new Float32Array(new SharedArrayBuffer(capacity * DESCRIPTOR_LENGTH * 4)),
+  };
+}
+
+/**
+ * In-memory index of the reference gallery's descriptors for brute-force nearest-neighbour search
+ * (on the picture workers: see snapshot).
  */
 export class GalleryIndex {
-  private ids = new Int32Array(0);
-  private types = new Int32Array(0);
-  private stones = new Int32Array(0);
-  private vectors = new Float32Array(0);
+  private arrays = sharedArrays(0);
   private count = 0;
 
   get size(): number {
     return this.count;
   }
 
+  snapshot(): GallerySnapshot {
+    return { ...this.arrays, count: this.count };
+  }
+
   replaceAll(entries: GalleryEntry[]): void {
+    this.arrays = sharedArrays(entries.length);
     this.count = 0;
-    this.ensureCapacity(entries.length);
     for (const entry of entries) this.append(entry);
   }
 
   add(entry: GalleryEntry): void {
     this.remove(entry.id);
-    this.ensureCapacity(this.count + 1);
+    if (this.count === this.arrays.ids.length) this.rebuild(Math.max(64, this.count * 2));
     this.append(entry);
-  }
-
-  private append({ id, typeId, stoneId, descriptor }: GalleryEntry): void {
-    this.ids[this.count] = id;
-    this.types[this.count] = typeId;
-    this.stones[this.count] = stoneId;
-    this.vectors.set(descriptor, this.count * DESCRIPTOR_LENGTH);
-    this.count++;
   }
 
   /** The type of a reference in the index, undefined when it is not there. */
   typeOf(id: number): number | undefined {
-    const at = this.ids.subarray(0, this.count).indexOf(id);
-    return at < 0 ? undefined : this.types[at];
+    const at = this.arrays.ids.subarray(0, this.count).indexOf(id);
+    return at < 0 ? undefined : this.arrays.types[at];
   }
 
   /** The entry at a position (0 to size - 1); its descriptor is a view into the index. */
   entryAt(at: number): GalleryEntry | undefined {
     if (at < 0 || at >= this.count) return undefined;
+    const { ids, types, stones, vectors } = this.arrays;
     return {
-      id: this.ids[at]!,
-      typeId: this.types[at]!,
-      stoneId: this.stones[at]!,
-      descriptor: this.vectors.subarray(at * DESCRIPTOR_LENGTH, (at + 1) * DESCRIPTOR_LENGTH),
+      id: ids[at]!,
+      typeId: types[at]!,
+      stoneId: stones[at]!,
+      descriptor: vectors.subarray(at * DESCRIPTOR_LENGTH, (at + 1) * DESCRIPTOR_LENGTH),
     };
   }
 
   remove(id: number): void {
-    const at = this.ids.subarray(0, this.count).indexOf(id);
+    const at = this.arrays.ids.subarray(0, this.count).indexOf(id);
     if (at < 0) return;
-    const last = this.count - 1;
-    this.ids[at] = this.ids[last]!;
-    this.types[at] = this.types[last]!;
-    this.stones[at] = this.stones[last]!;
-    this.vectors.copyWithin(
-      at * DESCRIPTOR_LENGTH,
-      last * DESCRIPTOR_LENGTH,
-      (last + 1) * DESCRIPTOR_LENGTH,
-    );
-    this.count = last;
+    // New arrays: a search still running on the old snapshot must not see entries move.
+    this.rebuild(this.arrays.ids.length, at);
   }
 
-  /** The k nearest references, closest first (leaving out excludeId, a picture's own reference). */
   nearest(query: Float32Array, k: number, excludeId?: number): Neighbour[] {
-    const best: Neighbour[] = [];
-    const { vectors, ids, types, stones, count } = this;
-    const length = DESCRIPTOR_LENGTH;
-    let worst = Infinity;
-    for (let i = 0; i < count; i++) {
-      if (ids[i] === excludeId) continue;
-      const base = i * length;
-      let sum = 0;
-      // Checked every 16 values only: most references are dismissed after the first blocks.
-      for (let j = 0; j < length && sum < worst; j += 16) {
-        const end = Math.min(j + 16, length);
-        for (let m = j; m < end; m++) {
-          const d = vectors[base + m]! - query[m]!;
-          sum += d * d;
-        }
-      }
-      if (sum >= worst) continue;
-      const entry = {
-        referenceId: ids[i]!,
-        typeId: types[i]!,
-        stoneId: stones[i]!,
-        distance: sum,
-      };
-      let at = best.length;
-      while (at > 0 && best[at - 1]!.distance > sum) at--;
-      best.splice(at, 0, entry);
-      if (best.length > k) best.pop();
-      if (best.length === k) worst = best[k - 1]!.distance;
-    }
-    return best.map((n) => ({ ...n, distance: Math.sqrt(n.distance) }));
+    return nearestIn(this.snapshot(), query, k, excludeId);
   }
 
-  private ensureCapacity(needed: number): void {
-    if (needed <= this.ids.length) return;
-    const capacity = Math.max(needed, this.ids.length * 2, 64);
-    const ids = new Int32Array(capacity);
-    ids.set(this.ids.subarray(0, this.count));
-    const types = new Int32Array(capacity);
-    types.set(this.types.subarray(0, this.count));
-    const stones = new Int32Array(capacity);
-    stones.set(this.stones.subarray(0, this.count));
-    const vectors = new Float32Array(capacity * DESCRIPTOR_LENGTH);
-    vectors.set(this.vectors.subarray(0, this.count * DESCRIPTOR_LENGTH));
-    this.ids = ids;
-    this.types = types;
-    this.stones = stones;
-    this.vectors = vectors;
+  private append({ id, typeId, stoneId, descriptor }: GalleryEntry): void {
+    const { ids, types, stones, vectors } = this.arrays;
+    ids[this.count] = id;
+    types[this.count] = typeId;
+    stones[this.count] = stoneId;
+    vectors.set(descriptor, this.count * DESCRIPTOR_LENGTH);
+    this.count++;
   }
+
+  /** Copies the entries into new arrays of the given capacity, leaving out the one at `skip`. */
+  private rebuild(capacity: number, skip = -1): void {
+    const old = this.arrays;
+    const next = sharedArrays(capacity);
+    let to = 0;
+    for (let from = 0; from < this.count; from++) {
+      if (from === skip) continue;
+      next.ids[to] = old.ids[from]!;
+      next.types[to] = old.types[from]!;
+      next.stones[to] = old.stones[from]!;
+      next.vectors.set(
+        old.vectors.subarray(from * DESCRIPTOR_LENGTH, (from + 1) * DESCRIPTOR_LENGTH),
+        to * DESCRIPTOR_LENGTH,
+      );
+      to++;
+    }
+    this.arrays = next;
+    this.count = to;
+  }
+}
+
+/** The k nearest references of a snapshot, closest first (leaving out excludeId). */
+export function nearestIn(
+  { ids, types, stones, vectors, count }: GallerySnapshot,
+  query: Float32Array,
+  k: number,
+  excludeId?: number,
+): Neighbour[] {
+  const best: Neighbour[] = [];
+  const length = DESCRIPTOR_LENGTH;
+  let worst = Infinity;
+  for (let i = 0; i < count; i++) {
+    if (ids[i] === excludeId) continue;
+    const base = i * length;
+    let sum = 0;
+    // Checked every 16 values only: most references are dismissed after the first blocks.
+    for (let j = 0; j < length && sum < worst; j += 16) {
+      const end = Math.min(j + 16, length);
+      for (let m = j; m < end; m++) {
+        const d = vectors[base + m]! - query[m]!;
+        sum += d * d;
+      }
+    }
+    if (sum >= worst) continue;
+    const entry = { referenceId: ids[i]!, typeId: types[i]!, stoneId: stones[i]!, distance: sum };
+    let at = best.length;
+    while (at > 0 && best[at - 1]!.distance > sum) at--;
+    best.splice(at, 0, entry);
+    if (best.length > k) best.pop();
+    if (best.length === k) worst = best[k - 1]!.distance;
+  }
+  return best.map((n) => ({ ...n, distance: Math.sqrt(n.distance) }));
 }
 
 /** The k entries of a short list nearest to the query, closest first. */

@@ -15,7 +15,7 @@ import {
 } from './classifier.js';
 import { decodeDescriptor, encodeDescriptor, type PictureSummary } from './descriptor.js';
 import type { Describer } from './describer.js';
-import { GalleryIndex, nearestOf, type GalleryEntry } from './gallery.js';
+import { GalleryIndex, nearestOf, type GalleryEntry, type Neighbour } from './gallery.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 const STORED_PICTURE_PIXELS = 100_000_000;
@@ -48,6 +48,12 @@ export class Recognition {
   private calibrating: Promise<void> | undefined;
   private loadedVersion: string | undefined;
   private loading: Promise<void> | undefined;
+  /** Raised by every change of the index, so that a search made before it is not used after. */
+  private generation = 0;
+  private readonly searched = new WeakMap<
+    PictureSummary,
+    { neighbours: Neighbour[]; generation: number; excludeId?: number }
+  >();
   /** Imported pictures per stone, valid for loadedVersion. */
   private pictures = new Map<number, PictureRow[]>();
 
@@ -60,16 +66,45 @@ export class Recognition {
   ) {}
 
   /** Describes a picture sent by a client; damaged pixel data is a PictureError. */
-  async describe(bytes: Buffer, maxPixels: number): Promise<PictureSummary> {
+  async describe(
+    bytes: Buffer,
+    maxPixels: number,
+    options: ClassifyOptions = {},
+  ): Promise<PictureSummary> {
     try {
-      return await this.describer.describe(bytes, maxPixels);
+      return await this.describeAndSearch(bytes, maxPixels, options);
     } catch (error) {
       throw new PictureError(`the picture data cannot be decoded (${(error as Error).message})`);
     }
   }
 
-  async describeStored(fileName: string): Promise<PictureSummary> {
-    return this.describer.describe(await this.store.read(fileName), STORED_PICTURE_PIXELS);
+  async describeStored(fileName: string, options: ClassifyOptions = {}): Promise<PictureSummary> {
+    return this.describeAndSearch(await this.store.read(fileName), STORED_PICTURE_PIXELS, options);
+  }
+
+  /**
+   * The picture's summary; its gallery search runs on the same worker, and is kept for classify as
+   * long as the index has not changed in between.
+   */
+  private async describeAndSearch(
+    bytes: Buffer,
+    limitInputPixels: number,
+    options: ClassifyOptions,
+  ): Promise<PictureSummary> {
+    await this.sync();
+    const generation = this.generation;
+    const search =
+      this.index.size > 0
+        ? { gallery: this.index.snapshot(), k: NEIGHBOURS, excludeId: options.excludeReferenceId }
+        : undefined;
+    const { summary, neighbours } = await this.describer.describe({
+      bytes,
+      limitInputPixels,
+      search,
+    });
+    if (neighbours)
+      this.searched.set(summary, { neighbours, generation, excludeId: options.excludeReferenceId });
+    return summary;
   }
 
   async close(): Promise<void> {
@@ -79,9 +114,15 @@ export class Recognition {
 
   async classify(summary: PictureSummary, options: ClassifyOptions = {}): Promise<Classification> {
     await this.sync();
-    const shared = this.index.size
-      ? this.index.nearest(summary.descriptor, NEIGHBOURS, options.excludeReferenceId)
-      : [];
+    const searched = this.searched.get(summary);
+    const shared =
+      searched &&
+      searched.generation === this.generation &&
+      searched.excludeId === options.excludeReferenceId
+        ? searched.neighbours
+        : this.index.size
+          ? this.index.nearest(summary.descriptor, NEIGHBOURS, options.excludeReferenceId)
+          : [];
     const evidence: Evidence = { neighbours: shared, typeCounts: this.typeCounts };
     const personal =
       options.userId === undefined ? undefined : await this.personalEvidence(summary, options);
@@ -141,6 +182,7 @@ export class Recognition {
 
   private addEntry(entry: GalleryEntry): void {
     this.removeEntry(entry.id);
+    this.generation++;
     this.index.add(entry);
     this.typeCounts.set(entry.typeId, (this.typeCounts.get(entry.typeId) ?? 0) + 1);
   }
@@ -148,6 +190,7 @@ export class Recognition {
   private removeEntry(id: number): void {
     const typeId = this.index.typeOf(id);
     if (typeId === undefined) return;
+    this.generation++;
     this.index.remove(id);
     this.typeCounts.set(typeId, this.typeCounts.get(typeId)! - 1);
   }
@@ -169,7 +212,12 @@ export class Recognition {
       if (!entry) {
         // Written with an older descriptor layout: recompute from the stored picture once.
         try {
-          const descriptor = (await this.describeStored(row.file_name)).descriptor;
+          const bytes = await this.store.read(row.file_name);
+          const { summary } = await this.describer.describe({
+            bytes,
+            limitInputPixels: STORED_PICTURE_PIXELS,
+          });
+          const descriptor = summary.descriptor;
           await this.references.setDescriptor(row.id, encodeDescriptor(descriptor));
           rewritten = true;
           entry = toEntry({ ...row, descriptor: encodeDescriptor(descriptor) })!;
@@ -180,6 +228,7 @@ export class Recognition {
       }
       entries.push(entry);
     }
+    this.generation++;
     this.index.replaceAll(entries);
     this.typeCounts.clear();
     for (const { typeId } of entries)

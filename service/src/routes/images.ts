@@ -129,7 +129,9 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           const own = await ctx.references.findByImage(image.id);
           let summary: PictureSummary;
           try {
-            summary = await ctx.recognition.describeStored(image.file_name);
+            summary = await ctx.recognition.describeStored(image.file_name, {
+              excludeReferenceId: own?.id,
+            });
           } catch (error) {
             if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
             request.log.warn({ imageId: image.id }, 'stored picture missing');
