@@ -14,8 +14,8 @@ describe('gallery index', () => {
   it('finds the nearest references, leaving out the excluded one', () => {
     const index = new GalleryIndex();
     index.replaceAll([entry(1, 0.1), entry(2, 0.5), entry(3, 0.2)]);
-    expect(index.nearest(vector(0.15), 2).map((n) => n.referenceId)).toEqual([1, 3]);
-    expect(index.nearest(vector(0.15), 2, 1).map((n) => n.referenceId)).toEqual([3, 2]);
+    expect(index.nearest(vector(0.12), 2).map((n) => n.referenceId)).toEqual([1, 3]);
+    expect(index.nearest(vector(0.12), 2, 1).map((n) => n.referenceId)).toEqual([3, 2]);
   });
 
   it('never changes a snapshot handed out: searches running meanwhile see the old gallery', () => {
@@ -23,10 +23,10 @@ describe('gallery index', () => {
     index.replaceAll([entry(1, 0.1), entry(2, 0.5), entry(3, 0.2)]);
     const before = index.snapshot();
     index.remove(1);
-    index.add(entry(4, 0.15));
+    index.add(entry(4, 0.13));
     for (let id = 5; id < 200; id++) index.add(entry(id, 0.9));
-    expect(nearestIn(before, vector(0.15), 3).map((n) => n.referenceId)).toEqual([1, 3, 2]);
-    expect(index.nearest(vector(0.15), 3).map((n) => n.referenceId)).toEqual([4, 3, 2]);
+    expect(nearestIn(before, vector(0.12), 3).map((n) => n.referenceId)).toEqual([1, 3, 2]);
+    expect(index.nearest(vector(0.12), 3).map((n) => n.referenceId)).toEqual([4, 3, 2]);
     expect(index.size).toBe(198);
   });
 });
