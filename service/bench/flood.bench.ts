@@ -1,0 +1,181 @@
+/**
+ * Predictions while logins flood the service: the 95th percentile of "/ws/predict" on an idle
+ * service, then while 32 clients post "/ws/checkpwd" and "/ws/createuser" without pause (each from
+ * its own address, so that no per-address limit stops them: the worst case for the hashing threads).
+ * Prints both and their ratio; the goal is a ratio under 3. The service runs as its own process with
+ * the production password hash, as `npm start` runs it.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const FLOOD_CLIENTS = 32;
+const SAMPLES = 40;
+const PASSWORD = 'pale granite quarry at dawn';
+
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+async function post(base: string, route: string, fields: Record<string, string>, from?: string) {
+  const response = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(from ? { 'x-forwarded-for': from } : {}),
+    },
+    body: form(fields),
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+/** A 1000x1000 quality-100 JPEG with veins and grain, about as heavy as a photo of stone. */
+async function stoneJpeg(): Promise<Buffer> {
+  const side = 1000;
+  const pixels = Buffer.alloc(side * side * 3);
+  let seed = 12345;
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const vein = Math.sin((x + y * 0.6) / 21 + Math.sin(y / 31) * 3) * 40;
+      const grain = (random() - 0.5) * 60;
+      const base = [196, 184, 170];
+      for (let c = 0; c < 3; c++)
+        pixels[(y * side + x) * 3 + c] = Math.max(0, Math.min(255, base[c]! + vein + grain));
+    }
+  }
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+    .toBuffer();
+}
+
+function p95(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)]!;
+}
+
+async function predictTimes(base: string, fields: Record<string, string>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    const started = performance.now();
+    const status = await post(base, '/ws/predict', fields);
+    if (status !== 200) throw new Error(`/ws/predict answered ${status}`);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-flood-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const service = spawn(
+    process.execPath,
+    ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
+    {
+      cwd: serviceDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PETROLIS_DATA_DIR: dataDir,
+        PETROLIS_APP_DIR: path.join(dataDir, 'no-app'),
+        PETROLIS_LOG_LEVEL: 'error',
+        PETROLIS_TRUST_PROXY: 'true',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  try {
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`${base}/healthz`)).ok) break;
+      } catch {
+        if (i > 300) throw new Error('the service did not start');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const email = 'bench@example.org';
+    if ((await post(base, '/ws/createuser', { email, password: PASSWORD })) !== 200) {
+      throw new Error('could not create the bench profile');
+    }
+    const fields = {
+      predictmode: 'analyze',
+      image_id: '-1',
+      email,
+      password: PASSWORD,
+      image: (await stoneJpeg()).toString('base64'),
+      name: 'flood.jpg',
+      numres: '5',
+      wsnumresults: '10',
+      wsnumtypes: '100',
+    };
+    for (let i = 0; i < 5; i++) await post(base, '/ws/predict', fields);
+    const idle = p95(await predictTimes(base, fields));
+
+    let flooding = true;
+    const statuses = new Map<number, number>();
+    let sent = 0;
+    const flood = Array.from({ length: FLOOD_CLIENTS }, async (_, client) => {
+      while (flooding) {
+        const n = sent++;
+        const from = `10.${client}.${(n >> 8) & 255}.${n & 255}`;
+        const status =
+          client % 2 === 0
+            ? await post(
+                base,
+                '/ws/checkpwd',
+                { email: `guess${n}@example.org`, password: `guess ${n}` },
+                from,
+              )
+            : await post(
+                base,
+                '/ws/createuser',
+                { email: `new${n}@example.org`, password: PASSWORD },
+                from,
+              );
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    });
+    // Let the flood fill the hashing queue before measuring.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const flooded = p95(await predictTimes(base, fields));
+    flooding = false;
+    await Promise.all(flood);
+
+    const answers = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
+    console.log(
+      `login flood: ${FLOOD_CLIENTS} clients on /ws/checkpwd and /ws/createuser (${answers})`,
+    );
+    console.log(
+      `/ws/predict p95 idle ${idle.toFixed(0)} ms, under the flood ${flooded.toFixed(0)} ms`,
+    );
+    console.log(
+      `flood ratio (p95 under flood / idle): ${(flooded / idle).toFixed(2)} (goal: under 3)`,
+    );
+  } finally {
+    service.kill('SIGTERM');
+    await new Promise((resolve) => service.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
