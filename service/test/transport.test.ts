@@ -86,7 +86,14 @@ describe('logging at level trace', () => {
     for (const request of requests) await rawRequest(port, request);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(lines.length).toBeGreaterThan(requests.length);
-    const all = lines.join('\n');
+    // A Buffer is logged as a list of byte values: those are read back as text too.
+    const all = lines
+      .map((line) =>
+        line.replace(/"data":\[([\d,]*)\]/g, (_, bytes: string) =>
+          Buffer.from(bytes.split(',').map(Number)).toString('latin1'),
+        ),
+      )
+      .join('\n');
     expect(all).not.toContain(SECRET);
     expect(all).not.toContain('password=');
     expect(all).not.toMatch(/\?email|\?idx|image_id=/);
