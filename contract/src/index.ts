@@ -3,3 +3,4 @@
 export { CLIENT_VERSION, PICTURE_SIDE, WS_PATHS, type WsPath } from './client.js';
 export { encodeForm, encodeFormComponent, FORM_CONTENT_TYPE } from './form.js';
 export { STONE_TYPE_NAMES, type StoneTypeName } from './stoneTypes.js';
+export { guessesToScore, MIN_PASSWORD_SCORE } from './password.js';

@@ -1,12 +1,13 @@
 // The checks of what the user typed before an account request goes out. Each returns
 // its message lines, every line ending in "\n"; the empty text means the input passed.
+import { MIN_PASSWORD_SCORE } from '@petrolis/contract';
 import type { PasswordScorer } from '../platform';
 
 /** Kept as written: "+-/" is a range (plus, comma, hyphen, full stop, slash), and there is no end anchor. */
 export const EMAIL_PATTERN = "^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+";
 
-/** Scores below this are weak; exactly this passes. */
-export const MIN_PASSWORD_SCORE = 0.3;
+/** Scores below this are weak; exactly this passes (the service applies the same threshold). */
+export { MIN_PASSWORD_SCORE };
 
 const emailPattern = new RegExp(EMAIL_PATTERN);
 

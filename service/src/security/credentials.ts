@@ -1,3 +1,5 @@
+import { guessesToScore, MIN_PASSWORD_SCORE } from '@petrolis/contract';
+
 /**
  * What the service accepts as an e-mail address and as a new password. The address rule is stricter
  * than the app's quick check on purpose: the service is the gate, and a reset mail must reach exactly
@@ -13,15 +15,6 @@ const ADDRESS = new RegExp(`^${LOCAL}@(?:${LABEL}\\.)+[A-Za-z]{2,63}$`);
 /** One address of the usual form, nothing before or after it. Expects the normalised address. */
 export function isEmailAddress(email: string): boolean {
   return email.length <= 254 && email.split('@')[0]!.length <= 64 && ADDRESS.test(email);
-}
-
-/** Scores below this are weak; exactly this passes (the app's threshold). */
-export const MIN_PASSWORD_SCORE = 0.3;
-
-/** log10(guesses) / 20 mapped onto 0..1, as the app scores: 0.3 means about a million guesses. */
-export function guessesToScore(guesses: number): number {
-  if (!(guesses > 1)) return 0;
-  return Math.min(1, Math.log10(guesses) / 20);
 }
 
 export interface StrengthVerdict {

@@ -1,12 +1,9 @@
+import { guessesToScore } from '@petrolis/contract';
 import { cacheUntilFailure } from '../../util/cacheUntilFailure';
 import type { PasswordScorer, PasswordStrengthEstimator } from './definitions';
 
-// zxcvbn estimates how many guesses an attacker needs. log10(guesses) / 20 maps that
-// onto 0..1, so the app's 0.3 threshold means about a million guesses.
-export function guessesToScore(guesses: number): number {
-  if (!(guesses > 1)) return 0;
-  return Math.min(1, Math.log10(guesses) / 20);
-}
+// The score's scale is the one the service checks too: it lives in the contract.
+export { guessesToScore };
 
 export function zxcvbnEstimator(): PasswordStrengthEstimator {
   // A chunk that failed to load (offline) is tried again by the next login screen.
