@@ -16,6 +16,8 @@ export interface Counter {
  */
 export interface CounterStore {
   update<T>(keys: string[], change: (counters: Counter[]) => T): Promise<T>;
+  /** The counters as they are, without locking or writing anything. */
+  read(keys: string[]): Promise<Counter[]>;
 }
 
 const fresh = (): Counter => ({ count: 0, windowStart: 0, lockedUntil: 0 });
@@ -33,6 +35,15 @@ export class MemoryCounterStore implements CounterStore {
     keys.forEach((key, i) => this.counters.set(key, counters[i]!));
     return Promise.resolve(result);
   }
+
+  read(keys: string[]): Promise<Counter[]> {
+    return Promise.resolve(keys.map((key) => ({ ...(this.counters.get(key) ?? fresh()) })));
+  }
+}
+
+/** Keys are stored hashed: the table then holds no e-mail or client address. */
+function rowId(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
 }
 
 /** Counters in a PostgreSQL table, shared by every instance on the database. */
@@ -46,9 +57,24 @@ export class DatabaseCounterStore implements CounterStore {
     private readonly now: () => number = Date.now,
   ) {}
 
+  async read(keys: string[]): Promise<Counter[]> {
+    const ids = keys.map(rowId);
+    const rows = await this.db
+      .selectFrom('rate_counters')
+      .selectAll()
+      .where('id', 'in', ids)
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.map((id) => {
+      const row = byId.get(id);
+      return row
+        ? { count: row.count, windowStart: row.window_start, lockedUntil: row.locked_until }
+        : fresh();
+    });
+  }
+
   async update<T>(keys: string[], change: (counters: Counter[]) => T): Promise<T> {
-    // Keys are stored hashed: the table then holds no e-mail or client address.
-    const ids = keys.map((key) => createHash('sha256').update(key).digest('hex'));
+    const ids = keys.map(rowId);
     const result = await this.db.transaction().execute(async (trx) => {
       // Rows are locked in one fixed order, so concurrent updates cannot deadlock.
       const order = [...new Set(ids)].sort();

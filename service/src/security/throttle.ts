@@ -64,13 +64,11 @@ export class RateLimiter {
     );
   }
 
-  /** Without counting: whether an attempt would be refused now, and for how long. */
-  blocked(keyed: Keyed[]): Promise<number> {
+  /** Without counting or writing: whether an attempt would be refused now, and for how long. */
+  async blocked(keyed: Keyed[]): Promise<number> {
     const now = this.now();
-    return this.store.update(
-      keyed.map(([key]) => key),
-      (counters) => Math.max(...counters.map((c, i) => waitFor(c, keyed[i]![1], now))),
-    );
+    const counters = await this.store.read(keyed.map(([key]) => key));
+    return Math.max(...counters.map((c, i) => waitFor(c, keyed[i]![1], now)));
   }
 
   /** The attempt stays counted (a failed login, a profile made); a used-up budget locks the rule. */
