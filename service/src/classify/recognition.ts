@@ -245,7 +245,7 @@ export class Recognition {
     this.calibrating = this.recalibrate().finally(() => (this.calibrating = undefined));
   }
 
-  /** Leave-one-out over an even sample of the references; yields between pictures. */
+  /** Leave-one-out over an even sample of the references. */
   private async recalibrate(): Promise<void> {
     const size = this.index.size;
     const step = Math.max(1, Math.floor(size / CALIBRATION_SAMPLES));
@@ -255,7 +255,8 @@ export class Recognition {
       if (!entry) break;
       const neighbours = this.index.nearest(entry.descriptor, NEIGHBOURS, entry.id);
       samples.push({ typeId: entry.typeId, evidence: { neighbours, typeCounts: this.typeCounts } });
-      if (samples.length % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
+      // One scan at a time: a large gallery's calibration never holds requests up for long.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     this.calibration = calibrate(samples, DEFAULT_TEMPERATURE);
     this.calibratedSize = size;
