@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './vite/serviceWorker';
+import { compressedCopies } from './vite/compress';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,7 +23,11 @@ const build = {
 export default defineConfig({
   // Relative asset paths: the same build runs from the service, a sub-path or a phone's web view.
   base: './',
-  plugins: [react(), serviceWorker(fileURLToPath(new URL('./public', import.meta.url)))],
+  plugins: [
+    react(),
+    serviceWorker(fileURLToPath(new URL('./public', import.meta.url))),
+    compressedCopies(),
+  ],
   define: { __PETROLIS_BUILD__: JSON.stringify(build) },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true },

@@ -30,11 +30,15 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/ws/') || url.pathname === '/healthz') return;
+  // The service marks its answers "Vary: Origin" and "Vary: Accept-Encoding", and module
+  // scripts are asked for with an Origin header that the install requests lack: matched by
+  // those headers, the cached shell would never be found. Its files are the same for everyone.
+  const cached = (key) => caches.match(key, { ignoreVary: true });
   if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => caches.match('./index.html')));
+    event.respondWith(fetch(request).catch(() => cached('./index.html')));
     return;
   }
-  event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));
+  event.respondWith(cached(request).then((hit) => hit || fetch(request)));
 });
 `;
 }

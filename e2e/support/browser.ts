@@ -1,6 +1,12 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { ARTIFACTS_DIR } from './config';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -48,6 +54,7 @@ export const PHONES = {
 export async function phoneContext(
   browser: Browser,
   phone: keyof typeof PHONES = 'pixel',
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   const { width, height, deviceScaleFactor } = PHONES[phone];
   return browser.newContext({
@@ -55,6 +62,7 @@ export async function phoneContext(
     deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
 }
 
@@ -63,4 +71,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** Waits until the app's service worker has cached the shell and controls the page. */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+    timeout: 30_000,
+  });
 }

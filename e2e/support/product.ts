@@ -13,6 +13,10 @@ export interface Product {
   dataDir: string;
   /** Posts a form to the service, as the app does. */
   post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>>;
+  /** Stops the service, as a crash or a cut cable would: nothing answers on its port. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,9 +34,17 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
     PETROLIS_LOG_LEVEL: process.env.PETROLIS_LOG_LEVEL ?? 'warn',
     ...env,
   });
-  // Every reply of the real flows is checked against the contract.
-  const server = await buildServer(config, { checkReplies: true });
-  await server.listen({ port, host: '127.0.0.1' });
+  let server: Awaited<ReturnType<typeof buildServer>> | undefined;
+  const start = async () => {
+    // Every reply of the real flows is checked against the contract.
+    server = await buildServer(config, { checkReplies: true });
+    await server.listen({ port, host: '127.0.0.1' });
+  };
+  const stop = async () => {
+    await server?.close();
+    server = undefined;
+  };
+  await start();
   return {
     baseUrl: BASE_URL,
     dataDir,
@@ -44,8 +56,12 @@ export async function startProduct(env: Record<string, string> = {}): Promise<Pr
       });
       return (await res.json()) as Record<string, unknown>;
     },
+    stop,
+    async restart() {
+      if (!server) await start();
+    },
     async close() {
-      await server.close();
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

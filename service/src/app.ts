@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import Fastify, {
@@ -9,7 +8,6 @@ import Fastify, {
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { APP_ORIGINS, type ServiceConfig } from './config.js';
 import { createContext } from './context.js';
@@ -25,6 +23,7 @@ import { parseForm, refuseControlCharacters } from './routes/formParser.js';
 import type { UserRow } from './repos/users.js';
 import { preparePasswordRule } from './security/credentials.js';
 import { HashingBusyError } from './security/passwords.js';
+import { serveApp } from './appFiles.js';
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
 const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
@@ -175,14 +174,7 @@ export async function buildServer(
   await app.register(resultRoutes(ctx));
   await app.register(pictureRoutes(ctx));
 
-  const hasApp = fs.existsSync(`${config.appDir}/index.html`);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      wildcard: false,
-      index: 'index.html',
-    });
-  }
+  const hasApp = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
     if (hasApp && request.method === 'GET' && !path.startsWith('/ws/')) {

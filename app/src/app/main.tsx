@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { isNativePlatform, loadPlatform } from '../platform';
 import { PetrolisApp } from './PetrolisApp';
+import { warmUpPreparation } from '../ws/prepare';
+import { log } from '../util/log';
 
 async function main(): Promise<void> {
   await loadPlatform();
@@ -19,5 +21,11 @@ if (import.meta.env.PROD && !isNativePlatform() && 'serviceWorker' in navigator)
       .catch((error: unknown) => console.log(`service worker: ${String(error)}`));
   });
 }
+
+// Everything a picture's preparation needs is loaded once the page has loaded, before the user
+// can pick one: a service that stops later then gives a failed request, not a missing module.
+window.addEventListener('load', () => {
+  warmUpPreparation().catch((error: unknown) => log(`picture preparation: ${String(error)}`));
+});
 
 void main();

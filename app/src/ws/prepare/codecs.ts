@@ -166,3 +166,11 @@ export async function encodeJpeg(rgb: Picture, quality: number): Promise<Uint8Ar
     return encodeWithMozjpeg(rgb, quality);
   }
 }
+
+/**
+ * Loads and compiles every codec now, so that a picture picked later is prepared without
+ * fetching anything: with the service gone by then, the preparation still works.
+ */
+export async function readyCodecs(): Promise<void> {
+  await Promise.all([readyLibjpegTurbo(), readyMozjpeg(), readyPngDecoder()]);
+}

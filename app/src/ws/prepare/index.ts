@@ -10,8 +10,14 @@ async function prepareHere(bytes: Uint8Array, log: (line: string) => void): Prom
   return prepareImage(bytes, log);
 }
 
+async function warmUpHere(): Promise<void> {
+  const [{ readyCodecs }] = await Promise.all([import('./codecs'), import('./prepareImage')]);
+  await readyCodecs();
+}
+
 interface Pending {
-  bytes: Uint8Array;
+  /** Absent for a warm-up. */
+  bytes?: Uint8Array;
   log: (line: string) => void;
   resolve: (jpeg: Uint8Array) => void;
   reject: (error: Error) => void;
@@ -29,6 +35,7 @@ function onResponse({ data }: MessageEvent<PrepareResponse>): void {
   if (data.kind === 'log') return request.log(data.line);
   pending.delete(data.id);
   if (data.kind === 'done') request.resolve(data.jpeg);
+  else if (data.kind === 'ready') request.resolve(new Uint8Array());
   else request.reject(new Error(data.message));
 }
 
@@ -39,8 +46,12 @@ function onWorkerFailure(): void {
   worker = undefined;
   const waiting = [...pending.values()];
   pending.clear();
-  for (const request of waiting)
-    prepareHere(request.bytes, request.log).then(request.resolve, request.reject);
+  for (const request of waiting) {
+    const done = request.bytes
+      ? prepareHere(request.bytes, request.log)
+      : warmUpHere().then(() => new Uint8Array());
+    done.then(request.resolve, request.reject);
+  }
 }
 
 function preparationWorker(): Worker | undefined {
@@ -73,7 +84,29 @@ export function preparePicture(
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { bytes, log, resolve, reject });
-    const request: PrepareRequest = { id, bytes };
+    const request: PrepareRequest = { id, kind: 'prepare', bytes };
     target.postMessage(request);
   });
+}
+
+let warmUp: Promise<void> | undefined;
+
+/**
+ * Loads the preparation's code and codecs ahead of the first picture, so that a picture picked
+ * while the service is out of reach is still prepared and its request fails as a request does.
+ * A failed warm-up is tried again by the next call.
+ */
+export function warmUpPreparation(): Promise<void> {
+  warmUp ??= new Promise<void>((resolve, reject) => {
+    const target = preparationWorker();
+    if (!target) return warmUpHere().then(resolve, reject);
+    const id = nextId++;
+    pending.set(id, { log: appLog, resolve: () => resolve(), reject });
+    const request: PrepareRequest = { id, kind: 'warm-up' };
+    target.postMessage(request);
+  }).catch((error: unknown) => {
+    warmUp = undefined;
+    throw error;
+  });
+  return warmUp;
 }

@@ -1,10 +1,11 @@
 // What the page and the preparation worker say to each other.
-export interface PrepareRequest {
-  id: number;
-  bytes: Uint8Array;
-}
+export type PrepareRequest =
+  | { id: number; kind: 'prepare'; bytes: Uint8Array }
+  /** Load the codecs now; answered with 'ready' or 'error'. */
+  | { id: number; kind: 'warm-up' };
 
 export type PrepareResponse =
   | { id: number; kind: 'log'; line: string }
   | { id: number; kind: 'done'; jpeg: Uint8Array }
+  | { id: number; kind: 'ready' }
   | { id: number; kind: 'error'; message: string };
