@@ -82,10 +82,12 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   /** Pages pushed over the home page (the picture lists). */
   readonly pages = createPageNavigator<PictureListModel>();
-  /** The last history reply came with an HTTP status other than 200. */
+  /** The last history request got no answer with status 200 (error status, or none at all). */
   userImagesUnavailable = false;
 
   private predictTracker: Tracker<string> | undefined;
+  /** Address of the prepared square of the picture being analysed, shown while it is. */
+  private preparedPicture: string | undefined;
   private reanalyzeTracker: Tracker<string> | undefined;
   private historyTracker: Tracker<string> | undefined;
   // One screen state for the page's life: its snack bars outlast rebuilds.
@@ -259,6 +261,24 @@ export class _HomePageState extends Store<PageSnapshot> {
     }
     this._image = picked;
     this._predictionDone = false;
+    // The results held belong to the earlier picture: they are put away (title, floating
+    // button), so nothing on screen passes them off as this one's.
+    this._resultsPresent = false;
+    this.forgetPreparedPicture();
+  }
+
+  /** The prepared square of the picture under analysis, for the waiting view. */
+  readonly showPreparedPicture = (jpeg: Uint8Array): void => {
+    this.forgetPreparedPicture();
+    this.preparedPicture = URL.createObjectURL(
+      new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }),
+    );
+    this.setState();
+  };
+
+  private forgetPreparedPicture(): void {
+    if (this.preparedPicture) URL.revokeObjectURL(this.preparedPicture);
+    this.preparedPicture = undefined;
   }
 
   _setHomeValues(): void {
@@ -282,11 +302,18 @@ export class _HomePageState extends Store<PageSnapshot> {
   callWS_Predict(): Body {
     log('In callWS_Predict');
     // A request already in flight keeps its tracker: a rebuild never posts it twice.
-    if (this.predictTracker?.running) return { kind: 'predict', tracker: this.predictTracker };
+    if (this.predictTracker?.running) return this.predictBody(this.predictTracker);
+    // A request that got no answer stays on show until a new picture is picked.
+    if (this.predictTracker?.state === 'error' && this._predictionDone)
+      return this.predictBody(this.predictTracker);
     const posts = predictionDue(this);
     const tracker = followDriver(this.doWSPredict(), posts, this.redrawTracked);
     this.predictTracker = tracker;
-    return this.tracked({ kind: 'predict', tracker });
+    return this.tracked(this.predictBody(tracker));
+  }
+
+  private predictBody(tracker: Tracker<string>): Extract<Body, { kind: 'predict' }> {
+    return { kind: 'predict', tracker, picture: this.preparedPicture };
   }
 
   doWSPredict(): Promise<string> {

@@ -27,6 +27,8 @@ export interface AnalysisPage {
   _authStatus: number | undefined;
   _resultsPresent: boolean;
   _api: Api;
+  /** Shows the prepared square of the picture while its request runs. */
+  showPreparedPicture(jpeg: Uint8Array): void;
   loadProfile(): void;
   _setResults(predictions: unknown[], tres: unknown[], preselection: number): void;
 }
@@ -45,16 +47,23 @@ export const reanalysisDue = (page: AnalysisPage): boolean =>
 export async function doWSPredict(page: AnalysisPage): Promise<string> {
   log('inside doWSPredict');
   if (!predictionDue(page)) return BYE_FROM_DRIVER;
-  const reply = await page._api.postGetPredictions('analyze', page._image, -1);
+  const reply = await page._api.postGetPredictions('analyze', page._image, -1, (jpeg) =>
+    page.showPreparedPicture(jpeg),
+  );
   log('done awaiting Prediction');
   page._predictionDone = true;
   applyAuthStatus(page, reply);
+  // No answer (offline, service stopped, time-out, error status): the view says so with the
+  // client's text, instead of showing the results of an earlier picture as this one's.
+  if (reply.http_code !== 200) throw new Error(String(reply.http_message));
   const predictions = optionalList(reply, 'predictions');
   const tres = optionalList(reply, 'TRES');
   page._imageId = optionalInteger(reply, 'image_id');
   page._imagePath = optionalText(reply, 'image_path');
   page._resultsPresent = true;
-  page._showResults = true;
+  // The results take the body only on the tab that asked for them: on any other tab the
+  // highlighted item and the body would disagree, and the floating button offers them there.
+  page._showResults = onPictureTab(page);
   if (predictions && tres) page._setResults(predictions, tres, NO_PRESELECTION);
   return BYE_FROM_DRIVER;
 }

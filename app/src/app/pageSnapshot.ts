@@ -28,7 +28,7 @@ export type Body =
   | ({ kind: 'reanalyze'; imageId: number | undefined } & TrackedBody)
   | { kind: 'history'; tracker: Tracker<string>; screen: _UserImagesState }
   | { kind: 'help' }
-  | ({ kind: 'predict' } & TrackedBody)
+  | ({ kind: 'predict'; picture?: string } & TrackedBody)
   | { kind: 'text'; text: string };
 
 export interface PageSnapshot {

@@ -27,7 +27,9 @@ export async function doWSGetImages(page: HistoryPage): Promise<string> {
   const reply = await page._api.postGetUserImages();
   page._userImagesLoaded = true;
   const networkStatus = Api.getNetworkStatus();
-  page.userImagesUnavailable = networkStatus === NETWORK_STATUS.errorStatus;
+  // No answer at all (offline, service stopped) is as unavailable as an error status: an empty
+  // grid would tell the user nothing.
+  page.userImagesUnavailable = networkStatus !== NETWORK_STATUS.answered;
   optionalInteger(reply, 'auth_status'); // a value of another type fails the retrieval
   page._authStatus = reply.auth_status;
   // Only a reply that did arrive can refuse the credentials.

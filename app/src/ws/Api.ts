@@ -269,6 +269,8 @@ export class Api {
     predictMode: string,
     imageFile: PictureFile | null | undefined,
     imageId: number,
+    /** Told the prepared square before it is posted (the view shows it while waiting). */
+    onPrepared?: (jpeg: Uint8Array) => void,
   ): Promise<ReplyMap<PredictReply>> {
     log(`postGetPredictions: predictMode = ${predictMode}`);
     const [email, password] = await this.credentials();
@@ -282,7 +284,9 @@ export class Api {
       log(`File path: ${imageFile.path}`);
       log(`File Stats: ${fileStats(imageFile)}`);
       // Prepared before the request starts: the time-out covers only the exchange.
-      image = toBase64(await Api._resizeImage(imageFile));
+      const prepared = await Api._resizeImage(imageFile);
+      onPrepared?.(prepared);
+      image = toBase64(prepared);
       name = imageFile.path.slice(imageFile.path.lastIndexOf('/') + 1);
     }
     const fields = new Map([

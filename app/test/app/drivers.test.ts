@@ -24,6 +24,12 @@ afterEach(() => server.close());
 
 const predictRequests = () => server.requests.filter((r) => r.path === '/ws/predict');
 
+async function requestArrived(count: number): Promise<void> {
+  for (let i = 0; i < 200 && predictRequests().length < count; i++)
+    await new Promise((r) => setTimeout(r, 10));
+  expect(predictRequests()).toHaveLength(count);
+}
+
 /** Waits until the page's snapshot satisfies the check. */
 const until = (page: _HomePageState, check: (s: PageSnapshot) => boolean, what: string) =>
   vi.waitFor(
@@ -92,22 +98,98 @@ describe('a new picture', () => {
     expect(PrefManager.getCache().verified).toBe(false);
   });
 
-  it('an error status still ends the analysis: the picture is not posted again', async () => {
+  it("an error status ends the analysis with the client's text: the picture is not posted again", async () => {
     server.replyWith({}, 500);
     fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
     const page = await verifiedPage();
     await page._onItemTapped(1);
     const shown = await until(
       page,
-      (s) => s.body.kind === 'predict' && !s.body.tracker.running,
-      'the driver to end',
+      (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error',
+      'the failure',
     );
-    if (shown.body.kind === 'predict') expect(shown.body.results?.unavailable).toBe(true);
+    if (shown.body.kind === 'predict') expect(shown.body.tracker.errorText).toBe('server error');
     expect(page._predictionDone).toBe(true);
     expect(PrefManager.getCache().verified).toBe(true);
     page.rebuild();
     await page.settle();
+    expect(page.getSnapshot().body).toMatchObject({ kind: 'predict', tracker: { state: 'error' } });
     expect(predictRequests()).toHaveLength(1);
+  });
+
+  it('after earlier results, shows the new picture while it is analysed and then the failure, never the earlier stone', async () => {
+    server.replyWith(analyzeReply());
+    fake.picker.answers = [fakePicture('first.jpg', jpeg), fakePicture('second.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(2);
+    await until(page, (s) => s.body.kind === 'results', 'the first results');
+
+    let answer: () => void = () => undefined;
+    server.handler = (_req, res) =>
+      new Promise<void>((resolve) => {
+        answer = () => {
+          res.socket?.destroy(); // no answer at all
+          resolve();
+        };
+      });
+    await page._onItemTapped(2);
+    const waiting = await until(
+      page,
+      (s) => s.body.kind === 'predict' && s.body.picture !== undefined,
+      'the prepared picture',
+    );
+    expect(waiting.title).toBe('Petrolis');
+    expect(waiting.fab).toBeNull();
+    if (waiting.body.kind === 'predict') {
+      expect(waiting.body.tracker.state).toBe('waiting');
+      const shown = await fetch(waiting.body.picture!);
+      expect(shown.headers.get('content-type')).toBe('image/jpeg');
+      const { width, height } = await sharp(new Uint8Array(await shown.arrayBuffer())).metadata();
+      expect([width, height]).toEqual([20, 20]); // the centred square of the prepared picture
+    }
+    await requestArrived(2);
+    answer();
+    const failed = await until(
+      page,
+      (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error',
+      'the failure',
+    );
+    expect(failed.title).toBe('Petrolis');
+    expect(failed.fab).toBeNull();
+    // Another tab and back: the failure is still what the tab shows, and nothing is posted again.
+    await page._onItemTapped(0);
+    fake.picker.answers = [null];
+    await page._onItemTapped(2);
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({
+      title: 'Petrolis',
+      body: { kind: 'predict', tracker: { state: 'error' } },
+    });
+    expect(predictRequests()).toHaveLength(2);
+  });
+
+  it('whose results arrive on another tab leave that tab in place and are offered by the floating button', async () => {
+    let answer: () => void = () => undefined;
+    server.handler = (_req, res) =>
+      new Promise<void>((resolve) => {
+        answer = () => {
+          sendJson(res, analyzeReply());
+          resolve();
+        };
+      });
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(2);
+    await until(page, (s) => s.body.kind === 'predict' && s.body.picture !== undefined, 'waiting');
+    await page._onItemTapped(0);
+    await requestArrived(1);
+    answer();
+    const shown = await until(page, (s) => s.title !== 'Petrolis', 'the results');
+    expect(shown).toMatchObject({ selectedTab: 0, body: { kind: 'help' } });
+    expect(shown.fab).not.toBeNull();
+    page.showResults();
+    await page.settle();
+    expect(page.getSnapshot().body.kind).toBe('results');
   });
 
   it('that cannot be decoded fails before the request: "Error: " and the next build tries again', async () => {

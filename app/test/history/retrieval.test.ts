@@ -222,7 +222,7 @@ describe('a history reply', () => {
     expect(fields(page)).toEqual(c.images);
     expect(PrefManager.getCache().verified).toBe(c.verified);
     expect(Api.getNetworkStatus()).toBe(c.networkStatus);
-    expect(page.userImagesUnavailable).toBe(c.networkStatus === 2); // "Internet unavailable"
+    expect(page.userImagesUnavailable).toBe(c.networkStatus !== 1); // "Internet unavailable"
     expect(page._userImagesLoaded).toBe(true);
     if (!c.verified) {
       // The profile reload takes the user to the Profile tab and its login screen.
@@ -266,7 +266,7 @@ describe('a history reply', () => {
     ).toBe(true);
   });
 
-  it('keeps the list when no answer arrives', async () => {
+  it('keeps the list when no answer arrives, and the tab says the service is unavailable', async () => {
     const page = await verifiedPage();
     page._setUserImages([historyEntry({ image_id: 1 })]);
     AppConfig.configureForTests(await refusingHost(), 'http');
@@ -275,6 +275,7 @@ describe('a history reply', () => {
     expect(historyBody(body).tracker.state).toBe('done');
     expect(Api.getNetworkStatus()).toBe(0);
     expect(page.userImages.map((u) => u.imageId)).toEqual([1]);
+    expect(page.userImagesUnavailable).toBe(true); // "Internet unavailable", not a blank grid
     expect(PrefManager.getCache().verified).toBe(true);
   });
 });
