@@ -72,27 +72,37 @@ function productGrid(state: _UserImagesState, images: readonly UserImage[]) {
 function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState }) {
   const name = StoneName.nameWithoutType(entry.finalName, entry.finalType);
   return (
-    <Card
+    // The cell keeps the square: a clipping card cannot (a grid row would shrink below it and
+    // the cards pile up). Cells off screen are not laid out or painted until scrolled to.
+    <Box
       role="listitem"
-      elevation={2}
-      sx={{ m: '8px', aspectRatio: '1 / 1', position: 'relative', overflow: 'hidden' }}
+      sx={{
+        m: '8px',
+        aspectRatio: '1 / 1',
+        position: 'relative',
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 180px',
+      }}
     >
-      <CardActionArea
-        onClick={() => state.openResultPage(entry)}
-        aria-label={`Open the result page of ${name} (${entry.finalType})`}
-        sx={{ position: 'absolute', inset: 0 }}
-      >
-        <ImageStack url={entry.url} alt={`${name}, ${entry.finalType}`} />
-      </CardActionArea>
-      {descStack(state, entry, name)}
-      <SmallButton
-        tooltip="Reanalyze"
-        label={`Reanalyze ${name}`}
-        icon={<ImageSearchIcon sx={{ fontSize: 20 }} />}
-        onClick={() => state.reanalyze(entry)}
-        sx={{ position: 'absolute', right: 0, top: 50 }}
-      />
-    </Card>
+      <Card elevation={2} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        <CardActionArea
+          onClick={() => state.openResultPage(entry)}
+          aria-label={`Open the result page of ${name} (${entry.finalType})`}
+          sx={{ position: 'absolute', inset: 0 }}
+        >
+          <ImageStack url={entry.url} alt={`${name}, ${entry.finalType}`} />
+        </CardActionArea>
+        {descStack(state, entry, name)}
+        <SmallButton
+          tooltip="Reanalyze"
+          label={`Reanalyze ${name}`}
+          icon={<ImageSearchIcon sx={{ fontSize: 20 }} />}
+          onClick={() => state.reanalyze(entry)}
+          touchArea={{ top: 14, right: 0, bottom: 14, left: 8 }}
+          sx={{ position: 'absolute', right: 0, top: 50 }}
+        />
+      </Card>
+    </Box>
   );
 }
 
@@ -111,6 +121,8 @@ function ImageStack({ url, alt }: { url: string; alt: string }) {
         component="img"
         src={url}
         alt={alt}
+        loading="lazy"
+        decoding="async"
         onLoad={() => setLoaded('done')}
         onError={() => setLoaded('failed')}
         sx={{
@@ -164,21 +176,28 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
         label={`Delete ${name}`}
         icon={<DeleteIcon sx={{ fontSize: 20 }} />}
         onClick={() => state.askToDelete(entry)}
+        touchArea={{ top: 24, right: 4, bottom: 4, left: 4 }}
         sx={{ pointerEvents: 'auto', flexShrink: 0 }}
       />
     </Box>
   );
 }
 
+/**
+ * A pill 40 wide and 20 high, with a touch area of 48 by 48 around it (`touchArea` says where
+ * it reaches, so that it stays inside the card that clips it).
+ */
 function SmallButton(props: {
   tooltip: string;
   label: string;
   icon: ReactElement;
   onClick: () => void;
+  touchArea: { top: number; right: number; bottom: number; left: number };
   sx?: SxProps<Theme>;
 }) {
+  const { top, right, bottom, left } = props.touchArea;
   return (
-    <Tooltip title={props.tooltip}>
+    <LazyTooltip title={props.tooltip}>
       <IconButton
         aria-label={props.label}
         onClick={props.onClick}
@@ -191,13 +210,58 @@ function SmallButton(props: {
             bgcolor: GREY,
             color: 'white',
             '&:hover': { bgcolor: '#757575' },
+            '&::before': {
+              content: '""',
+              position: 'absolute',
+              top: -top,
+              right: -right,
+              bottom: -bottom,
+              left: -left,
+            },
           },
           ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
         ]}
       >
         {props.icon}
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
+  );
+}
+
+const LONG_PRESS_MS = 700;
+
+/**
+ * A tooltip made only when the button is first pointed at, focused or pressed: a grid of 500
+ * pictures has a thousand buttons, and a thousand tooltips cost more than the whole grid.
+ */
+function LazyTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const [open, setOpen] = useState<boolean | undefined>(undefined);
+  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer), [timer]);
+  if (open !== undefined)
+    return (
+      <Tooltip
+        title={title}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+      >
+        {children}
+      </Tooltip>
+    );
+  return (
+    <span
+      style={{ display: 'contents' }}
+      onPointerEnter={(event) => event.pointerType === 'mouse' && setOpen(true)}
+      onFocus={(event) => event.target.matches(':focus-visible') && setOpen(true)}
+      onTouchStart={() => setTimer(setTimeout(() => setOpen(true), LONG_PRESS_MS))}
+      onTouchEnd={() => {
+        clearTimeout(timer);
+        setOpen(false);
+      }}
+    >
+      {children}
+    </span>
   );
 }
 
