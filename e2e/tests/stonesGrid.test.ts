@@ -51,12 +51,13 @@ async function deleteIsTappable(page: Page, index: number): Promise<void> {
     .nth(index)
     .getByRole('button', { name: /^Delete/ });
   await button.scrollIntoViewIfNeeded();
-  const hit = await button.evaluate((el) => {
+  const covering = await button.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return top !== null && el.contains(top);
+    if (top !== null && el.contains(top)) return null;
+    return `${top?.tagName} ${top?.className} ${top?.getAttribute('aria-label')} at ${r.y} of ${innerHeight}`;
   });
-  expect(hit, `the Delete button of card ${index} is covered`).toBe(true);
+  expect(covering, `the Delete button of card ${index} is covered`).toBeNull();
   const opened = page
     .context()
     .waitForEvent('page', { timeout: 1500 })
@@ -82,7 +83,15 @@ describe('the Stones grid with more pictures than the screen holds', () => {
     await screenshot(page, 'stones-30-portrait');
     await deleteIsTappable(page, 5);
     await deleteIsTappable(page, 29);
+    // The pills keep their tooltips.
+    await historyCards(page)
+      .nth(28)
+      .getByRole('button', { name: /^Reanalyze/ })
+      .hover();
+    await page.getByRole('tooltip', { name: 'Reanalyze' }).waitFor();
     await screenshot(page, 'stones-30-portrait-end');
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
 
     const { width, height } = PHONES.pixel;
     await page.setViewportSize({ width: height, height: width });

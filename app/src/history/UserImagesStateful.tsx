@@ -1,4 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type DOMAttributes,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -38,17 +47,29 @@ export function UserImagesStateful({ state }: { state: _UserImagesState }) {
   const { images, snackBar } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   // Snack bars shown on the tab do not outlive it.
   useEffect(() => () => state.dropSnackBars(), [state]);
+  const tooltip = useSharedTooltip();
   return (
     <>
-      {productGrid(state, images)}
+      <ProductGrid state={state} images={images} tooltipEvents={tooltip.events} />
+      <SharedTooltip tip={tooltip.tip} />
       {snackBar && <HistorySnackBar key={snackBar.key} bar={snackBar} state={state} />}
     </>
   );
 }
 
-function productGrid(state: _UserImagesState, images: readonly UserImage[]) {
+// Drawn again only when the list changes, not when the tooltip moves.
+const ProductGrid = memo(function ProductGrid({
+  state,
+  images,
+  tooltipEvents,
+}: {
+  state: _UserImagesState;
+  images: readonly UserImage[];
+  tooltipEvents: TooltipEvents;
+}) {
   return (
     <Box
+      {...tooltipEvents}
       role="list"
       aria-label="Analysed pictures"
       data-testid="history-grid"
@@ -67,23 +88,96 @@ function productGrid(state: _UserImagesState, images: readonly UserImage[]) {
       ))}
     </Box>
   );
+});
+
+interface Tip {
+  anchor: HTMLElement;
+  title: string;
+}
+
+type TooltipEvents = Pick<
+  DOMAttributes<HTMLElement>,
+  | 'onPointerOver'
+  | 'onPointerOut'
+  | 'onFocus'
+  | 'onBlur'
+  | 'onTouchStart'
+  | 'onTouchEnd'
+  | 'onTouchMove'
+>;
+
+const LONG_PRESS_MS = 700;
+const TOUCH_TIP_MS = 1500;
+
+/**
+ * One tooltip for all the grid's buttons, for the one pointed at, focused or long-pressed
+ * (the buttons name theirs in data-tooltip): a thousand tooltips, one per button of a grid
+ * of 500 pictures, would cost more than the whole grid.
+ */
+function useSharedTooltip(): { tip: Tip | null; events: TooltipEvents } {
+  const [tip, setTip] = useState<Tip | null>(null);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const linger = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(press.current);
+      clearTimeout(linger.current);
+    },
+    [],
+  );
+  const events = useMemo((): TooltipEvents => {
+    const owner = (target: EventTarget | null) =>
+      target instanceof Element ? target.closest<HTMLElement>('[data-tooltip]') : null;
+    const show = (anchor: HTMLElement | null) => {
+      clearTimeout(linger.current);
+      if (anchor) setTip({ anchor, title: anchor.dataset.tooltip ?? '' });
+    };
+    const hide = () => setTip(null);
+    const endPress = () => clearTimeout(press.current);
+    return {
+      onPointerOver: (event) => event.pointerType === 'mouse' && show(owner(event.target)),
+      onPointerOut: (event) => {
+        const left = owner(event.target);
+        if (left && !left.contains(event.relatedTarget as Node | null)) hide();
+      },
+      onFocus: (event) => event.target.matches(':focus-visible') && show(owner(event.target)),
+      onBlur: hide,
+      // A long press shows the tip for a while; a short tap shows none.
+      onTouchStart: (event) => {
+        endPress();
+        const anchor = owner(event.target);
+        if (!anchor) return;
+        press.current = setTimeout(() => {
+          show(anchor);
+          linger.current = setTimeout(hide, TOUCH_TIP_MS);
+        }, LONG_PRESS_MS);
+      },
+      onTouchMove: endPress,
+      onTouchEnd: endPress,
+    };
+  }, []);
+  return { tip, events };
+}
+
+function SharedTooltip({ tip }: { tip: Tip | null }) {
+  return (
+    <Tooltip
+      open={tip !== null}
+      title={tip?.title ?? ''}
+      disableInteractive
+      slotProps={{ popper: { anchorEl: tip?.anchor } }}
+    >
+      <span hidden />
+    </Tooltip>
+  );
 }
 
 function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState }) {
   const name = StoneName.nameWithoutType(entry.finalName, entry.finalType);
   return (
     // The cell keeps the square: a clipping card cannot (a grid row would shrink below it and
-    // the cards pile up). Cells off screen are not laid out or painted until scrolled to.
-    <Box
-      role="listitem"
-      sx={{
-        m: '8px',
-        aspectRatio: '1 / 1',
-        position: 'relative',
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 180px',
-      }}
-    >
+    // the cards pile up).
+    <Box role="listitem" sx={{ m: '8px', aspectRatio: '1 / 1', position: 'relative' }}>
       <Card elevation={2} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <CardActionArea
           onClick={() => state.openResultPage(entry)}
@@ -197,71 +291,33 @@ function SmallButton(props: {
 }) {
   const { top, right, bottom, left } = props.touchArea;
   return (
-    <LazyTooltip title={props.tooltip}>
-      <IconButton
-        aria-label={props.label}
-        onClick={props.onClick}
-        sx={[
-          {
-            width: 40,
-            height: 20,
-            p: 0,
-            borderRadius: '10px',
-            bgcolor: GREY,
-            color: 'white',
-            '&:hover': { bgcolor: '#757575' },
-            '&::before': {
-              content: '""',
-              position: 'absolute',
-              top: -top,
-              right: -right,
-              bottom: -bottom,
-              left: -left,
-            },
+    <IconButton
+      aria-label={props.label}
+      data-tooltip={props.tooltip}
+      onClick={props.onClick}
+      sx={[
+        {
+          width: 40,
+          height: 20,
+          p: 0,
+          borderRadius: '10px',
+          bgcolor: GREY,
+          color: 'white',
+          '&:hover': { bgcolor: '#757575' },
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            top: -top,
+            right: -right,
+            bottom: -bottom,
+            left: -left,
           },
-          ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
-        ]}
-      >
-        {props.icon}
-      </IconButton>
-    </LazyTooltip>
-  );
-}
-
-const LONG_PRESS_MS = 700;
-
-/**
- * A tooltip made only when the button is first pointed at, focused or pressed: a grid of 500
- * pictures has a thousand buttons, and a thousand tooltips cost more than the whole grid.
- */
-function LazyTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const [open, setOpen] = useState<boolean | undefined>(undefined);
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer), [timer]);
-  if (open !== undefined)
-    return (
-      <Tooltip
-        title={title}
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
-      >
-        {children}
-      </Tooltip>
-    );
-  return (
-    <span
-      style={{ display: 'contents' }}
-      onPointerEnter={(event) => event.pointerType === 'mouse' && setOpen(true)}
-      onFocus={(event) => event.target.matches(':focus-visible') && setOpen(true)}
-      onTouchStart={() => setTimer(setTimeout(() => setOpen(true), LONG_PRESS_MS))}
-      onTouchEnd={() => {
-        clearTimeout(timer);
-        setOpen(false);
-      }}
+        },
+        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+      ]}
     >
-      {children}
-    </span>
+      {props.icon}
+    </IconButton>
   );
 }
 
