@@ -32,8 +32,8 @@ export function LoginScreen(props: LoginScreenConfig) {
     return <CircularProgress thickness={4} aria-label="Reading the profile" />;
   }
 
-  // Labels as written, not upper-cased.
-  const label = { textTransform: 'none', fontSize: 16 } as const;
+  // Labels as written, not upper-cased; a finger-sized touch area around the text.
+  const label = { textTransform: 'none', fontSize: 16, minHeight: 48 } as const;
   // The filled buttons keep the theme's bold, large label: white on the primary blue needs it.
   const filled = { textTransform: 'none', height: 50, color: '#fff' } as const;
   return (
@@ -64,6 +64,9 @@ export function LoginScreen(props: LoginScreenConfig) {
       <TextField
         label="User Email"
         variant="outlined"
+        // The phone's e-mail keyboard, and the browser's saved address.
+        type="email"
+        autoComplete="email"
         value={screen.email}
         onChange={(event) => state.setEmailText(event.target.value)}
         slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
@@ -72,6 +75,8 @@ export function LoginScreen(props: LoginScreenConfig) {
         label="Password"
         variant="outlined"
         type="password"
+        // A password manager offers to make one for a new profile and fills the saved one in.
+        autoComplete={screen.mode === 1 ? 'new-password' : 'current-password'}
         value={screen.password}
         onChange={(event) => state.setPasswordText(event.target.value)}
         // Paste and select all only: the typed password cannot be copied out.

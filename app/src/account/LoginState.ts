@@ -54,6 +54,12 @@ export class _LoginState extends Store<LoginSnapshot> {
   private profile: Preferences | undefined;
   private reads = 0;
   private dialog: LoginDialog | null = null;
+  /**
+   * The service's words on the last refused request ("wrong e-mail or password"), kept until
+   * the user switches mode: the profile read after every rebuild would otherwise replace them
+   * with the stored state at once, and the user would never learn why nothing happened.
+   */
+  private refusal: string | undefined;
   private dialogOpen = false;
   // Its dictionaries are large: the estimator loads once the screen has first been shown,
   // so they never delay the first screen.
@@ -135,7 +141,7 @@ export class _LoginState extends Store<LoginSnapshot> {
     const verified = await prefs.getVerified();
     if (Api.getNetworkStatus() === NETWORK_STATUS.errorStatus)
       this._statusText = 'internet unavailable';
-    else this._statusText = verified ? 'verified' : 'unverified';
+    else this._statusText = this.refusal ?? (verified ? 'verified' : 'unverified');
     return new Preferences(email, password, verified);
   }
 
@@ -169,7 +175,10 @@ export class _LoginState extends Store<LoginSnapshot> {
 
   /** The switch buttons: the mode lives in the configuration, which they change in place. */
   readonly switchMode = (mode: number): void => {
-    this.setState(() => (this.widget.mode = mode));
+    this.setState(() => {
+      this.refusal = undefined;
+      this.widget.mode = mode;
+    });
   };
 
   // ---- checks ----
@@ -228,6 +237,7 @@ export class _LoginState extends Store<LoginSnapshot> {
         return;
       }
       this._statusText = replyStatus(reply);
+      this.refusal = refusalOf(reply);
       if (reply.success !== true) return;
       this.storeProfile(email, password);
       this.widget.onProfileVerified('LoginScreen - Create User');
@@ -248,6 +258,7 @@ export class _LoginState extends Store<LoginSnapshot> {
         Api.getNetworkStatus() === NETWORK_STATUS.errorStatus
           ? 'internet unavailable'
           : replyStatus(reply);
+      this.refusal = refusalOf(reply);
       if (httpCode !== 200) {
         this.setDialog(`Unavailable: ${AppConfig.wshost}`, httpMessage);
         return;
@@ -288,6 +299,13 @@ function credentialFields(email: string, password: string): Map<string, string> 
     ['email', email.toLowerCase()],
     ['password', password],
   ]);
+}
+
+/** What the service said when it answered and refused; nothing for a success or no answer. */
+function refusalOf(reply: ReplyMap): string | undefined {
+  if (reply.http_code !== 200 || reply.success === true) return undefined;
+  const text = reply.statustext;
+  return typeof text === 'string' && text !== '' ? text : undefined;
 }
 
 /** The reply's status word; a reply without one (no answer arrived) reads "unavailable". */

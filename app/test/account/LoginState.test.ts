@@ -101,14 +101,23 @@ describe('creating a profile', () => {
     expect(state.getSnapshot().dialogOpen).toBe(false);
   });
 
-  it('stores nothing when the service refuses, and shows the stored state again', async () => {
-    server.replyWith({ success: false, statustext: 'exists' });
+  it('stores nothing when the service refuses, and keeps its words on show until the mode changes', async () => {
+    server.replyWith({ success: false, statustext: 'this e-mail already has a profile' });
     const { state, messages } = await shownScreen(1);
     type(state, 'ann@example.org', 'Tr0ub4dor&3');
     await state.createProfile();
-    expect(state.getSnapshot().statusText).toBe('exists');
+    expect(state.getSnapshot().statusText).toBe('this e-mail already has a profile');
     const after = await settled(state);
-    expect(after).toMatchObject({ statusText: 'unverified', email: '', password: '' });
+    expect(after).toMatchObject({
+      statusText: 'this e-mail already has a profile',
+      email: '',
+      password: '',
+    });
+    // A rebuild of the home page (a version reply, say) reads the profile again: still shown.
+    state.configure({ mode: 1, onProfileVerified: () => undefined });
+    expect((await settled(state)).statusText).toBe('this e-mail already has a profile');
+    state.switchMode(2);
+    expect((await settled(state)).statusText).toBe('unverified');
     expect(messages).toEqual([]);
     expect(fake.preferences.writes).toEqual([]);
   });
@@ -133,16 +142,16 @@ describe('logging in', () => {
     );
   });
 
-  it('sends an empty password (only the e-mail is checked), and after a refusal refills the stored values', async () => {
+  it('sends an empty password (only the e-mail is checked), and after a refusal refills the stored values and keeps the refusal on show', async () => {
     storedProfile('ann@example.org', 'old', false);
-    server.replyWith({ success: false, statustext: 'refused' });
+    server.replyWith({ success: false, statustext: 'wrong e-mail or password' });
     const { state, messages } = await shownScreen(2);
     type(state, 'bob@example.org', '');
     await state.login();
     expect(server.requests[0]?.field('password')).toBe('');
     expect(state.getSnapshot().dialog).toBeNull();
     expect(await settled(state)).toMatchObject({
-      statusText: 'unverified',
+      statusText: 'wrong e-mail or password',
       email: 'ann@example.org',
       password: 'old',
     });
