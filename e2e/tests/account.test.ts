@@ -88,10 +88,35 @@ describe('profiles through the login screen', () => {
     await fillCredentials(page, email, 'not-the-password');
     const refused = page.waitForResponse((r) => r.url().endsWith('/ws/checkpwd'));
     await page.getByRole('button', { name: 'Login' }).click();
-    expect(await (await refused).json()).toMatchObject({ success: false });
-    await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: unverified');
+    const answer = (await (await refused).json()) as { success: boolean; statustext: string };
+    expect(answer).toMatchObject({ success: false });
+    // The service's words stay on show, also once a rebuild has read the profile again.
+    const words = `Profile: ${answer.statustext}`;
+    await expect.poll(() => profileStatus(page).textContent()).toBe(words);
+    await page.locator('nav').getByRole('button', { name: 'Profile' }).click();
+    await page.waitForLoadState('networkidle');
+    expect(await profileStatus(page).textContent()).toBe(words);
     expect(await page.getByLabel('User Email').inputValue()).toBe(''); // the stored values again
     expect(await helpBody(page).count()).toBe(0);
+    await screenshot(page, 'profile-refused');
+
+    // A second profile for the same address: the service says why not, and the words stay.
+    await page.getByRole('button', { name: 'Create Profile' }).click();
+    await page.getByRole('button', { name: 'Forgot Password' }).waitFor({ state: 'detached' });
+    await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: unverified');
+    await fillCredentials(page, email, STRONG_PASSWORD);
+    const existing = page.waitForResponse((r) => r.url().endsWith('/ws/createuser'));
+    await page.getByRole('button', { name: 'Create Profile' }).click();
+    const exists = (await (await existing).json()) as { success: boolean; statustext: string };
+    expect(exists).toMatchObject({ success: false });
+    await expect
+      .poll(() => profileStatus(page).textContent())
+      .toBe(`Profile: ${exists.statustext}`);
+    await page.locator('nav').getByRole('button', { name: 'Profile' }).click();
+    await page.waitForLoadState('networkidle');
+    expect(await profileStatus(page).textContent()).toBe(`Profile: ${exists.statustext}`);
+    await screenshot(page, 'profile-exists');
+    await page.getByRole('button', { name: 'Login' }).click();
 
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     const dialog = page.getByRole('dialog');

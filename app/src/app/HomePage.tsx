@@ -83,7 +83,12 @@ export function HomePage() {
         onChange={(_e, index: number) => void state._onItemTapped(index)}
         sx={{
           bgcolor: NAVIGATION_GROUND,
-          '& .MuiBottomNavigationAction-root': { color: 'rgba(255, 255, 255, 0.8)' },
+          // Five equal items that fit a 320 px screen: the toolkit's own would need 400 px.
+          '& .MuiBottomNavigationAction-root': {
+            color: 'rgba(255, 255, 255, 0.8)',
+            minWidth: 0,
+            px: 0.5,
+          },
           '& .Mui-selected, & .Mui-selected svg': { color: AMBER_800 },
         }}
       >

@@ -44,7 +44,7 @@ function PushedPage({
             aria-label="Go back"
             onClick={onBack}
             autoFocus
-            sx={{ mr: 1 }}
+            sx={{ mr: 1, width: 48, height: 48 }}
           >
             <ArrowBackIcon />
           </IconButton>

@@ -56,15 +56,22 @@ function PictureUnderAnalysis({ picture }: { picture: string }) {
           boxShadow: 2,
         }}
       />
-      <CircularProgress
-        thickness={4}
-        aria-label="Analysing the picture"
+      {/* On a dark disc, so that it shows over a light stone as over a dark one. */}
+      <Box
         sx={{
           position: 'relative',
-          color: 'white',
-          filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.6))',
+          display: 'grid',
+          p: 1.5,
+          borderRadius: '50%',
+          bgcolor: 'rgba(0, 0, 0, 0.45)',
         }}
-      />
+      >
+        <CircularProgress
+          thickness={4}
+          aria-label="Analysing the picture"
+          sx={{ color: 'white' }}
+        />
+      </Box>
     </Box>
   );
 }

@@ -67,7 +67,8 @@ export function TypeTable({
                   event.preventDefault();
                   select();
                 }}
-                sx={{ cursor: 'pointer' }}
+                // A finger-sized row: the table's own small rows are 33 high.
+                sx={{ cursor: 'pointer', height: 48 }}
               >
                 <TableCell sx={{ fontWeight: 600 }}>{row.name}</TableCell>
                 <TableCell align="right" sx={{ fontWeight: 600 }}>

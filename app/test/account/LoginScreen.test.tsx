@@ -38,7 +38,7 @@ describe('LoginScreen', () => {
     await settle();
     expect(buttons()).toEqual(['Create Profile', 'Login']);
     expect(container.textContent).toContain('Profile: unverified');
-    expect(container.querySelector<HTMLInputElement>('input[type="text"]')?.value).toBe(
+    expect(container.querySelector<HTMLInputElement>('input[type="email"]')?.value).toBe(
       'ann@example.org',
     );
 
