@@ -1,5 +1,6 @@
-// Start-up budget: the gzipped JavaScript loaded before the login screen shows, and the
-// time from navigation to the first frame, in headless Chromium against the real service.
+// Start-up budget: the gzipped JavaScript loaded before the login screen shows, the bytes that
+// actually cross the wire until then (headers and bodies as the service sent them, compressed),
+// and the time from navigation to the first frame, in headless Chromium against the real service.
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, phoneContext } from '../support/browser';
 import setup from '../support/globalSetup';
@@ -21,11 +22,23 @@ try {
   const gzipped: number[] = [];
   const firstFrame: number[] = [];
   const loginShown: number[] = [];
+  const onWire: number[] = [];
+  const decoded: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     let bytes = 0;
     let counting = true;
+    const finished: Promise<[number, number]>[] = [];
+    page.on('requestfinished', (request) => {
+      if (!counting) return;
+      finished.push(
+        Promise.all([request.sizes(), request.response()]).then(async ([sizes, response]) => [
+          sizes.responseHeadersSize + sizes.responseBodySize,
+          (await response?.body().catch(() => Buffer.alloc(0)))?.length ?? 0,
+        ]),
+      );
+    });
     page.on('response', async (response) => {
       if (!counting || !response.url().endsWith('.js')) return;
       const body = await response.body().catch(() => Buffer.alloc(0));
@@ -42,6 +55,9 @@ try {
     loginShown.push(Date.now() - started);
     counting = false;
     gzipped.push(bytes);
+    const sizes = await Promise.all(finished);
+    onWire.push(sizes.reduce((sum, [wire]) => sum + wire, 0));
+    decoded.push(sizes.reduce((sum, [, body]) => sum + body, 0));
     const paint = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     );
@@ -55,6 +71,9 @@ try {
   );
   console.log(
     `start-up: first frame after navigation, median of ${RUNS}: ${frame.toFixed(0)} ms (goal ${FIRST_FRAME_GOAL_MS} ms) ${frame <= FIRST_FRAME_GOAL_MS ? 'OK' : 'OVER'}`,
+  );
+  console.log(
+    `start-up: bytes on the wire before the login screen, median: ${(median(onWire) / 1024).toFixed(1)} KB (bodies ${(median(decoded) / 1024).toFixed(1)} KB once decoded)`,
   );
   console.log(`start-up: login screen shown after, median: ${median(loginShown)} ms`);
 } finally {

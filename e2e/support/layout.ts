@@ -57,7 +57,7 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
       if (contained) continue;
       if (r.right > width + 0.5 || r.left < -0.5)
         found.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').slice(0, 20)}" spans ${r.left.toFixed(0)}..${r.right.toFixed(0)} of ${width}`,
+          `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').slice(0, 20)}" spans ${r.left.toFixed(0)}..${r.right.toFixed(0)} of ${width}`,
         );
       // Text cut off inside its own box (a navigation label too long for its item).
       if (

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, screenshot } from '../support/browser';
 import { signUp } from '../support/flows';
+import { importReferences } from '../support/gallery';
 import { sidewaysOverflow, tappables, touchArea } from '../support/layout';
 import { pickPicture, stonePhoto } from '../support/pictures';
 import { useProductAndBrowser } from '../support/session';
@@ -160,6 +161,41 @@ describe('on a phone-sized screen', () => {
     await page.getByRole('button', { name: 'Show results' }).click();
     await page.getByTestId('results').waitFor();
     await screenshot(page, 'result-arrived-on-stones');
+    await context.close();
+  });
+
+  it('loads the specimen and example pictures of the service it talks to over http', async () => {
+    await importReferences(session.product, 'Carrara Marble', { specimens: 2, useCases: 2 });
+    const context = await phoneContext(session.browser, 'iphone');
+    const page = await context.newPage();
+    await signUp(page, session.product);
+    const predicted = page.waitForResponse((r) => r.url().endsWith('/ws/predict'));
+    await analyse(page, 'pictures.jpg', 41);
+    const reply = (await (await predicted).json()) as {
+      predictions: { googleimages?: { link: string }[] }[];
+    };
+    const links = reply.predictions.flatMap((p) => p.googleimages ?? []).map((g) => g.link);
+    expect(links.some((link) => link.startsWith(`${session.product.baseUrl}/`))).toBe(true);
+
+    for (const [card, shot] of [
+      ['Specimens', 'specimens-pictures'],
+      ['Examples', 'examples-pictures'],
+    ] as const) {
+      await page.getByRole('button', { name: card }).click();
+      await page.getByRole('button', { name: 'Go back' }).waitFor();
+      const pictures = page.getByRole('region', { name: 'Pictures page' }).locator('img');
+      await pictures.first().waitFor();
+      // Every picture arrives: none is left a grey box by a link turned to https.
+      await expect
+        .poll(() =>
+          pictures.evaluateAll((all: HTMLImageElement[]) =>
+            all.map((img) => `${img.complete && img.naturalWidth > 0} ${img.src.split(':')[0]}`),
+          ),
+        )
+        .toEqual(Array.from({ length: await pictures.count() }, () => 'true http'));
+      await screenshot(page, shot);
+      await page.getByRole('button', { name: 'Go back' }).click();
+    }
     await context.close();
   });
 });

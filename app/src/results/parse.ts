@@ -10,6 +10,7 @@ import {
   parseIntText,
 } from '../ws/replyFields';
 import type { PictureRecord, StoneRecord, TypeRecord } from '@petrolis/contract/replies';
+import { AppConfig } from '../ws/AppConfig';
 import { GoogleImage, StoneName, StoneType } from './StoneType';
 
 /** The result fields of the home page state that a reply fills. */
@@ -157,10 +158,27 @@ export function setExtendedImages(s: ResultState): void {
     if (stone === selected || id === s._selectedName) continue;
     if (stone.type === s._selectedType) list = [...list, ...stone.googleimages];
   }
-  for (const image of list) {
-    if (image.link.toLowerCase().startsWith('http://'))
-      image.link = `https://${image.link.substring(7)}`;
-  }
+  for (const image of list) image.link = secureLink(image.link);
   s._extendedList = list;
   log(`_extendedList.length   ${list.length}`);
+}
+
+/**
+ * A picture link over https. Links to the app's own service are left as they are while the
+ * app reaches that service over http (a local or test service has no certificate, and its
+ * pictures would never load); every other http link is upgraded.
+ */
+export function secureLink(link: string): string {
+  if (!link.toLowerCase().startsWith('http://')) return link;
+  if (AppConfig.httpMethod === 'http' && hostOf(link) === AppConfig.wshost.toLowerCase())
+    return link;
+  return `https://${link.substring(7)}`;
+}
+
+function hostOf(link: string): string | undefined {
+  try {
+    return new URL(link).host;
+  } catch {
+    return undefined;
+  }
 }

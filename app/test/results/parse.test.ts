@@ -1,3 +1,4 @@
+import { AppConfig } from '../../src/ws/AppConfig';
 import { describe, expect, it } from 'vitest';
 import { setResults, type ResultState } from '../../src/results/parse';
 import type { GoogleImage, StoneName, StoneType } from '../../src/results/StoneType';
@@ -158,6 +159,55 @@ describe('prediction reply parsing', () => {
     expect(s.nameMap.get(1)!.googleimages[0]!.link).toBe('https://b1.example/1.jpg');
     expect(s.nameMap.get(3)!.googleimages[0]!.link).toBe('http://other.example/1.jpg');
   });
+
+  it.each<[string, string, string, string]>([
+    [
+      'http',
+      'localhost:8080',
+      'http://localhost:8080/pictures/a.jpg',
+      'http://localhost:8080/pictures/a.jpg',
+    ],
+    [
+      'http',
+      'localhost:8080',
+      'HTTP://LocalHost:8080/pictures/a.jpg',
+      'HTTP://LocalHost:8080/pictures/a.jpg',
+    ],
+    [
+      'http',
+      'localhost:8080',
+      'http://localhost:9090/pictures/a.jpg',
+      'https://localhost:9090/pictures/a.jpg',
+    ],
+    [
+      'http',
+      'localhost:8080',
+      'http://localhost/pictures/a.jpg',
+      'https://localhost/pictures/a.jpg',
+    ],
+    ['http', 'localhost:8080', 'http://photos.example/a.jpg', 'https://photos.example/a.jpg'],
+    [
+      'http',
+      'localhost:8080',
+      'http://localhost:8080.evil.example/a.jpg',
+      'https://localhost:8080.evil.example/a.jpg',
+    ],
+    [
+      'https',
+      'stones.example',
+      'http://stones.example/pictures/a.jpg',
+      'https://stones.example/pictures/a.jpg',
+    ],
+    ['http', 'localhost:8080', 'http://[broken/a.jpg', 'https://[broken/a.jpg'],
+  ])(
+    'with the service at %s://%s, the picture link %s becomes %s',
+    (protocol, host, link, shown) => {
+      AppConfig.configureForTests(host, protocol);
+      const s = emptyState();
+      setResults(s, [stone(1, 1, 0, { googleimages: [image(link)] })], [type(1, 0)], -999);
+      expect(s._extendedList.map((i) => i.link)).toEqual([shown]);
+    },
+  );
 
   it('keeps duplicate ids in the list and the later record in the map, at the first position', () => {
     const s = emptyState();
