@@ -2,6 +2,7 @@
 // thread stays free while a camera photo is decoded and encoded; elsewhere (Node) it runs here.
 import { log as appLog } from '../../util/log';
 import type { PrepareRequest, PrepareResponse } from './messages';
+import { cacheUntilFailure } from '../../util/cacheUntilFailure';
 
 // Loaded only where the preparation runs on this thread, which keeps the codecs out of the
 // page's start-up bundle.
@@ -89,24 +90,18 @@ export function preparePicture(
   });
 }
 
-let warmUp: Promise<void> | undefined;
-
 /**
  * Loads the preparation's code and codecs ahead of the first picture, so that a picture picked
  * while the service is out of reach is still prepared and its request fails as a request does.
  * A failed warm-up is tried again by the next call.
  */
-export function warmUpPreparation(): Promise<void> {
-  warmUp ??= new Promise<void>((resolve, reject) => {
-    const target = preparationWorker();
-    if (!target) return warmUpHere().then(resolve, reject);
+export const warmUpPreparation = cacheUntilFailure<void>(() => {
+  const target = preparationWorker();
+  if (!target) return warmUpHere();
+  return new Promise<void>((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { log: appLog, resolve: () => resolve(), reject });
     const request: PrepareRequest = { id, kind: 'warm-up' };
     target.postMessage(request);
-  }).catch((error: unknown) => {
-    warmUp = undefined;
-    throw error;
   });
-  return warmUp;
-}
+});
