@@ -33,10 +33,15 @@ try {
     page.on('requestfinished', (request) => {
       if (!counting) return;
       finished.push(
-        Promise.all([request.sizes(), request.response()]).then(async ([sizes, response]) => [
-          sizes.responseHeadersSize + sizes.responseBodySize,
-          (await response?.body().catch(() => Buffer.alloc(0)))?.length ?? 0,
-        ]),
+        Promise.all([request.sizes(), request.response()]).then(async ([sizes, response]) => {
+          const wire = sizes.responseHeadersSize + sizes.responseBodySize;
+          const body = (await response?.body().catch(() => Buffer.alloc(0)))?.length ?? 0;
+          if (process.env.PETROLIS_BENCH_VERBOSE)
+            console.log(
+              `  wire ${(wire / 1024).toFixed(1)} KB (${(body / 1024).toFixed(1)} KB decoded) ${request.url().split('/').pop()}`,
+            );
+          return [wire, body];
+        }),
       );
     });
     page.on('response', async (response) => {
