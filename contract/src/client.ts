@@ -6,9 +6,10 @@ export const CLIENT_VERSION = '0.4';
 /** Largest side, in pixels, of the square picture sent for analysis. */
 export const PICTURE_SIDE = 1000;
 
-/** The service's paths: the result page for people, and the eight endpoints the app posts to. */
+/** The service's paths: the result page for people, and the endpoints the app posts to. */
 export const WS_PATHS = {
   getResults: '/ws/get_results',
+  resultTicket: '/ws/result_ticket',
   createUser: '/ws/createuser',
   checkPassword: '/ws/checkpwd',
   forgetPassword: '/ws/forgetpwd',
@@ -20,3 +21,10 @@ export const WS_PATHS = {
 } as const;
 
 export type WsPath = (typeof WS_PATHS)[keyof typeof WS_PATHS];
+
+/**
+ * The one-use ticket that opens the result page: the app posts the page's fields to
+ * `WS_PATHS.resultTicket`, then opens the result page with the ticket under this name, so no
+ * address the browser sees carries the credentials.
+ */
+export const RESULT_TICKET_FIELD = 'ticket';

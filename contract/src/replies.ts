@@ -145,6 +145,19 @@ export const AccountReply = Type.Object(
   closed,
 );
 
+/**
+ * "/ws/result_ticket": the ticket (43 base64url characters) that opens the result page once,
+ * shortly after, for the accepted login; refused credentials bring "success" false and no ticket.
+ */
+export const ResultTicketReply = Type.Object(
+  {
+    success: Type.Boolean(),
+    statustext: Type.String(),
+    ticket: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' })),
+  },
+  closed,
+);
+
 /** A refused request (a malformed field, an unknown stone, too many failed logins). */
 export const ErrorReply = Type.Object(
   {
@@ -165,4 +178,5 @@ export type HistoryReply = Static<typeof HistoryReply>;
 export type ChangeReply = Static<typeof ChangeReply>;
 export type VersionReply = Static<typeof VersionReply>;
 export type AccountReply = Static<typeof AccountReply>;
+export type ResultTicketReply = Static<typeof ResultTicketReply>;
 export type ErrorReply = Static<typeof ErrorReply>;

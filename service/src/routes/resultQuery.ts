@@ -1,3 +1,5 @@
+import { RESULT_TICKET_FIELD } from '@petrolis/contract';
+
 /**
  * The app writes the result-page query by hand without percent-encoding its values, and the browser
  * then escapes only what a URL cannot carry (blanks, quotes, angle brackets, non-ASCII). So a "+" is a
@@ -28,6 +30,8 @@ export interface ResultQuery {
   more: number[];
   /** Set on the error page a refused login is sent to. */
   failed?: string;
+  /** The one-use ticket the app opens the page with instead of the credentials. */
+  ticket?: string;
 }
 
 function integer(text: string | undefined): number | undefined {
@@ -49,6 +53,7 @@ function fromParams(params: Map<string, string>): ResultQuery {
     imageId: integer(params.get('image_id')),
     more,
     ...(params.has('failed') ? { failed: params.get('failed') } : {}),
+    ...(params.has(RESULT_TICKET_FIELD) ? { ticket: params.get(RESULT_TICKET_FIELD) } : {}),
   };
 }
 
