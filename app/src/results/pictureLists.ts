@@ -4,6 +4,7 @@ import { log } from '../util/log';
 import { errorText } from '../util/errorText';
 import { Api } from '../ws/Api';
 import { maskPasswordIn } from './resultUrl';
+import { resultPageOf, ticketAddress } from './resultTicket';
 import type { GoogleImage } from './StoneType';
 
 export interface PictureCard {
@@ -51,10 +52,26 @@ export function usecasesListView(images: readonly GoogleImage[]): PictureListMod
 
 /**
  * Opens an address in the platform's browser without waiting; a failure only reaches the
- * console, with the password of a result page address masked.
+ * console, with the password of a result page address masked. A result page address is never
+ * opened as it is: its fields are traded for a one-use ticket first, and without one nothing opens.
  */
 export function launchWithoutWaiting(url: string): void {
-  Api.launchURL(url).catch((error: unknown) => log(maskPasswordIn(errorText(error))));
+  openAddress(url).catch((error: unknown) => log(maskPasswordIn(errorText(error))));
+}
+
+async function openAddress(url: string): Promise<void> {
+  const page = resultPageOf(url);
+  if (!page) return Api.launchURL(url);
+  let address: string;
+  try {
+    address = await ticketAddress(page);
+  } catch (error) {
+    throw new Error(`Could not launch ${url}: ${errorText(error)}`);
+  }
+  // The ticket stays off the console too: the failure names the page, not the ticket address.
+  await Api.launchURL(address).catch(() => {
+    throw new Error(`Could not launch ${url}`);
+  });
 }
 
 /** A tap on a picture opens its page, when it has one. */

@@ -244,7 +244,9 @@ describe('a card', () => {
     expect(reanalysed).toEqual([[7, 101]]);
   });
 
-  it('opens the result page of its picture when tapped', async () => {
+  it('opens the result page of its picture when tapped, by a ticket for its address', async () => {
+    const ticket = 'x'.repeat(43);
+    server.replyWith({ success: true, statustext: 'verified', ticket });
     const { list, screen } = screenWith([4, 7]);
     const logged = captureLog();
     screen.openResultPage(list[1]!);
@@ -252,8 +254,15 @@ describe('a card', () => {
     logged.stop();
     expect(logged.lines).toContain('hello 3');
     expect(screen._selectedImage).toBe(list[1]);
+    const asked = server.requests.find((r) => r.path === '/ws/result_ticket');
+    expect(['email', 'password', 'idx', 'image_id'].map((name) => asked?.field(name))).toEqual([
+      'ann@example.org',
+      'correct horse',
+      '101',
+      '7',
+    ]);
     expect(fake.urlLauncher.launched[0]).toBe(
-      `http://${AppConfig.wshost}/ws/get_results?email=ann@example.org&password=correct horse&idx=101&image_id=7`,
+      `http://${AppConfig.wshost}/ws/get_results?ticket=${ticket}`,
     );
   });
 });

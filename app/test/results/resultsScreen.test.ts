@@ -4,6 +4,7 @@ import { TYPE_COLUMNS } from '../../src/results/typeTableModel';
 import { PASSWORD_MASK } from '../../src/util/log';
 import { captureLog } from '../support/captureLog';
 import { Api } from '../../src/ws/Api';
+import { AppConfig } from '../../src/ws/AppConfig';
 import { pointAppConfigAt, startLoopbackServer } from '../support/loopbackServer';
 import {
   EMAIL,
@@ -214,38 +215,54 @@ describe('the explore row', () => {
     expect(log.lines.join('\n')).not.toContain(PASSWORD);
   });
 
-  // The address is read when the profile is loaded.
+  // The address is read when the profile is loaded; the result page opens by a ticket for it.
+  const TICKET = 't'.repeat(43);
+  async function withTicketService(test: () => Promise<void>): Promise<void> {
+    const server = await startLoopbackServer();
+    try {
+      pointAppConfigAt(server);
+      server.replyWith({ success: true, statustext: 'verified', ticket: TICKET });
+      await test();
+    } finally {
+      await server.close();
+    }
+  }
+
   it.each<[string, () => string]>([
     ['Google', () => 'https://search.example.org/?q=stone12'],
     ['Wiki', () => 'https://en.wikipedia.org/wiki/Granite'],
-    ['Summary', () => StoneName.getResultUrl(12, [12], 345)],
-  ])('"%s" opens its address in the browser', async (caption, expected) => {
-    const { page, fake } = await pageWithResults(
-      [typeRecord(1, 0.9, 0)],
-      [stoneRecord({ id: 12, type: 1, rank: 0 })],
-    );
-    const explore = shownResults(page).explore!;
-    const card = explore.cards.find((c) => c.caption === caption)!;
-    page.onExploreTapped(explore, card.action);
-    await expect.poll(() => fake.urlLauncher.launched).toEqual([expected()]);
-  });
+    ['Summary', () => `${AppConfig.getResult}?ticket=${TICKET}`],
+  ])('"%s" opens its address in the browser', (caption, expected) =>
+    withTicketService(async () => {
+      const { page, fake } = await pageWithResults(
+        [typeRecord(1, 0.9, 0)],
+        [stoneRecord({ id: 12, type: 1, rank: 0 })],
+      );
+      const explore = shownResults(page).explore!;
+      const card = explore.cards.find((c) => c.caption === caption)!;
+      page.onExploreTapped(explore, card.action);
+      await expect.poll(() => fake.urlLauncher.launched).toEqual([expected()]);
+    }),
+  );
 
-  it('"Summary" that the platform cannot open reaches the console without the password', async () => {
-    const { page, fake } = await pageWithResults(
-      [typeRecord(1, 0.9, 0)],
-      [stoneRecord({ id: 12, type: 1, rank: 0 })],
-    );
-    fake.urlLauncher.openable = false;
-    const explore = shownResults(page).explore!;
-    const log = captureLog();
-    page.onExploreTapped(explore, 'summary');
-    await expect.poll(() => log.lines.some((l) => l.startsWith('Could not launch'))).toBe(true);
-    log.stop();
-    expect(log.lines.join('\n')).not.toContain(PASSWORD);
-    expect(log.lines).toContain(
-      `Could not launch ${explore.resultUrl.replace(`password=${PASSWORD}`, `password=${PASSWORD_MASK}`)}`,
-    );
-  });
+  it('"Summary" that the platform cannot open reaches the console without the password', () =>
+    withTicketService(async () => {
+      const { page, fake } = await pageWithResults(
+        [typeRecord(1, 0.9, 0)],
+        [stoneRecord({ id: 12, type: 1, rank: 0 })],
+      );
+      fake.urlLauncher.openable = false;
+      const explore = shownResults(page).explore!;
+      const log = captureLog();
+      page.onExploreTapped(explore, 'summary');
+      await expect.poll(() => log.lines.some((l) => l.startsWith('Could not launch'))).toBe(true);
+      log.stop();
+      expect(log.lines.join('\n')).not.toContain(PASSWORD);
+      expect(log.lines.join('\n')).not.toContain(TICKET);
+      expect(log.lines).toContain(
+        `Could not launch ${explore.resultUrl.replace(`password=${PASSWORD}`, `password=${PASSWORD_MASK}`)}`,
+      );
+    }));
 
   it('"Specimens" and "Examples" push the picture lists of the moment', async () => {
     const { page } = await pageWithResults(
