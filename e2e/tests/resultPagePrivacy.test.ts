@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, screenshot } from '../support/browser';
-import { STRONG_PASSWORD, uniqueEmail } from '../support/flows';
-import { stonePhoto } from '../support/pictures';
+import { signUp, STRONG_PASSWORD, uniqueEmail } from '../support/flows';
+import { pickPicture, stonePhoto } from '../support/pictures';
 import { startProduct, type Product } from '../support/product';
 
 /** Every file of a browser profile that holds the text, by its path inside the profile. */
@@ -51,12 +51,16 @@ async function openWithForm(page: Page, product: Product, fields: Record<string,
   await page.waitForLoadState('load');
 }
 
-/** A fresh Chromium profile on disk, as a phone's or a desktop's browser keeps one. */
+/**
+ * A fresh Chromium profile on disk, as a phone's or a desktop's browser keeps one; with its popup
+ * blocker on, as a user's browser has it, so a page the app opens late would be refused.
+ */
 async function withProfile(use: (context: BrowserContext) => Promise<void>): Promise<string> {
   const profile = mkdtempSync(join(tmpdir(), 'petrolis-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
   });
   try {
     await use(context);
@@ -65,6 +69,18 @@ async function withProfile(use: (context: BrowserContext) => Promise<void>): Pro
     await context.close();
   }
   return profile;
+}
+
+/** The result page the app opened in a new window, once it has landed on its address without credentials. */
+async function shownResultPage(opened: Promise<Page>, name: string): Promise<URL> {
+  const page = await opened;
+  await page.waitForURL((url) => url.pathname === '/ws/get_results' && url.searchParams.has('idx'));
+  await page.waitForLoadState('load');
+  expect(await page.getByText('Open this page from the Petrolis app').count()).toBe(0);
+  expect(await page.getByText('not valid any more').count()).toBe(0);
+  expect(await page.locator('img').count()).toBeGreaterThan(0);
+  await screenshot(page, name);
+  return new URL(page.url());
 }
 
 describe('the result page and the browser profile', () => {
@@ -123,6 +139,41 @@ describe('the result page and the browser profile', () => {
     expect(filesHolding(profile, 'password=')).toEqual([]);
     expect(filesHolding(profile, STRONG_PASSWORD)).toEqual([]);
     expect(filesHolding(profile, 'Wrong-Guess-Quarry-7')).toEqual([]);
+  });
+
+  it('opened from the app, by "Summary" and by a history card, stays out of the history with its password', async () => {
+    const own = uniqueEmail();
+    const profile = await withProfile(async (context) => {
+      const app = await context.newPage();
+      await signUp(app, product, own);
+      await pickPicture(app, 'Album', await stonePhoto('privacy-app.jpg', { seed: 3 }));
+      await expect
+        .poll(() => app.getByTestId('page-title').textContent(), { timeout: 30_000 })
+        .toMatch(/ \[.+\]$/);
+
+      const fromSummary = context.waitForEvent('page');
+      await app.getByRole('button', { name: 'Summary' }).click();
+      const summary = await shownResultPage(fromSummary, 'result-page-from-summary');
+
+      await app.locator('nav').getByRole('button', { name: 'Stones' }).click();
+      const fromCard = context.waitForEvent('page');
+      await app
+        .getByRole('button', { name: /^Open the result page of/ })
+        .first()
+        .click();
+      const card = await shownResultPage(fromCard, 'result-page-from-history');
+      expect(card.searchParams.get('image_id')).toBe(summary.searchParams.get('image_id'));
+    });
+    profiles.push(profile);
+    const history = readFileSync(join(profile, 'Default', 'History'));
+    // The visits are recorded, by their addresses without credentials.
+    expect(history.includes('/ws/get_results?idx=')).toBe(true);
+    expect(history.includes('password=')).toBe(false);
+    expect(history.includes(STRONG_PASSWORD)).toBe(false);
+    // Nor any other record of visits; the caches hold the app's own code, which names the field.
+    const caches = (file: string) => file.includes('Cache');
+    expect(filesHolding(profile, 'password=').filter((file) => !caches(file))).toEqual([]);
+    expect(filesHolding(profile, STRONG_PASSWORD).filter(caches)).toEqual([]);
   });
 
   it.each([
