@@ -37,6 +37,7 @@ import { trackUserImages } from '../history/retrieval';
 import { setUserImages } from '../history/userImageList';
 import { _UserImagesState } from '../history/UserImagesState';
 import { doWSPredict, doWSReanalyze, followDriver, predictionDue, reanalysisDue } from './drivers';
+import { pickPicture, PreparedPicture, saveToGallery } from './acquisition';
 import { createPageNavigator } from './navigation';
 import {
   type Body,
@@ -87,7 +88,7 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   private predictTracker: Tracker<string> | undefined;
   /** Address of the prepared square of the picture being analysed, shown while it is. */
-  private preparedPicture: string | undefined;
+  private readonly preparedPicture = new PreparedPicture();
   private reanalyzeTracker: Tracker<string> | undefined;
   private historyTracker: Tracker<string> | undefined;
   // One screen state for the page's life: its snack bars outlast rebuilds.
@@ -236,62 +237,22 @@ export class _HomePageState extends Store<PageSnapshot> {
   };
 
   private async pickPicture(camera: boolean): Promise<void> {
-    let picked: PictureFile | null = null;
-    try {
-      picked = await this._picker.pick(camera ? 'camera' : 'album');
-    } catch (error) {
-      log(error instanceof Error ? `Exception: ${error.message}` : `Error: ${String(error)}`);
-    }
-    if (!picked) {
-      log('pickedFile is null');
-      this._predictionDone = true;
-      return;
-    }
-    if (camera) {
-      void picked.readBytes().then(
-        (bytes) => this._saveImage(bytes),
-        (error: unknown) => log(`Exception: ${errorText(error)}`),
-      );
-    } else {
-      log(`>>> Image selected: ${picked.name}`);
-      log(`image path: ${picked.path}`);
-      log(`image length: ${picked.size}`);
-      log(`image resolveSymbolicLinksSync: ${picked.path}`);
-      log(`image stat: size ${picked.size}, modified ${picked.lastModified ?? 'unknown'}`);
-    }
-    this._image = picked;
-    this._predictionDone = false;
-    // The results held belong to the earlier picture: they are put away (title, floating
-    // button), so nothing on screen passes them off as this one's.
-    this._resultsPresent = false;
-    this.forgetPreparedPicture();
+    if (await pickPicture(this, camera)) this.preparedPicture.forget();
   }
 
   /** The prepared square of the picture under analysis, for the waiting view. */
   readonly showPreparedPicture = (jpeg: Uint8Array): void => {
-    this.forgetPreparedPicture();
-    this.preparedPicture = URL.createObjectURL(
-      new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }),
-    );
+    this.preparedPicture.show(jpeg);
     this.setState();
   };
-
-  private forgetPreparedPicture(): void {
-    if (this.preparedPicture) URL.revokeObjectURL(this.preparedPicture);
-    this.preparedPicture = undefined;
-  }
 
   _setHomeValues(): void {
     log('Setting home values');
     this.setState();
   }
 
-  async _saveImage(bytes: Uint8Array): Promise<void> {
-    try {
-      await platform().gallery.saveImage(new Uint8Array(bytes));
-    } catch (error) {
-      log(`Exception: ${errorText(error)}`);
-    }
+  _saveImage(bytes: Uint8Array): Promise<void> {
+    return saveToGallery(bytes);
   }
 
   /** The floating picture button: shows the results view once. */
@@ -313,7 +274,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   }
 
   private predictBody(tracker: Tracker<string>): Extract<Body, { kind: 'predict' }> {
-    return { kind: 'predict', tracker, picture: this.preparedPicture };
+    return { kind: 'predict', tracker, picture: this.preparedPicture.url };
   }
 
   doWSPredict(): Promise<string> {

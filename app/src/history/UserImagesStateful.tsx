@@ -187,14 +187,7 @@ function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState
           <ImageStack url={entry.url} alt={`${name}, ${entry.finalType}`} />
         </CardActionArea>
         {descStack(state, entry, name)}
-        <SmallButton
-          tooltip="Reanalyze"
-          label={`Reanalyze ${name}`}
-          icon={<ImageSearchIcon sx={{ fontSize: 20 }} />}
-          onClick={() => state.reanalyze(entry)}
-          touchArea={{ top: 14, right: 0, bottom: 14, left: 8 }}
-          sx={{ position: 'absolute', right: 0, top: 50 }}
-        />
+        {reanalyzeStack(state, entry, name)}
       </Card>
     </Box>
   );
@@ -265,15 +258,36 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
       >
         {`${name}\n${entry.finalType}`}
       </Typography>
-      <SmallButton
-        tooltip="Delete"
-        label={`Delete ${name}`}
-        icon={<DeleteIcon sx={{ fontSize: 20 }} />}
-        onClick={() => state.askToDelete(entry)}
-        touchArea={{ top: 24, right: 4, bottom: 4, left: 4 }}
-        sx={{ pointerEvents: 'auto', flexShrink: 0 }}
-      />
+      {getCont(state, entry, name)}
     </Box>
+  );
+}
+
+/** The delete button; it asks first (the screen's snack bar), then deletes. */
+function getCont(state: _UserImagesState, entry: UserImage, name: string) {
+  return (
+    <SmallButton
+      tooltip="Delete"
+      label={`Delete ${name}`}
+      icon={<DeleteIcon sx={{ fontSize: 20 }} />}
+      onClick={() => state.askToDelete(entry)}
+      touchArea={{ top: 24, right: 4, bottom: 4, left: 4 }}
+      sx={{ pointerEvents: 'auto', flexShrink: 0 }}
+    />
+  );
+}
+
+/** The reanalyze button, on the card's right edge above the caption band. */
+function reanalyzeStack(state: _UserImagesState, entry: UserImage, name: string) {
+  return (
+    <SmallButton
+      tooltip="Reanalyze"
+      label={`Reanalyze ${name}`}
+      icon={<ImageSearchIcon sx={{ fontSize: 20 }} />}
+      onClick={() => state.reanalyze(entry)}
+      touchArea={{ top: 14, right: 0, bottom: 14, left: 8 }}
+      sx={{ position: 'absolute', right: 0, top: 50 }}
+    />
   );
 }
 
