@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
 import { ResultTickets } from '../src/security/resultTickets.js';
 import {
   ALICE,
@@ -130,6 +131,22 @@ describe.each(DATABASES)('the result page opened with a ticket on $name', (datab
     const cookie = String(redeemed.headers['set-cookie']).split(';')[0]!;
     // Bob's ticket for Alice's picture opens a session for Bob, who does not own it.
     expect((await open(redeemed.headers.location as string, cookie)).statusCode).toBe(404);
+  });
+
+  it('opens nothing once the password changed after it was issued', async () => {
+    const dan = { email: 'dan@example.org', password: 'dark slate quarry' };
+    await createUser(service.app, dan);
+    const { ticket } = (await askTicket(dan)).json();
+    const { db } = await openDatabase(service.config);
+    await db
+      .updateTable('users')
+      .set({ password_hash: 'scrypt$1024$8$1$c2FsdA==$a2V5' })
+      .where('email', '=', dan.email)
+      .execute();
+    await db.destroy();
+    const redeemed = await open(`/ws/get_results?ticket=${String(ticket)}`);
+    expect(redeemed.headers.location).toBe('/ws/get_results?failed=expired');
+    expect(redeemed.headers['set-cookie']).toBeUndefined();
   });
 
   it.each([
