@@ -7,15 +7,31 @@ export class PictureError extends Error {
 
 /** Strict standard Base64; a blank stands for a "+" that a client left unescaped in the form. */
 export function decodeBase64Picture(text: string): Buffer {
-  const compact = /[ \r\n]/.test(text) ? text.replace(/ /g, '+').replace(/[\r\n]/g, '') : text;
+  const compact =
+    text.includes(' ') || text.includes('\r') || text.includes('\n')
+      ? text.replace(/ /g, '+').replace(/[\r\n]/g, '')
+      : text;
   if (compact === '') throw new PictureError('no picture was sent');
-  // Node's decoder skips anything outside the alphabet; a text that does not encode back to
-  // itself was not strict standard Base64.
   const bytes = Buffer.from(compact, 'base64');
-  if (compact.length % 4 !== 0 || bytes.toString('base64') !== compact) {
+  if (!isStrictBase64(compact, bytes))
     throw new PictureError('the picture is not valid Base64 text');
-  }
   return bytes;
+}
+
+/**
+ * Whether the bytes Node decoded are what the text encodes as strict standard Base64. Node's decoder
+ * skips characters outside the alphabet (fewer bytes than the text's length promises) and also
+ * takes the URL-safe "-" and "_"; the unused bits of the last group must be zero. Checked without
+ * a scan in JavaScript or a second encoding of megabytes.
+ */
+function isStrictBase64(text: string, bytes: Buffer): boolean {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const firstPad = text.indexOf('=');
+  if (firstPad >= 0 && firstPad < text.length - padding) return false;
+  if (text.includes('-') || text.includes('_')) return false;
+  if (bytes.length !== (text.length / 4) * 3 - padding) return false;
+  return bytes.subarray(bytes.length - (3 - padding)).toString('base64') === text.slice(-4);
 }
 
 export function sniffFormat(bytes: Buffer): PictureFormat | undefined {
