@@ -7,9 +7,8 @@ import {
   DATABASES,
   createUser,
   post,
-  predictFields,
-  startService,
-  stonePicture,
+  openPage,
+  startServiceWithAnalysis,
   type TestService,
 } from './support/fixtures.js';
 
@@ -56,17 +55,11 @@ describe.each(DATABASES)('the result page opened with a ticket on $name', (datab
   let service: TestService;
   let imageId: number;
   beforeAll(async () => {
-    service = await startService(database);
-    await createUser(service.app, ALICE);
-    await createUser(service.app, BOB);
-    const picture = await stonePicture({ base: '#d6b1a3', fleck: '#3c3a3a' });
-    imageId = (await post(service.app, '/ws/predict', predictFields(ALICE, picture))).json()
-      .image_id as number;
+    ({ service, imageId } = await startServiceWithAnalysis(database));
   });
   afterAll(() => service.close());
 
-  const open = (url: string, cookie?: string) =>
-    service.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+  const open = (url: string, cookie?: string) => openPage(service.app, url, cookie);
   const askTicket = (user: { email: string; password: string }, fields = {}) =>
     post(service.app, '/ws/result_ticket', {
       ...user,

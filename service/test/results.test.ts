@@ -8,8 +8,9 @@ import {
   createUser,
   post,
   predictFields,
-  startService,
   stonePicture,
+  openPage,
+  startServiceWithAnalysis,
   type TestService,
 } from './support/fixtures.js';
 
@@ -59,18 +60,11 @@ describe.each(DATABASES)('result page on $name', (database) => {
   let service: TestService;
   let imageId: number;
   beforeAll(async () => {
-    service = await startService(database);
-    await createUser(service.app, ALICE);
-    await createUser(service.app, BOB);
-    const picture = await stonePicture({ base: '#d6b1a3', fleck: '#3c3a3a' });
-    imageId = (await post(service.app, '/ws/predict', predictFields(ALICE, picture))).json()
-      .image_id as number;
+    ({ service, imageId } = await startServiceWithAnalysis(database));
   });
   afterAll(() => service.close());
 
-  function open(url: string, cookie?: string) {
-    return service.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
-  }
+  const open = (url: string, cookie?: string) => openPage(service.app, url, cookie);
 
   it('checks the credentials, then redirects to the same page without them', async () => {
     const first = await open(

@@ -178,6 +178,27 @@ export function predictFields(
 }
 
 /**
+ * A fresh service where Alice and Bob have accounts and Alice has had one picture analysed: the
+ * starting point of the result-page suites.
+ */
+export async function startServiceWithAnalysis(database: {
+  adminUrl?: string;
+}): Promise<{ service: TestService; imageId: number }> {
+  const service = await startService(database);
+  await createUser(service.app, ALICE);
+  await createUser(service.app, BOB);
+  const picture = await stonePicture({ base: '#d6b1a3', fleck: '#3c3a3a' });
+  const imageId = (await post(service.app, '/ws/predict', predictFields(ALICE, picture))).json()
+    .image_id as number;
+  return { service, imageId };
+}
+
+/** A GET as a browser sends it, with the session cookie when given. */
+export function openPage(app: FastifyInstance, url: string, cookie?: string) {
+  return app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+}
+
+/**
  * Makes every insert, update or delete of a table fail, as a full disk or a lost connection would, until the
  * returned function is called. Done by a trigger, so the service's own connection meets the failure.
  */
