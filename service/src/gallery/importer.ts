@@ -2,13 +2,18 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import sharp, { type OutputInfo } from 'sharp';
-import type { Insertable, Kysely } from 'kysely';
-import type { Database, ReferencesTable } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { STONES, STONE_TYPES, type CatalogueStone } from '../classify/catalogue.js';
 import { describePicture, encodeDescriptor } from '../classify/descriptor.js';
 import { PictureStore } from '../pictures/store.js';
 import { ReferencesRepository } from '../repos/references.js';
-import { AttributionReader, attributionColumns, isSidecar } from './attribution.js';
+import {
+  AttributionReader,
+  attributionColumns,
+  isSidecar,
+  type Attribution,
+} from './attribution.js';
 
 /** Imported pictures are kept at most this large (longest side), as JPEG. */
 const STORED_SIDE = 1000;
@@ -135,16 +140,19 @@ export function contentHash(bytes: Buffer): string {
 }
 
 /**
- * Turns one picture file into a reference record, storing the picture (as JPEG, at most
- * STORED_SIDE a side) in the picture store. Throws with a readable reason when the file is no
- * picture sharp can read.
+ * Adds one picture file to the gallery: the picture (as JPEG, at most STORED_SIDE a side) in the
+ * picture store and its reference row, carrying the given attribution. Throws with a readable
+ * reason when the file is no picture sharp can read; when the row cannot be written, the stored
+ * picture is removed again.
  */
-export async function referenceFromFile(
+export async function addReference(
+  references: ReferencesRepository,
+  store: PictureStore,
   original: Buffer,
   target: ImportTarget,
   useCase: boolean,
-  store: PictureStore,
-): Promise<Insertable<ReferencesTable>> {
+  attribution: Attribution,
+): Promise<void> {
   let stored: { data: Buffer; info: OutputInfo };
   try {
     stored = await sharp(original, { limitInputPixels: IMPORT_PIXEL_LIMIT, failOn: 'error' })
@@ -160,20 +168,26 @@ export async function referenceFromFile(
     limitInputPixels: IMPORT_PIXEL_LIMIT,
   });
   const fileName = await store.save(stored.data, 'jpeg');
-  return {
-    type_id: target.type,
-    stone_id: target.stone?.id ?? null,
-    file_name: fileName,
-    source: 'import',
-    is_usecase: useCase ? 1 : 0,
-    image_id: null,
-    width: stored.info.width,
-    height: stored.info.height,
-    byte_size: stored.data.length,
-    descriptor: encodeDescriptor(descriptor),
-    created_at: Date.now(),
-    content_hash: contentHash(original),
-  };
+  try {
+    await references.insert({
+      type_id: target.type,
+      stone_id: target.stone?.id ?? null,
+      file_name: fileName,
+      source: 'import',
+      is_usecase: useCase ? 1 : 0,
+      image_id: null,
+      width: stored.info.width,
+      height: stored.info.height,
+      byte_size: stored.data.length,
+      descriptor: encodeDescriptor(descriptor),
+      created_at: Date.now(),
+      content_hash: contentHash(original),
+      ...attributionColumns(attribution),
+    });
+  } catch (error) {
+    await store.remove(fileName);
+    throw error;
+  }
 }
 
 /**
@@ -226,25 +240,16 @@ export async function importFolder(
   for (const [done, { folder, target, file, useCase }] of plan.entries()) {
     try {
       const original = await fs.readFile(file);
-      const attribution = attributionColumns(await attributions.forPicture(file, original));
+      const attribution = await attributions.forPicture(file, original);
       const hash = contentHash(original);
       if (await references.hasContent(hash)) {
         // A sidecar written after the first import still reaches the pictures imported then.
-        await references.setAttribution(hash, attribution);
+        await references.setAttribution(hash, attributionColumns(attribution));
         folder.alreadyPresent++;
         report.alreadyPresent++;
         onEvent({ kind: 'present', file, target: folder.target, useCase });
       } else {
-        const record = {
-          ...(await referenceFromFile(original, target, useCase, store)),
-          ...attribution,
-        };
-        try {
-          await references.insert(record);
-        } catch (error) {
-          await store.remove(record.file_name);
-          throw error;
-        }
+        await addReference(references, store, original, target, useCase, attribution);
         folder.imported++;
         report.imported++;
         onEvent({ kind: 'imported', file, target: folder.target, useCase });

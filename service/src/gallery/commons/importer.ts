@@ -6,7 +6,7 @@ import { factsOfStone, factsOfType } from '../../catalogue/index.js';
 import type { Database } from '../../db/schema.js';
 import type { PictureStore } from '../../pictures/store.js';
 import { ReferencesRepository } from '../../repos/references.js';
-import { contentHash, referenceFromFile, type ImportTarget } from '../importer.js';
+import { addReference, contentHash, type ImportTarget } from '../importer.js';
 import type { CommonsClient } from './client.js';
 import { judgeFile, pagesOf, type CommonsFile } from './files.js';
 
@@ -154,19 +154,12 @@ export async function importFromCommons(
     const bytes = await client.download(file.downloadUrl);
     if (await references.hasContent(contentHash(bytes)))
       return 'the same picture is in the gallery';
-    const record = await referenceFromFile(bytes, target.target, false, store);
-    try {
-      await references.insert({
-        ...record,
-        author: file.author,
-        licence: file.licence,
-        licence_url: file.licenceUrl,
-        source_url: file.pageUrl,
-      });
-    } catch (error) {
-      await store.remove(record.file_name);
-      throw error;
-    }
+    await addReference(references, store, bytes, target.target, false, {
+      author: file.author,
+      licence: file.licence,
+      licenceUrl: file.licenceUrl,
+      sourceUrl: file.pageUrl,
+    });
     return bytes.length;
   };
 
