@@ -58,17 +58,18 @@ export type ImportEvent =
   | { kind: 'failed'; file: string; reason: string }
   | { kind: 'progress'; progress: ImportProgress };
 
-const simplify = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
+/** A name as folders and options may spell it: case, spaces and punctuation left out. */
+export const nameKey = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
 
 /** Every name a folder may carry: the stones' names and ids and the types' names. */
 const FOLDER_NAMES: { key: string; name: string; target: ImportTarget }[] = [
   ...STONES.map((stone) => ({
-    key: simplify(stone.name),
+    key: nameKey(stone.name),
     name: stone.name,
     target: { type: stone.type, stone },
   })),
   ...STONE_TYPES.map((type) => ({
-    key: simplify(type.name),
+    key: nameKey(type.name),
     name: type.name,
     target: { type: type.index },
   })),
@@ -83,13 +84,13 @@ export function targetForFolder(folder: string): ImportTarget | undefined {
     const stone = STONES.find((s) => s.id === Number(folder));
     return stone ? { type: stone.type, stone } : undefined;
   }
-  const key = simplify(folder);
+  const key = nameKey(folder);
   return FOLDER_NAMES.find((entry) => entry.key === key)?.target;
 }
 
 /** The valid folder names closest to an unknown one, closest first. */
 export function suggestFolderNames(folder: string): string[] {
-  const key = simplify(folder);
+  const key = nameKey(folder);
   return FOLDER_NAMES.map((entry) => ({ name: entry.name, distance: editDistance(key, entry.key) }))
     .sort((a, b) => a.distance - b.distance || a.name.localeCompare(b.name))
     .slice(0, SUGGESTIONS)

@@ -6,6 +6,7 @@ import { openDatabase } from '../../db/connect.js';
 import { PictureStore } from '../../pictures/store.js';
 import { isWebAddress } from '../attribution.js';
 import { CommonsClient, CommonsError } from './client.js';
+import { nameKey } from '../importer.js';
 import { commonsTargets, importFromCommons, type CommonsEvent } from './importer.js';
 
 export const COMMONS_API = 'https://commons.wikimedia.org/w/api.php';
@@ -61,9 +62,8 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
     throw new ConfigError(`--per-stone must be a whole number from 1 to 500`);
   const apiUrl = values.api ?? process.env.PETROLIS_COMMONS_API ?? COMMONS_API;
   if (!isWebAddress(apiUrl)) throw new ConfigError(`--api must be an http or https address`);
-  const simplify = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
-  const only = new Set((values.only ?? []).map(simplify));
-  const targets = commonsTargets().filter((t) => only.size === 0 || only.has(simplify(t.name)));
+  const only = new Set((values.only ?? []).map(nameKey));
+  const targets = commonsTargets().filter((t) => only.size === 0 || only.has(nameKey(t.name)));
   if (targets.length === 0) throw new ConfigError(`--only names no catalogue stone or type`);
 
   const config = configFromEnv(process.env);
