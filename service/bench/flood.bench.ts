@@ -11,7 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import { percentile, stoneJpeg } from './support.js';
 
 const FLOOD_CLIENTS = 32;
 const SAMPLES = 40;
@@ -45,31 +45,6 @@ async function post(base: string, route: string, fields: Record<string, string>,
   });
   await response.arrayBuffer();
   return response.status;
-}
-
-/** A 1000x1000 quality-100 JPEG with veins and grain, about as heavy as a photo of stone. */
-async function stoneJpeg(): Promise<Buffer> {
-  const side = 1000;
-  const pixels = Buffer.alloc(side * side * 3);
-  let seed = 12345;
-  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const vein = Math.sin((x + y * 0.6) / 21 + Math.sin(y / 31) * 3) * 40;
-      const grain = (random() - 0.5) * 60;
-      const base = [196, 184, 170];
-      for (let c = 0; c < 3; c++)
-        pixels[(y * side + x) * 3 + c] = Math.max(0, Math.min(255, base[c]! + vein + grain));
-    }
-  }
-  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
-    .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
-    .toBuffer();
-}
-
-function p95(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)]!;
 }
 
 async function predictTimes(base: string, fields: Record<string, string>): Promise<number[]> {
@@ -122,14 +97,14 @@ async function main(): Promise<void> {
       image_id: '-1',
       email,
       password: PASSWORD,
-      image: (await stoneJpeg()).toString('base64'),
+      image: (await stoneJpeg(1000, 12345, [196, 184, 170])).toString('base64'),
       name: 'flood.jpg',
       numres: '5',
       wsnumresults: '10',
       wsnumtypes: '100',
     };
     for (let i = 0; i < 5; i++) await post(base, '/ws/predict', fields);
-    const idle = p95(await predictTimes(base, fields));
+    const idle = percentile(await predictTimes(base, fields), 95);
 
     let flooding = true;
     const statuses = new Map<number, number>();
@@ -157,7 +132,7 @@ async function main(): Promise<void> {
     });
     // Let the flood fill the hashing queue before measuring.
     await new Promise((resolve) => setTimeout(resolve, 2_000));
-    const flooded = p95(await predictTimes(base, fields));
+    const flooded = percentile(await predictTimes(base, fields), 95);
     flooding = false;
     await Promise.all(flood);
 

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { PasswordHasher } from '../src/security/passwords.js';
+import { percentile } from './support.js';
 
 const PICTURES = 13_184;
 const CLIENTS = 8;
@@ -21,10 +22,6 @@ const LOAD_SECONDS = 6;
 /** Beyond this median the history is stalling the others, as it did when built in one go. */
 const STALL_MS = 100;
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 async function startService(env: NodeJS.ProcessEnv) {
   const child = spawn(

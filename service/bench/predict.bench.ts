@@ -8,44 +8,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import sharp from 'sharp';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { STONES } from '../src/classify/catalogue.js';
 import { describePicture, encodeDescriptor } from '../src/classify/descriptor.js';
+import { percentile, stoneJpeg } from './support.js';
 
 const GALLERY_SIZES = [10_000, 100_000];
 const SEQUENTIAL = 60;
 const CONCURRENCY = 32;
 const CONCURRENT_TOTAL = 640;
-
-function texture(side: number, seed: number, base: [number, number, number]): Buffer {
-  const pixels = Buffer.alloc(side * side * 3);
-  let s = seed >>> 0;
-  const random = () => (s = (s * 1103515245 + 12345) >>> 0) / 2 ** 32;
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      // Veins plus grain, so the JPEG is about as heavy as a photo of stone.
-      const vein = Math.sin((x + y * 0.6) / (18 + (seed % 7)) + Math.sin(y / 31) * 3) * 40;
-      const grain = (random() - 0.5) * 60;
-      for (let c = 0; c < 3; c++)
-        pixels[(y * side + x) * 3 + c] = Math.max(0, Math.min(255, base[c]! + vein + grain));
-    }
-  }
-  return pixels;
-}
-
-async function jpeg(side: number, seed: number, base: [number, number, number]): Promise<Buffer> {
-  return sharp(texture(side, seed, base), { raw: { width: side, height: side, channels: 3 } })
-    .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
-    .toBuffer();
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 async function main(): Promise<void> {
   console.log(`${os.availableParallelism()} cores`);
@@ -68,7 +42,7 @@ async function measure(gallerySize: number): Promise<void> {
           60 + ((i * 53) % 180),
           60 + ((i * 71) % 180),
         ];
-        return (await describePicture(await jpeg(160, i + 1, base), { limitInputPixels: 1e8 }))
+        return (await describePicture(await stoneJpeg(160, i + 1, base), { limitInputPixels: 1e8 }))
           .descriptor;
       }),
     );
@@ -117,7 +91,7 @@ async function measure(gallerySize: number): Promise<void> {
     };
     await postForm('/ws/createuser', new URLSearchParams(user).toString());
 
-    const picture = await jpeg(1000, 4242, [200, 196, 190]);
+    const picture = await stoneJpeg(1000, 4242, [200, 196, 190]);
     console.log(`picture: 1000 x 1000 JPEG, ${(picture.length / 1024).toFixed(0)} KiB`);
     // Encoded once: the client shares this process, and only the service's work is to be measured.
     const body = new URLSearchParams({

@@ -24,6 +24,7 @@ import { importFolder } from '../src/gallery/importer.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { pictureFolder } from '../src/context.js';
 import { STONE_TYPES } from '../src/classify/catalogue.js';
+import { percentile } from './support.js';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PHOTOS = path.resolve(
@@ -178,11 +179,6 @@ function calibrationError(answers: Answer[]): number {
         : ((bin.n / answers.length) * Math.abs(bin.confidence - bin.correct)) / bin.n),
     0,
   );
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 async function main(): Promise<void> {
