@@ -1,11 +1,10 @@
 // The Stones tab with a long history: the time from the tap on "Stones" until the grid of
 // 500 pictures has been drawn (request, reply, layout and the frame that shows it), in
 // headless Chromium against the real service.
-import { launchBrowser, phoneContext } from '../support/browser';
+import { phoneContext } from '../support/browser';
 import { signUp } from '../support/flows';
-import setup from '../support/globalSetup';
 import { historyCards, seedHistory } from '../support/history';
-import { startProduct } from '../support/product';
+import { benchAgainstProduct, median } from './harness';
 
 const ENTRIES = 500;
 const RUNS = 5;
@@ -25,15 +24,7 @@ const TIME_THE_TAB = `(async () => {
   return performance.now() - started;
 })()`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-const teardown = await setup();
-const product = await startProduct();
-const browser = await launchBrowser();
-try {
+await benchAgainstProduct(async (browser, product) => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const credentials = await signUp(page, product);
@@ -49,8 +40,4 @@ try {
     `stones: ${ENTRIES} pictures shown after the tap, median of ${RUNS}: ${ms.toFixed(0)} ms (goal ${GOAL_MS} ms) ${ms <= GOAL_MS ? 'OK' : 'OVER'}`,
   );
   await context.close();
-} finally {
-  await browser.close();
-  await product.close();
-  teardown();
-}
+});

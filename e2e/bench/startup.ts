@@ -2,23 +2,14 @@
 // actually cross the wire until then (headers and bodies as the service sent them, compressed),
 // and the time from navigation to the first frame, in headless Chromium against the real service.
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, phoneContext } from '../support/browser';
-import setup from '../support/globalSetup';
-import { startProduct } from '../support/product';
+import { phoneContext } from '../support/browser';
+import { benchAgainstProduct, median } from './harness';
 
 const RUNS = 5;
 const BUDGET_KB = 250;
 const FIRST_FRAME_GOAL_MS = 1000;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-const teardown = await setup();
-const product = await startProduct();
-const browser = await launchBrowser();
-try {
+await benchAgainstProduct(async (browser, product) => {
   const gzipped: number[] = [];
   const firstFrame: number[] = [];
   const loginShown: number[] = [];
@@ -81,8 +72,4 @@ try {
     `start-up: bytes on the wire before the login screen, median: ${(median(onWire) / 1024).toFixed(1)} KB (bodies ${(median(decoded) / 1024).toFixed(1)} KB once decoded)`,
   );
   console.log(`start-up: login screen shown after, median: ${median(loginShown)} ms`);
-} finally {
-  await browser.close();
-  await product.close();
-  teardown();
-}
+});
