@@ -3,11 +3,9 @@
 import { RESULT_TICKET_FIELD, WS_PATHS } from '@petrolis/contract';
 import type { ResultTicketReply } from '@petrolis/contract/replies';
 import { Api, type ReplyMap } from '../ws/Api';
+import { NEXT_PARAM, PASSWORD_PARAM } from './resultUrl';
 
 const EMAIL_PARAM = 'email=';
-const PASSWORD_PARAM = '&password=';
-// The parameter composed after the password; the further stones are idx1..idxN, never "idx".
-const NEXT_PARAM = '&idx=';
 const TICKET_TIMEOUT_SECONDS = 2;
 const TICKET = /^[A-Za-z0-9_-]{16,128}$/;
 

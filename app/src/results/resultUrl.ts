@@ -5,9 +5,9 @@ import { PrefManager } from '../prefs/preferences';
 import { PASSWORD_MASK } from '../util/log';
 import { AppConfig } from '../ws/AppConfig';
 
-const PASSWORD_PARAM = '&password=';
+export const PASSWORD_PARAM = '&password=';
 // The parameter that follows the password; the further stones are idx1..idxN, never "idx".
-const NEXT_PARAM = '&idx=';
+export const NEXT_PARAM = '&idx=';
 
 export function composeResultUrl(
   idx: number,
