@@ -27,8 +27,9 @@ export function anyViolations(page: Page): Promise<Violation[]> {
 }
 
 async function violations(page: Page, impacts: string[]): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol, which a page's Content Security Policy does not
+  // stop, where an inline script tag would be refused.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (impacts) => {
     type AxeResult = {
       violations: { id: string; impact?: string; help: string; nodes: { target: string[] }[] }[];

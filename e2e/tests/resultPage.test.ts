@@ -1,6 +1,5 @@
 // The result page about one analysed picture, as a phone's or a desktop's browser shows it.
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -20,12 +19,6 @@ const session = useProductAndBrowser();
 const CARRARA = 1;
 const CREDIT = 'Photo: A. Quarry, CC BY-SA 4.0';
 const SOURCE = 'https://commons.wikimedia.org/wiki/File:Carrara_test.jpg';
-
-// The page forbids inline scripts, so axe goes in through the debugging protocol instead.
-const AXE_SOURCE = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
 
 let address = '';
 
@@ -171,7 +164,6 @@ describe('result page', () => {
         }));
         expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
 
-        await page.evaluate(AXE_SOURCE);
         expect(await anyViolations(page)).toEqual([]);
         expect(refused).toEqual([]);
         await fullScreenshot(page, `result-page-${size}`);
