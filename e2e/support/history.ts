@@ -1,10 +1,11 @@
 // A history of many analysed pictures, made quickly: one picture is analysed by the real
 // service, then its record is repeated in the database, as if the user had sent it again.
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, readFileSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
+import { analyseOnService } from './analysis';
 import type { Product } from './product';
 import { stonePhoto } from './pictures';
 import { pictureFolder } from '../../service/src/context';
@@ -20,12 +21,7 @@ export async function seedHistory(
   count: number,
 ): Promise<number> {
   const photo = await stonePhoto('history-seed.jpg', { width: 800, height: 800, seed: 21 });
-  const reply = await product.post('/ws/predict', {
-    predictmode: 'analyze',
-    image_id: '-1',
-    ...credentials,
-    image: readFileSync(photo).toString('base64'),
-    name: 'history-seed.jpg',
+  const reply = await analyseOnService(product, credentials, photo, {
     numres: '5',
     wsnumresults: '10',
     wsnumtypes: '100',

@@ -1,5 +1,5 @@
 // The result page about one analysed picture, as a phone's or a desktop's browser shows it.
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import { openDatabase } from '../../service/src/db/connect';
 import { importFolder } from '../../service/src/gallery/importer';
 import { PictureStore } from '../../service/src/pictures/store';
 import { anyViolations } from '../support/accessibility';
+import { analyseOnService } from '../support/analysis';
 import { phoneContext } from '../support/browser';
 import { ARTIFACTS_DIR } from '../support/config';
 import { STRONG_PASSWORD, uniqueEmail } from '../support/flows';
@@ -62,14 +63,8 @@ beforeAll(async () => {
     true,
   );
   await importReferences(product.dataDir);
-  const photo = readFileSync(await stonePhoto('query.jpg', { base: [226, 226, 224], seed: 9 }));
-  const reply = await product.post('/ws/predict', {
-    predictmode: 'analyze',
-    image_id: '-1',
-    email,
-    password: STRONG_PASSWORD,
-    image: photo.toString('base64'),
-    name: 'query.jpg',
+  const photo = await stonePhoto('query.jpg', { base: [226, 226, 224], seed: 9 });
+  const reply = await analyseOnService(product, { email, password: STRONG_PASSWORD }, photo, {
     numres: '5',
     wsnumresults: '10',
     wsnumtypes: '100',

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { analyseOnService } from '../support/analysis';
 import { findChromium, screenshot } from '../support/browser';
 import { signUp, STRONG_PASSWORD, uniqueEmail } from '../support/flows';
 import { pickPicture, stonePhoto } from '../support/pictures';
@@ -92,15 +93,8 @@ describe('the result page and the browser profile', () => {
   beforeAll(async () => {
     product = await startProduct();
     await product.post('/ws/createuser', { email, password: STRONG_PASSWORD });
-    const photo = readFileSync(await stonePhoto('privacy.jpg', { width: 400, height: 400 }));
-    const reply = await product.post('/ws/predict', {
-      predictmode: 'analyze',
-      image_id: '-1',
-      email,
-      password: STRONG_PASSWORD,
-      image: photo.toString('base64'),
-      name: 'privacy.jpg',
-    });
+    const photo = await stonePhoto('privacy.jpg', { width: 400, height: 400 });
+    const reply = await analyseOnService(product, { email, password: STRONG_PASSWORD }, photo);
     imageId = String(reply.image_id);
   });
   afterAll(async () => {
