@@ -1,7 +1,8 @@
 import { STONES, STONE_TYPES, type CatalogueStone } from './catalogue.js';
 import { hexToLab, type Lab } from './colour.js';
-import type { PaletteEntry, PictureSummary } from './descriptor.js';
+import { learnedFeatures, type PaletteEntry, type PictureSummary } from './descriptor.js';
 import type { Neighbour } from './gallery.js';
+import { typePosterior, type TypeModel } from './typeModel.js';
 
 export interface RankedType {
   index: number;
@@ -29,6 +30,8 @@ export interface Calibration {
   otherDistance?: number;
   /** Distance beyond which a picture is taken for no stone at all ("EXCLUDED"). */
   excludedDistance?: number;
+  /** The shared gallery's type model, once it has enough references (see typeModel.ts). */
+  typeModel?: TypeModel;
 }
 
 /** The evidence a picture is compared with: its nearest references and each type's reference count. */
@@ -120,10 +123,11 @@ export function galleryTypeScores(
 }
 
 /**
- * The picture's types and stones. Where the gallery has references, their kernel-weighted votes
- * decide the type and the catalogue colours keep only a small prior share; a picture farther from
- * every reference than the calibrated distance goes to the catch-all type first. Within a type,
- * references that name a stone divide the type's confidence among its stones, the colours the rest.
+ * The picture's types and stones. Where the gallery has references, its type model (or, before it
+ * has one, its references' kernel-weighted votes) decides the type and the catalogue colours keep
+ * only a small prior share; a picture farther from every reference than the calibrated distance
+ * goes to the catch-all type first. Within a type, references that name a stone divide the type's
+ * confidence among its stones, the colours the rest.
  */
 export function classify(
   summary: PictureSummary,
@@ -138,9 +142,12 @@ export function classify(
   const colourByType = new Array<number>(STONE_TYPES.length).fill(0);
   STONES.forEach((stone, i) => (colourByType[stone.type]! += colour[i]!));
 
-  const gallery = personal
-    ? blendPersonal(shared, personal, calibration.temperature)
+  const sharedScores = calibration.typeModel
+    ? modelTypeScores(calibration.typeModel, summary, shared.typeCounts)
     : galleryTypeScores(shared, calibration.temperature);
+  const gallery = personal
+    ? blendPersonal(sharedScores, shared, personal, calibration.temperature)
+    : sharedScores;
   let typeConfidence = gallery
     ? colourByType.map(
         (prior, t) => PRIOR_WEIGHT * prior + (1 - PRIOR_WEIGHT) * (gallery.get(t) ?? 0),
@@ -180,20 +187,37 @@ function mergeEvidence(shared: Evidence, personal: Evidence): Evidence {
   return { neighbours, typeCounts };
 }
 
+/** The type model's probabilities, over the types that still have references. */
+function modelTypeScores(
+  model: TypeModel,
+  summary: PictureSummary,
+  typeCounts: ReadonlyMap<number, number>,
+): Map<number, number> | undefined {
+  const scores = typePosterior(model, learnedFeatures(summary.descriptor));
+  let total = 0;
+  for (const [type, p] of scores) {
+    if ((typeCounts.get(type) ?? 0) > 0) total += p;
+    else scores.delete(type);
+  }
+  if (total === 0) return undefined;
+  for (const [type, p] of scores) scores.set(type, p / total);
+  return scores;
+}
+
 /**
  * The user's own confirmed pictures form a gallery of their own, weighed against the shared one by
  * how close the nearest picture of each is: a picture like one the user corrected takes the user's
  * answer, whatever the size of the shared gallery.
  */
 function blendPersonal(
+  theirs: Map<number, number> | undefined,
   shared: Evidence,
   personal: Evidence,
   temperature: number,
 ): Map<number, number> | undefined {
   const mine = galleryTypeScores(personal, temperature);
-  const theirs = galleryTypeScores(shared, temperature);
   if (!mine) return theirs;
-  if (!theirs) return mine;
+  if (!theirs || shared.neighbours.length === 0) return mine;
   const dMine = personal.neighbours[0]!.distance ** 2;
   const dTheirs = shared.neighbours[0]!.distance ** 2;
   const nearest = Math.min(dMine, dTheirs);

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { picturePlanes } from './colour.js';
+import { EMBEDDING_LENGTH, textureEmbedding } from './embedding.js';
 
 /**
  * Colour and texture descriptor of the stone in a picture, laid out so that plain Euclidean distance
@@ -7,7 +8,8 @@ import { picturePlanes } from './colour.js';
  * out first, so that the descriptor describes the stone rather than the photo. Then: CIELAB colour
  * moments, a square-rooted CIELAB histogram (Hellinger form), and at four scales (full, half,
  * quarter and eighth size) square-rooted histograms of rotation-invariant uniform local binary
- * patterns, of local contrast and of gradient strength.
+ * patterns, of local contrast and of gradient strength. Last, learned texture features (see
+ * embedding.ts), which the type model reads (see typeModel.ts).
  */
 
 export const DESCRIPTOR_SIDE = 256;
@@ -22,7 +24,9 @@ const SCALES = 4;
 const MOMENTS = 6;
 const COLOUR_BINS = L_BINS * AB_BINS * AB_BINS;
 const TEXTURE_BINS = LBP_BINS + CONTRAST_BINS + GRADIENT_BINS;
-export const DESCRIPTOR_LENGTH = MOMENTS + COLOUR_BINS + SCALES * TEXTURE_BINS;
+/** Where the learned features start in a descriptor. */
+export const EMBEDDING_OFFSET = MOMENTS + COLOUR_BINS + SCALES * TEXTURE_BINS;
+export const DESCRIPTOR_LENGTH = EMBEDDING_OFFSET + EMBEDDING_LENGTH;
 
 /** Colour difference (CIELAB) and edge strength within which a pixel still counts as background. */
 const BACKGROUND_COLOUR_DISTANCE = 10;
@@ -58,7 +62,12 @@ export async function describePicture(
     .toColourspace('srgb')
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return describePixels(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE);
+  const summary = describePixels(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE);
+  summary.descriptor.set(
+    await textureEmbedding(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE),
+    EMBEDDING_OFFSET,
+  );
+  return summary;
 }
 
 interface Level {
@@ -68,7 +77,7 @@ interface Level {
   height: number;
 }
 
-/** Summary of raw RGB pixels (3 bytes each, row by row). */
+/** Summary of raw RGB pixels (3 bytes each, row by row), without the learned features. */
 export function describePixels(rgb: Uint8Array, width: number, height: number): PictureSummary {
   const count = width * height;
   const { L, a, b } = picturePlanes(rgb, count);
@@ -283,6 +292,11 @@ function textureHistograms({ grey, mask, width, height }: Level): number[] {
   }
   const total = n || 1;
   return [...lbp, ...contrast, ...gradient].map((v) => Math.sqrt(v / total));
+}
+
+/** The learned features within a descriptor (a view, not a copy). */
+export function learnedFeatures(descriptor: Float32Array): Float32Array {
+  return descriptor.subarray(EMBEDDING_OFFSET);
 }
 
 export function encodeDescriptor(descriptor: Float32Array): string {

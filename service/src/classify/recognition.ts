@@ -8,14 +8,21 @@ import { personalConfirmations, type LearningOutcome } from '../gallery/learning
 import {
   calibrate,
   classify,
+  MIN_CALIBRATION_REFERENCES,
   NEIGHBOURS,
   type Calibration,
   type Classification,
   type Evidence,
 } from './classifier.js';
-import { decodeDescriptor, encodeDescriptor, type PictureSummary } from './descriptor.js';
+import {
+  decodeDescriptor,
+  encodeDescriptor,
+  learnedFeatures,
+  type PictureSummary,
+} from './descriptor.js';
 import type { Describer } from './describer.js';
 import { GalleryIndex, nearestOf, type GalleryEntry, type Neighbour } from './gallery.js';
+import { fitTypeModel, type LabelledFeatures } from './typeModel.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 const STORED_PICTURE_PIXELS = 100_000_000;
@@ -245,9 +252,15 @@ export class Recognition {
     this.calibrating = this.recalibrate().finally(() => (this.calibrating = undefined));
   }
 
-  /** Leave-one-out over an even sample of the references. */
+  /** The type model over all references; leave-one-out over an even sample of them. */
   private async recalibrate(): Promise<void> {
     const size = this.index.size;
+    const labelled: LabelledFeatures[] = [];
+    for (let at = 0; at < size; at++) {
+      const entry = this.index.entryAt(at)!;
+      labelled.push({ typeId: entry.typeId, features: learnedFeatures(entry.descriptor) });
+    }
+    const typeModel = fitTypeModel(labelled, MIN_CALIBRATION_REFERENCES);
     const step = Math.max(1, Math.floor(size / CALIBRATION_SAMPLES));
     const samples: { typeId: number; evidence: Evidence }[] = [];
     for (let at = 0; at < size; at += step) {
@@ -258,7 +271,7 @@ export class Recognition {
       // One scan at a time: a large gallery's calibration never holds requests up for long.
       await new Promise((resolve) => setImmediate(resolve));
     }
-    this.calibration = calibrate(samples, DEFAULT_TEMPERATURE);
+    this.calibration = { ...calibrate(samples, DEFAULT_TEMPERATURE), typeModel };
     this.calibratedSize = size;
   }
 }

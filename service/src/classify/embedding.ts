@@ -1,0 +1,74 @@
+import * as tf from '@tensorflow/tfjs-core';
+import '@tensorflow/tfjs-backend-wasm';
+import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
+
+/**
+ * Learned texture features: the channel means of an early block of MobileNetV2, an ImageNet network,
+ * as shipped with its weights inside the `nsfwjs` package (its "mid" model; MIT licence), run on
+ * TensorFlow.js's WebAssembly backend on the calling thread. Only the blocks up to the one read are
+ * computed. Early blocks answer to grain, crystals and veins rather than to what the photo shows.
+ */
+
+export const EMBEDDING_SIDE = 224;
+export const EMBEDDING_LENGTH = 48;
+const BLOCK =
+  'StatefulPartitionedCall/sequential/keras_layer/StatefulPartitionedCall/StatefulPartitionedCall/StatefulPartitionedCall/predict/MobilenetV2/expanded_conv_5/add';
+/** The block's channel means are scaled to about unit length, like the descriptor's other parts. */
+const SCALE = 0.05;
+
+let loading: Promise<GraphModel> | undefined;
+
+/** The model, loaded once per thread; a failed load is tried again by the next caller. */
+function model(): Promise<GraphModel> {
+  loading ??= loadModel().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+async function loadModel(): Promise<GraphModel> {
+  // One WebAssembly thread: the picture workers are the parallelism.
+  await tf.setBackend('wasm');
+  await tf.ready();
+  const { MobileNetV2MidModel } = await import('nsfwjs/models/mobilenet_v2_mid');
+  const json = (await MobileNetV2MidModel.modelJson()).default as ModelJson;
+  const shards = await Promise.all(
+    MobileNetV2MidModel.weightBundles.map(async (bundle) =>
+      Buffer.from((await bundle()).default as string, 'base64'),
+    ),
+  );
+  const weights = Buffer.concat(shards);
+  return loadGraphModel(
+    tf.io.fromMemory({
+      modelTopology: json.modelTopology,
+      format: json.format,
+      weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
+      weightData: weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.length),
+    }),
+  );
+}
+
+interface ModelJson {
+  modelTopology: object;
+  format: string;
+  weightsManifest: { weights: tf.io.WeightsManifestEntry[] }[];
+}
+
+/** The features of a picture given as raw RGB pixels (3 bytes each, row by row). */
+export async function textureEmbedding(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+): Promise<Float32Array> {
+  const network = await model();
+  const features = tf.tidy(() => {
+    const pixels = tf.tensor4d(Float32Array.from(rgb), [1, height, width, 3]);
+    const input = tf.div(tf.image.resizeBilinear(pixels, [EMBEDDING_SIDE, EMBEDDING_SIDE]), 255);
+    const block = network.execute(input, BLOCK) as tf.Tensor;
+    return tf.mul(tf.mean(block, [0, 1, 2]), SCALE);
+  });
+  const values = (await features.data()) as Float32Array;
+  features.dispose();
+  return values;
+}

@@ -1,0 +1,203 @@
+/**
+ * The gallery's type model: each type with references is a Gaussian around its references' mean,
+ * with one covariance shared by all types (linear discriminant analysis), over the learned texture
+ * features. The covariance is shrunk towards a multiple of the identity by the Ledoit-Wolf rule, so
+ * that a few hundred references give a stable fit. The temperature that turns distances into
+ * confidences, and the share spread evenly over the types (for the pictures that fit no Gaussian,
+ * and the references labelled wrongly), are fitted by cross-validation on the references, so that
+ * confidences mean what they say on pictures the model has not seen.
+ */
+
+export interface TypeModel {
+  typeIds: number[];
+  /** Each type's mean, whitened (see whiten). */
+  means: Float64Array[];
+  /** Lower Cholesky factor of the shared covariance, row by row. */
+  factor: Float64Array;
+  temperature: number;
+  /** Share of the confidence spread evenly over the types. */
+  spread: number;
+}
+
+export interface LabelledFeatures {
+  typeId: number;
+  features: ArrayLike<number>;
+}
+
+const FOLDS = 5;
+/** A fit over at most this many references (an even sample), so that a large gallery fits in a moment. */
+const MAX_FIT_SAMPLES = 20_000;
+/** Cross-validation over at most this many: ample for one parameter. */
+const MAX_VALIDATION_SAMPLES = 5000;
+/** Quarter-octave steps from 1/4 to 16. */
+const TEMPERATURES = Array.from({ length: 25 }, (_, i) => 2 ** (i / 4 - 2));
+const SPREADS = [0, 0.01, 0.02, 0.05, 0.1, 0.2, 0.3];
+
+/** Undefined when there are fewer than two types or too few references to tell them apart. */
+export function fitTypeModel(
+  references: LabelledFeatures[],
+  minSamples: number,
+): TypeModel | undefined {
+  const types = new Set(references.map((s) => s.typeId));
+  if (references.length < minSamples || types.size < 2) return undefined;
+  const samples = evenSample(references, MAX_FIT_SAMPLES);
+  const validation = evenSample(samples, MAX_VALIDATION_SAMPLES);
+  const distances: { typeId: number; byType: Map<number, number> }[] = [];
+  for (let fold = 0; fold < FOLDS; fold++) {
+    const model = fitGaussians(validation.filter((_, i) => i % FOLDS !== fold));
+    if (!model) continue;
+    validation.forEach((sample, i) => {
+      if (i % FOLDS === fold && model.typeIds.includes(sample.typeId))
+        distances.push({ typeId: sample.typeId, byType: squaredDistances(model, sample.features) });
+    });
+  }
+  const model = fitGaussians(samples)!;
+  const even = 1 / model.typeIds.length;
+  let best = { temperature: 1, spread: SPREADS[SPREADS.length - 1]!, loss: Infinity };
+  for (const temperature of TEMPERATURES) {
+    const p = distances.map(({ typeId, byType }) => softmin(byType, temperature).get(typeId)!);
+    for (const spread of SPREADS) {
+      let loss = 0;
+      for (const q of p) loss -= Math.log((1 - spread) * q + spread * even);
+      if (loss < best.loss) best = { temperature, spread, loss };
+    }
+  }
+  return { ...model, temperature: best.temperature, spread: best.spread };
+}
+
+function evenSample<T>(items: T[], most: number): T[] {
+  const step = Math.max(1, Math.floor(items.length / most));
+  return step === 1 ? items : items.filter((_, i) => i % step === 0);
+}
+
+/** Each type's probability for these features; the types with references only. */
+export function typePosterior(model: TypeModel, features: ArrayLike<number>): Map<number, number> {
+  const posterior = softmin(squaredDistances(model, features), model.temperature);
+  const even = model.spread / model.typeIds.length;
+  for (const [type, p] of posterior) posterior.set(type, (1 - model.spread) * p + even);
+  return posterior;
+}
+
+function softmin(distances: Map<number, number>, temperature: number): Map<number, number> {
+  const least = Math.min(...distances.values());
+  const weights = new Map<number, number>();
+  let total = 0;
+  for (const [type, d] of distances) {
+    const w = Math.exp(-(d - least) / (2 * temperature));
+    weights.set(type, w);
+    total += w;
+  }
+  for (const [type, w] of weights) weights.set(type, w / total);
+  return weights;
+}
+
+/** Squared Mahalanobis distance of the features to each type's mean. */
+function squaredDistances(model: Gaussians, features: ArrayLike<number>): Map<number, number> {
+  const z = whiten(model.factor, features, model.means[0]!.length);
+  const result = new Map<number, number>();
+  model.typeIds.forEach((type, t) => {
+    const mean = model.means[t]!;
+    let sum = 0;
+    for (let j = 0; j < z.length; j++) sum += (z[j]! - mean[j]!) ** 2;
+    result.set(type, sum);
+  });
+  return result;
+}
+
+/** L⁻¹x by forward substitution, so that Euclidean distance is the Mahalanobis distance. */
+function whiten(factor: Float64Array, x: ArrayLike<number>, d: number): Float64Array {
+  const z = new Float64Array(d);
+  for (let i = 0; i < d; i++) {
+    let sum = x[i]!;
+    for (let k = 0; k < i; k++) sum -= factor[i * d + k]! * z[k]!;
+    z[i] = sum / factor[i * d + i]!;
+  }
+  return z;
+}
+
+type Gaussians = Omit<TypeModel, 'temperature' | 'spread'>;
+
+function fitGaussians(samples: LabelledFeatures[]): Gaussians | undefined {
+  if (samples.length === 0) return undefined;
+  const d = samples[0]!.features.length;
+  const sums = new Map<number, { n: number; sum: Float64Array }>();
+  for (const { typeId, features } of samples) {
+    const entry = sums.get(typeId) ?? { n: 0, sum: new Float64Array(d) };
+    entry.n++;
+    for (let j = 0; j < d; j++) entry.sum[j]! += features[j]!;
+    sums.set(typeId, entry);
+  }
+  if (sums.size < 2) return undefined;
+  const typeIds = [...sums.keys()].sort((a, b) => a - b);
+  const rawMeans = new Map(
+    typeIds.map((t) => {
+      const { n, sum } = sums.get(t)!;
+      return [t, sum.map((v) => v / n)] as const;
+    }),
+  );
+  const residuals = samples.map(({ typeId, features }) => {
+    const mean = rawMeans.get(typeId)!;
+    return Float64Array.from({ length: d }, (_, j) => features[j]! - mean[j]!);
+  });
+  const factor = cholesky(shrunkCovariance(residuals, d), d);
+  return {
+    typeIds,
+    means: typeIds.map((t) => whiten(factor, rawMeans.get(t)!, d)),
+    factor,
+  };
+}
+
+/**
+ * Ledoit-Wolf shrinkage of the residuals' covariance, computed on standardised residuals (so that
+ * the target's single variance suits every feature) and scaled back.
+ */
+function shrunkCovariance(residuals: Float64Array[], d: number): Float64Array {
+  const n = residuals.length;
+  const scale = new Float64Array(d);
+  for (const r of residuals) for (let j = 0; j < d; j++) scale[j]! += r[j]! ** 2;
+  for (let j = 0; j < d; j++) scale[j] = Math.sqrt(scale[j]! / n) || 1;
+  const xs = residuals.map((r) => r.map((v, j) => v / scale[j]!));
+  const cov = new Float64Array(d * d);
+  const squares = new Float64Array(d * d);
+  for (const x of xs) {
+    for (let i = 0; i < d; i++) {
+      const xi = x[i]!;
+      for (let j = 0; j < d; j++) {
+        cov[i * d + j]! += xi * x[j]!;
+        squares[i * d + j]! += xi * xi * x[j]! ** 2;
+      }
+    }
+  }
+  let trace = 0;
+  for (let i = 0; i < d; i++) trace += cov[i * d + i]! / n;
+  const mu = trace / d;
+  let delta = 0;
+  let beta = 0;
+  for (let k = 0; k < d * d; k++) {
+    const s = cov[k]! / n;
+    cov[k] = s;
+    delta += (s - (k % (d + 1) === 0 ? mu : 0)) ** 2;
+    beta += squares[k]! / n - s * s;
+  }
+  const shrinkage = delta === 0 ? 1 : Math.min(1, beta / n / delta);
+  for (let i = 0; i < d; i++)
+    for (let j = 0; j < d; j++) {
+      const target = i === j ? mu : 0;
+      cov[i * d + j] =
+        ((1 - shrinkage) * cov[i * d + j]! + shrinkage * target) * scale[i]! * scale[j]!;
+    }
+  return cov;
+}
+
+function cholesky(a: Float64Array, d: number): Float64Array {
+  const l = new Float64Array(d * d);
+  for (let i = 0; i < d; i++) {
+    for (let j = 0; j <= i; j++) {
+      let sum = a[i * d + j]!;
+      for (let k = 0; k < j; k++) sum -= l[i * d + k]! * l[j * d + k]!;
+      // A feature without any spread (all references alike) still gets a tiny variance.
+      l[i * d + j] = i === j ? Math.sqrt(Math.max(sum, 1e-12)) : sum / l[j * d + j]!;
+    }
+  }
+  return l;
+}
