@@ -2,8 +2,11 @@
  * Latency and throughput of "/ws/predict" on loopback: 1000x1000 quality-100 pictures, as phones
  * send them, against generated galleries of 10,000 and 100,000 references. Prints the median and
  * 95th percentile of sequential requests and the requests per second of 32 concurrent clients.
+ * The service runs in this process; the clients run in a separate one (predictLoad.ts), so the
+ * figures measure the service's work and not the clients'. Gallery sizes may be given as arguments.
  */
 import '../src/threadpool.js';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,16 +17,34 @@ import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { STONES } from '../src/classify/catalogue.js';
 import { describePicture, encodeDescriptor } from '../src/classify/descriptor.js';
-import { percentile, stoneJpeg } from './support.js';
+import type { LoadJob, LoadResult } from './predictLoad.js';
+import { stoneJpeg } from './support.js';
 
-const GALLERY_SIZES = [10_000, 100_000];
+const GALLERY_SIZES =
+  process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10_000, 100_000];
 const SEQUENTIAL = 60;
 const CONCURRENCY = 32;
 const CONCURRENT_TOTAL = 640;
 
 async function main(): Promise<void> {
-  console.log(`${os.availableParallelism()} cores`);
+  console.log(
+    `${os.availableParallelism()} cores; the clients run in a separate process from the service`,
+  );
   for (const size of GALLERY_SIZES) await measure(size);
+}
+
+/** Runs the job in a client process of its own and returns its timings. */
+function runLoad(job: LoadJob): Promise<LoadResult> {
+  const client = fork(new URL('./predictLoad.ts', import.meta.url), [], {
+    execArgv: ['--conditions=development', '--import', 'tsx'],
+  });
+  return new Promise((resolve, reject) => {
+    client.once('message', (message: { result?: LoadResult; error?: string }) =>
+      message.result ? resolve(message.result) : reject(new Error(message.error)),
+    );
+    client.once('exit', (code) => reject(new Error(`the load client exited with ${code}`)));
+    client.send(job);
+  });
 }
 
 async function measure(gallerySize: number): Promise<void> {
@@ -78,22 +99,15 @@ async function measure(gallerySize: number): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const user = { email: 'bench@example.org', password: 'bench password 1' };
-    const postForm = async (url: string, form: string) => {
-      const response = await fetch(base + url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: form,
-      });
-      const reply = (await response.json()) as Record<string, unknown>;
-      if (response.status !== 200)
-        throw new Error(`${url} answered ${response.status}: ${JSON.stringify(reply)}`);
-      return reply;
-    };
-    await postForm('/ws/createuser', new URLSearchParams(user).toString());
+    const created = await fetch(`${base}/ws/createuser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams(user).toString(),
+    });
+    if (created.status !== 200) throw new Error(`/ws/createuser answered ${created.status}`);
 
     const picture = await stoneJpeg(1000, 4242, [200, 196, 190]);
     console.log(`picture: 1000 x 1000 JPEG, ${(picture.length / 1024).toFixed(0)} KiB`);
-    // Encoded once: the client shares this process, and only the service's work is to be measured.
     const body = new URLSearchParams({
       predictmode: 'analyze',
       image_id: '-1',
@@ -106,32 +120,29 @@ async function measure(gallerySize: number): Promise<void> {
       client: 'Android',
       clientversion: '0.4',
     }).toString();
-    const predict = async () => {
-      const started = performance.now();
-      const reply = await postForm('/ws/predict', body);
-      if (reply.auth_status !== 1 || !Array.isArray(reply.predictions))
-        throw new Error('unexpected reply');
-      return performance.now() - started;
-    };
-
-    for (let i = 0; i < 5; i++) await predict(); // warm-up (includes the one slow password hash)
-    const times: number[] = [];
-    for (let i = 0; i < SEQUENTIAL; i++) times.push(await predict());
-    times.sort((a, b) => a - b);
+    // The warm-up includes the one slow password hash.
+    const cpuBefore = process.cpuUsage();
+    const loopBefore = performance.eventLoopUtilization();
+    const load = await runLoad({
+      url: `${base}/ws/predict`,
+      body,
+      warmUp: 5,
+      sequential: SEQUENTIAL,
+      concurrency: CONCURRENCY,
+      concurrentTotal: CONCURRENT_TOTAL,
+    });
+    const cpu = process.cpuUsage(cpuBefore);
+    const loop = performance.eventLoopUtilization(loopBefore);
+    const requests = 5 + SEQUENTIAL + CONCURRENT_TOTAL;
     console.log(
-      `${gallerySize} references, ${SEQUENTIAL} sequential requests: median ${percentile(times, 50).toFixed(1)} ms, 95th percentile ${percentile(times, 95).toFixed(1)} ms`,
+      `${gallerySize} references, ${SEQUENTIAL} sequential requests: median ${load.medianMs.toFixed(1)} ms, 95th percentile ${load.p95Ms.toFixed(1)} ms`,
     );
-
-    let remaining = CONCURRENT_TOTAL;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (remaining-- > 0) await predict();
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
     console.log(
-      `${gallerySize} references, ${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${(CONCURRENT_TOTAL / seconds).toFixed(1)} requests per second`,
+      `${gallerySize} references, ${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${load.requestsPerSecond.toFixed(1)} requests per second`,
+    );
+    // Where the time goes: all of the service's threads, and how busy its event loop was.
+    console.log(
+      `${gallerySize} references: service CPU ${((cpu.user + cpu.system) / 1000 / requests).toFixed(1)} ms per request, event loop busy ${(loop.utilization * 100).toFixed(0)} % of the time`,
     );
     await app.close();
   } finally {

@@ -5,7 +5,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -19,7 +18,8 @@ import { imageRoutes } from './routes/images.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { resultRoutes } from './routes/results.js';
 import { versionRoutes } from './routes/version.js';
-import { parseForm, refuseControlCharacters } from './routes/formParser.js';
+import { refuseControlCharacters } from './routes/formParser.js';
+import { registerFormBody } from './routes/formBody.js';
 import type { UserRow } from './repos/users.js';
 import { preparePasswordRule } from './security/credentials.js';
 import { HashingBusyError } from './security/passwords.js';
@@ -122,7 +122,7 @@ export async function buildServer(
       ajv: { removeAdditional: false, useDefaults: false },
     });
   }
-  await app.register(formbody, { parser: parseForm });
+  registerFormBody(app, (task) => ctx.describer.decodePicture(task));
   // Bodies are checked as they are parsed; query strings here.
   app.addHook('preValidation', async (request) =>
     refuseControlCharacters(request.query as Record<string, unknown>),

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ServiceConfig } from './config.js';
 import type { Database } from './db/schema.js';
 import { Recognition } from './classify/recognition.js';
-import { inlineDescriber, WorkerDescriber } from './classify/describer.js';
+import { inlineDescriber, WorkerDescriber, type Describer } from './classify/describer.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { PictureStore } from './pictures/store.js';
 import { SpaceReserve } from './pictures/reserve.js';
@@ -29,6 +29,8 @@ export interface ServiceContext {
   store: PictureStore;
   reserve: SpaceReserve;
   recognition: Recognition;
+  /** The picture workers (or the calling thread): form pictures are decoded there too. */
+  describer: Describer;
   auth: Authenticator;
   hasher: PasswordHasher;
   /** Attempt limits (logins, sign-ups); shared by every instance on PostgreSQL. */
@@ -50,6 +52,8 @@ export function createContext(
   const users = new UsersRepository(db);
   const references = new ReferencesRepository(db);
   const store = new PictureStore(pictureFolder(config.dataDir));
+  const describer =
+    config.describeWorkers > 0 ? new WorkerDescriber(config.describeWorkers) : inlineDescriber;
   const hasher = new PasswordHasher(config.scrypt, config.hashWorkers);
   // On PostgreSQL several instances may serve one address: their limits must be one.
   const limiter = new RateLimiter(
@@ -64,13 +68,8 @@ export function createContext(
     resetTokens: new ResetTokensRepository(db),
     store,
     reserve: new SpaceReserve(path.join(config.dataDir, 'petrolis.reserve')),
-    recognition: new Recognition(
-      db,
-      references,
-      store,
-      config.describeWorkers > 0 ? new WorkerDescriber(config.describeWorkers) : inlineDescriber,
-      log,
-    ),
+    recognition: new Recognition(db, references, store, describer, log),
+    describer,
     auth: new Authenticator(users, hasher, new LoginThrottle(limiter)),
     hasher,
     limiter,

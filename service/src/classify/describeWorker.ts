@@ -4,6 +4,8 @@ import { describePicture } from './descriptor.js';
 import type { Described, DescribeTask } from './describer.js';
 import { nearestIn } from './gallery.js';
 
+export { decodeFormPicture } from '../routes/formPicture.js';
+
 // The pool's threads are the parallelism: one libvips thread each, or they would oversubscribe the cores.
 sharp.concurrency(1);
 

@@ -1,6 +1,11 @@
 import { Piscina } from 'piscina';
 import { describePicture, type PictureSummary } from './descriptor.js';
 import { nearestIn, type GallerySnapshot, type Neighbour } from './gallery.js';
+import {
+  decodeFormPicture,
+  type FormPictureOutcome,
+  type FormPictureTask,
+} from '../routes/formPicture.js';
 
 export interface DescribeTask {
   bytes: Uint8Array;
@@ -16,6 +21,8 @@ export interface Described {
 
 export interface Describer {
   describe(task: DescribeTask): Promise<Described>;
+  /** Decodes a picture still in its form field (see formPicture.ts). */
+  decodePicture(task: FormPictureTask): Promise<FormPictureOutcome>;
   close(): Promise<void>;
 }
 
@@ -30,16 +37,17 @@ export const inlineDescriber: Describer = {
         search && nearestIn(search.gallery, summary.descriptor, search.k, search.excludeId),
     };
   },
+  decodePicture: async (task) => decodeFormPicture(task),
   close: async () => {},
 };
 
 /**
- * A pool of worker threads for the decode, the descriptor and the gallery search of each picture
- * (the gallery is shared memory, not copied); a worker that dies is replaced by the pool, failing
- * only the task it was running.
+ * A pool of worker threads for the form decoding, the image decode, the descriptor and the gallery
+ * search of each picture (the gallery is shared memory, not copied); a worker that dies is replaced
+ * by the pool, failing only the task it was running.
  */
 export class WorkerDescriber implements Describer {
-  private readonly pool: Piscina<DescribeTask, Described>;
+  private readonly pool: Piscina<DescribeTask | FormPictureTask, Described | FormPictureOutcome>;
 
   constructor(size: number) {
     // From the sources (tests, development) the worker is TypeScript and starts through its loader.
@@ -55,7 +63,11 @@ export class WorkerDescriber implements Describer {
   }
 
   describe(task: DescribeTask): Promise<Described> {
-    return this.pool.run(task);
+    return this.pool.run(task) as Promise<Described>;
+  }
+
+  decodePicture(task: FormPictureTask): Promise<FormPictureOutcome> {
+    return this.pool.run(task, { name: 'decodeFormPicture' }) as Promise<FormPictureOutcome>;
   }
 
   async close(): Promise<void> {

@@ -5,12 +5,7 @@ import type { ServiceContext } from '../context.js';
 import { stoneById } from '../classify/catalogue.js';
 import type { Classification } from '../classify/classifier.js';
 import { encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
-import {
-  checkPicture,
-  decodeBase64Picture,
-  PictureError,
-  type CheckedPicture,
-} from '../pictures/validate.js';
+import { checkPicture, PictureError, type CheckedPicture } from '../pictures/validate.js';
 import type { ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
 import {
@@ -24,6 +19,7 @@ import { expectSelectionEcho } from '../gallery/learning.js';
 import { historyReply } from '../services/history.js';
 import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
 import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY } from './forms.js';
+import { sentPicture } from './formBody.js';
 import { requireUser } from '../security/requireUser.js';
 
 /** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
@@ -98,6 +94,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       '/ws/predict',
       {
         bodyLimit: PREDICT_BODY,
+        config: { pictureField: 'image' },
         preHandler: authenticated,
         schema: {
           body: Type.Object({
@@ -166,7 +163,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         let checked: CheckedPicture;
         let summary: PictureSummary;
         try {
-          bytes = decodeBase64Picture(body.image ?? '');
+          bytes = sentPicture(request, body.image);
           checked = await checkPicture(bytes, ctx.config.maxPicturePixels);
           summary = await ctx.recognition.describe(bytes, ctx.config.maxPicturePixels);
         } catch (error) {

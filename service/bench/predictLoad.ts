@@ -1,0 +1,63 @@
+/**
+ * The load side of the "/ws/predict" benchmark, started as its own process by predict.bench.ts so
+ * that encoding requests and reading replies take none of the service's main-thread time. It gets
+ * one job over IPC, posts the same form body again and again, and answers with the timings.
+ */
+import { percentile } from './support.js';
+
+export interface LoadJob {
+  url: string;
+  /** The form body, encoded once. */
+  body: string;
+  warmUp: number;
+  sequential: number;
+  concurrency: number;
+  concurrentTotal: number;
+}
+
+export interface LoadResult {
+  medianMs: number;
+  p95Ms: number;
+  requestsPerSecond: number;
+}
+
+async function predict(url: string, body: Uint8Array): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body,
+  });
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (response.status !== 200 || reply.auth_status !== 1 || !Array.isArray(reply.predictions))
+    throw new Error(`/ws/predict answered ${response.status}: ${JSON.stringify(reply)}`);
+  return performance.now() - started;
+}
+
+async function run(job: LoadJob): Promise<LoadResult> {
+  const body = Buffer.from(job.body);
+  for (let i = 0; i < job.warmUp; i++) await predict(job.url, body);
+  const times: number[] = [];
+  for (let i = 0; i < job.sequential; i++) times.push(await predict(job.url, body));
+
+  let remaining = job.concurrentTotal;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: job.concurrency }, async () => {
+      while (remaining-- > 0) await predict(job.url, body);
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  return {
+    medianMs: percentile(times, 50),
+    p95Ms: percentile(times, 95),
+    requestsPerSecond: job.concurrentTotal / seconds,
+  };
+}
+
+process.once('message', (job: LoadJob) => {
+  run(job).then(
+    (result) => process.send!({ result }, () => process.exit(0)),
+    (error: unknown) => process.send!({ error: String(error) }, () => process.exit(1)),
+  );
+});
