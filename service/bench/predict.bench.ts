@@ -17,11 +17,12 @@ import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { STONES } from '../src/classify/catalogue.js';
 import { describePicture, encodeDescriptor } from '../src/classify/descriptor.js';
-import type { LoadJob, LoadResult } from './predictLoad.js';
+import type { LoadJob, LoadMessage, LoadResult } from './predictLoad.js';
 import { stoneJpeg } from './support.js';
 
 const GALLERY_SIZES =
   process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10_000, 100_000];
+const WARM_UP = 64;
 const SEQUENTIAL = 60;
 const CONCURRENCY = 32;
 const CONCURRENT_TOTAL = 640;
@@ -33,15 +34,39 @@ async function main(): Promise<void> {
   for (const size of GALLERY_SIZES) await measure(size);
 }
 
-/** Runs the job in a client process of its own and returns its timings. */
-function runLoad(job: LoadJob): Promise<LoadResult> {
+interface ServiceLoad {
+  /** Milliseconds of CPU, all the service's threads, per request of the concurrent phase. */
+  cpuMsPerRequest: number;
+  /** Share of that phase the event loop was busy. */
+  eventLoopBusy: number;
+}
+
+/**
+ * Runs the job in a client process of its own and returns its timings, with what the service
+ * spent during the concurrent phase (which the client announces when it begins).
+ */
+function runLoad(job: LoadJob): Promise<LoadResult & ServiceLoad> {
   const client = fork(new URL('./predictLoad.ts', import.meta.url), [], {
     execArgv: ['--conditions=development', '--import', 'tsx'],
   });
+  let cpu = process.cpuUsage();
+  let loop = performance.eventLoopUtilization();
   return new Promise((resolve, reject) => {
-    client.once('message', (message: { result?: LoadResult; error?: string }) =>
-      message.result ? resolve(message.result) : reject(new Error(message.error)),
-    );
+    client.on('message', (message: LoadMessage) => {
+      if ('concurrent' in message) {
+        cpu = process.cpuUsage();
+        loop = performance.eventLoopUtilization();
+      } else if ('result' in message) {
+        const used = process.cpuUsage(cpu);
+        resolve({
+          ...message.result,
+          cpuMsPerRequest: (used.user + used.system) / 1000 / job.concurrentTotal,
+          eventLoopBusy: performance.eventLoopUtilization(loop).utilization,
+        });
+      } else {
+        reject(new Error(message.error));
+      }
+    });
     client.once('exit', (code) => reject(new Error(`the load client exited with ${code}`)));
     client.send(job);
   });
@@ -120,20 +145,14 @@ async function measure(gallerySize: number): Promise<void> {
       client: 'Android',
       clientversion: '0.4',
     }).toString();
-    // The warm-up includes the one slow password hash.
-    const cpuBefore = process.cpuUsage();
-    const loopBefore = performance.eventLoopUtilization();
     const load = await runLoad({
       url: `${base}/ws/predict`,
       body,
-      warmUp: 5,
+      warmUp: WARM_UP,
       sequential: SEQUENTIAL,
       concurrency: CONCURRENCY,
       concurrentTotal: CONCURRENT_TOTAL,
     });
-    const cpu = process.cpuUsage(cpuBefore);
-    const loop = performance.eventLoopUtilization(loopBefore);
-    const requests = 5 + SEQUENTIAL + CONCURRENT_TOTAL;
     console.log(
       `${gallerySize} references, ${SEQUENTIAL} sequential requests: median ${load.medianMs.toFixed(1)} ms, 95th percentile ${load.p95Ms.toFixed(1)} ms`,
     );
@@ -142,7 +161,7 @@ async function measure(gallerySize: number): Promise<void> {
     );
     // Where the time goes: all of the service's threads, and how busy its event loop was.
     console.log(
-      `${gallerySize} references: service CPU ${((cpu.user + cpu.system) / 1000 / requests).toFixed(1)} ms per request, event loop busy ${(loop.utilization * 100).toFixed(0)} % of the time`,
+      `${gallerySize} references, concurrent phase: service CPU ${load.cpuMsPerRequest.toFixed(1)} ms per request, event loop busy ${(load.eventLoopBusy * 100).toFixed(0)} % of the time`,
     );
     await app.close();
   } finally {

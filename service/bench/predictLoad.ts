@@ -9,6 +9,7 @@ export interface LoadJob {
   url: string;
   /** The form body, encoded once. */
   body: string;
+  /** Requests sent at full concurrency before anything is measured. */
   warmUp: number;
   sequential: number;
   concurrency: number;
@@ -34,20 +35,33 @@ async function predict(url: string, body: Uint8Array): Promise<number> {
   return performance.now() - started;
 }
 
-async function run(job: LoadJob): Promise<LoadResult> {
-  const body = Buffer.from(job.body);
-  for (let i = 0; i < job.warmUp; i++) await predict(job.url, body);
-  const times: number[] = [];
-  for (let i = 0; i < job.sequential; i++) times.push(await predict(job.url, body));
-
-  let remaining = job.concurrentTotal;
+/** Posts `total` requests from `concurrency` clients at once; the seconds it took. */
+async function concurrently(url: string, body: Uint8Array, concurrency: number, total: number) {
+  let remaining = total;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: job.concurrency }, async () => {
-      while (remaining-- > 0) await predict(job.url, body);
+    Array.from({ length: concurrency }, async () => {
+      while (remaining-- > 0) await predict(url, body);
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
+  return (performance.now() - started) / 1000;
+}
+
+export type LoadMessage = { concurrent: true } | { result: LoadResult } | { error: string };
+
+function tell(message: LoadMessage, then: () => void = () => {}): void {
+  process.send!(message, then);
+}
+
+async function run(job: LoadJob): Promise<LoadResult> {
+  const body = Buffer.from(job.body);
+  // The first request pays the slow password hash; a burst starts every picture worker.
+  await predict(job.url, body);
+  await concurrently(job.url, body, job.concurrency, job.warmUp);
+  const times: number[] = [];
+  for (let i = 0; i < job.sequential; i++) times.push(await predict(job.url, body));
+  tell({ concurrent: true });
+  const seconds = await concurrently(job.url, body, job.concurrency, job.concurrentTotal);
   return {
     medianMs: percentile(times, 50),
     p95Ms: percentile(times, 95),
@@ -57,7 +71,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
 
 process.once('message', (job: LoadJob) => {
   run(job).then(
-    (result) => process.send!({ result }, () => process.exit(0)),
-    (error: unknown) => process.send!({ error: String(error) }, () => process.exit(1)),
+    (result) => tell({ result }, () => process.exit(0)),
+    (error: unknown) => tell({ error: String(error) }, () => process.exit(1)),
   );
 });

@@ -66,8 +66,14 @@ export class WorkerDescriber implements Describer {
     return this.pool.run(task) as Promise<Described>;
   }
 
+  /** The task's body is handed over to the worker when it owns its memory: unusable afterwards. */
   decodePicture(task: FormPictureTask): Promise<FormPictureOutcome> {
-    return this.pool.run(task, { name: 'decodeFormPicture' }) as Promise<FormPictureOutcome>;
+    const { body } = task;
+    const owned = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+    return this.pool.run(task, {
+      name: 'decodeFormPicture',
+      transferList: owned && body.buffer instanceof ArrayBuffer ? [body.buffer] : [],
+    }) as Promise<FormPictureOutcome>;
   }
 
   async close(): Promise<void> {

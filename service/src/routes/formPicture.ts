@@ -21,21 +21,34 @@ export type FormPictureOutcome =
   | { kind: 'controlCharacter' }
   | { kind: 'invalidPicture'; message: string };
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const PERCENT = 64;
+const PAD = 65;
+const OTHER = 255;
+/** What a byte of the field stands for: a Base64 digit, padding, an escape, or anything else. */
+const RAW = new Uint8Array(256).fill(OTHER);
+/** The same for the character an escape stands for; a blank (a "+" sent as "%20") is a "+". */
+const ESCAPED = new Uint8Array(256).fill(OTHER);
+for (let digit = 0; digit < 64; digit++) {
+  RAW[ALPHABET.charCodeAt(digit)] = digit;
+  ESCAPED[ALPHABET.charCodeAt(digit)] = digit;
+}
+RAW['%'.charCodeAt(0)] = PERCENT;
+RAW['='.charCodeAt(0)] = PAD;
+ESCAPED['='.charCodeAt(0)] = PAD;
+ESCAPED[' '.charCodeAt(0)] = ALPHABET.indexOf('+');
 const HEX = new Int8Array(256).fill(-1);
 for (let i = 0; i < 16; i++) {
   HEX['0123456789abcdef'.charCodeAt(i)] = i;
   HEX['0123456789ABCDEF'.charCodeAt(i)] = i;
 }
-const PLUS = 0x2b;
-const PERCENT = 0x25;
-const BLANK = 0x20;
-const CR = 0x0d;
-const LF = 0x0a;
-const DEL = 0x7f;
 
 export function decodeFormPicture({ body, start, end }: FormPictureTask): FormPictureOutcome {
   const field = Buffer.from(body.buffer, body.byteOffset + start, end - start);
-  const text = asciiBase64Text(field) ?? textOf(field);
+  const plain = plainBase64(field);
+  if (plain === 'malformedEscape') return { kind: plain };
+  if (plain) return { kind: 'picture', bytes: plain };
+  const text = textOf(field);
   if (typeof text !== 'string') return text;
   try {
     return { kind: 'picture', bytes: decodeBase64Picture(text) };
@@ -46,32 +59,52 @@ export function decodeFormPicture({ body, start, end }: FormPictureTask): FormPi
 }
 
 /**
- * The common case in one pass over the bytes: a field that is ASCII once unescaped, turned straight
- * into the Base64 text the picture decoder reads (blanks as "+", line breaks left out). Undefined
- * when the field holds anything else, which textOf then handles.
+ * The common case in one pass over the bytes, with no text in between: a field that unescaped is
+ * strict standard Base64 (a "+" may come as a blank), decoded straight to the picture's bytes.
+ * Undefined for any other field (line breaks, other characters, misplaced padding), which textOf
+ * then decodes as text; a malformed escape is one whatever else the field holds.
  */
-function asciiBase64Text(field: Buffer): string | FormPictureOutcome | undefined {
-  const out = Buffer.allocUnsafe(field.length);
-  let length = 0;
-  let control = false;
-  for (let i = 0; i < field.length; i++) {
-    let c = field[i]!;
-    if (c === PERCENT) {
-      const high = i + 2 < field.length ? HEX[field[i + 1]!]! : -1;
-      const low = i + 2 < field.length ? HEX[field[i + 2]!]! : -1;
-      if (high < 0 || low < 0) return { kind: 'malformedEscape' };
-      c = high * 16 + low;
+function plainBase64(field: Buffer): Buffer | 'malformedEscape' | undefined {
+  const length = field.length;
+  // Never from the shared pool: the bytes may be handed to another thread.
+  const out = Buffer.allocUnsafeSlow(Math.floor((length * 3) / 4) + 3);
+  let written = 0;
+  let group = 0;
+  let digits = 0;
+  let pads = 0;
+  for (let i = 0; i < length; i++) {
+    let code = RAW[field[i]!]!;
+    if (code === PERCENT) {
+      const high = i + 2 < length ? HEX[field[i + 1]!]! : -1;
+      const low = i + 2 < length ? HEX[field[i + 2]!]! : -1;
+      if (high < 0 || low < 0) return 'malformedEscape';
+      code = ESCAPED[high * 16 + low]!;
       i += 2;
-    } else if (c === PLUS) {
-      c = BLANK;
     }
-    if (c >= 0x80) return undefined;
-    if (c === BLANK) out[length++] = PLUS;
-    else if (c === CR || c === LF) continue;
-    else if (c < BLANK || c === DEL) control = true;
-    else out[length++] = c;
+    if (code === PAD) {
+      pads++;
+      continue;
+    }
+    if (code === OTHER || pads > 0) return undefined;
+    group = (group << 6) | code;
+    if (++digits === 4) {
+      out[written++] = group >> 16;
+      out[written++] = (group >> 8) & 0xff;
+      out[written++] = group & 0xff;
+      digits = 0;
+      group = 0;
+    }
   }
-  return control ? { kind: 'controlCharacter' } : out.toString('latin1', 0, length);
+  // The last group: two or three digits padded to four, and no bits set beyond the last byte.
+  if (digits === 2 && pads === 2 && (group & 0xf) === 0) {
+    out[written++] = group >> 4;
+  } else if (digits === 3 && pads === 1 && (group & 0x3) === 0) {
+    out[written++] = group >> 10;
+    out[written++] = (group >> 2) & 0xff;
+  } else if (digits !== 0 || pads !== 0 || written === 0) {
+    return undefined;
+  }
+  return out.subarray(0, written);
 }
 
 /** Any other field: decoded as form text, exactly as every other field is. */
