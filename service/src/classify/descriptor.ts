@@ -240,6 +240,19 @@ const RIU2_BIN = Uint8Array.from({ length: 256 }, (_, code) => {
   return transitions <= 2 ? ones : 9;
 });
 
+/** Squared lower limits of the doubling bins above the first: bin k holds 2^k - 1 <= x < 2^(k+1) - 1. */
+const doublingLimits = (bins: number) =>
+  Float64Array.from({ length: bins - 1 }, (_, k) => (2 ** (k + 1) - 1) ** 2);
+const CONTRAST_LIMITS = doublingLimits(CONTRAST_BINS);
+const GRADIENT_LIMITS = doublingLimits(GRADIENT_BINS);
+
+/** The doubling bin of a value given by its square (the last bin holds everything above). */
+function doublingBin(square: number, limits: Float64Array): number {
+  let bin = 0;
+  while (bin < limits.length && square >= limits[bin]!) bin++;
+  return bin;
+}
+
 /**
  * Over the stone's pixels of one level: the rotation-invariant uniform LBP of the 8 neighbours, the
  * neighbours' standard deviation (local contrast) and the gradient strength, the last two in
@@ -275,19 +288,20 @@ function textureHistograms({ grey, mask, width, height }: Level): number[] {
         (v7 >= t ? 128 : 0);
       lbp[RIU2_BIN[code]!]! += 1;
       const mean = (v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7) / 8;
+      const d0 = v0 - mean;
+      const d1 = v1 - mean;
+      const d2 = v2 - mean;
+      const d3 = v3 - mean;
+      const d4 = v4 - mean;
+      const d5 = v5 - mean;
+      const d6 = v6 - mean;
+      const d7 = v7 - mean;
       const variance =
-        ((v0 - mean) ** 2 +
-          (v1 - mean) ** 2 +
-          (v2 - mean) ** 2 +
-          (v3 - mean) ** 2 +
-          (v4 - mean) ** 2 +
-          (v5 - mean) ** 2 +
-          (v6 - mean) ** 2 +
-          (v7 - mean) ** 2) /
-        8;
-      contrast[Math.min(CONTRAST_BINS - 1, Math.floor(Math.log2(1 + Math.sqrt(variance))))]! += 1;
-      const strength = Math.hypot(v0 - v4, v6 - v2);
-      gradient[Math.min(GRADIENT_BINS - 1, Math.floor(Math.log2(1 + strength)))]! += 1;
+        (d0 * d0 + d1 * d1 + d2 * d2 + d3 * d3 + d4 * d4 + d5 * d5 + d6 * d6 + d7 * d7) / 8;
+      contrast[doublingBin(variance, CONTRAST_LIMITS)]! += 1;
+      const dx = v0 - v4;
+      const dy = v6 - v2;
+      gradient[doublingBin(dx * dx + dy * dy, GRADIENT_LIMITS)]! += 1;
     }
   }
   const total = n || 1;

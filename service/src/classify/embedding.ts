@@ -7,9 +7,11 @@ import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
  * as shipped with its weights inside the `nsfwjs` package (its "mid" model; MIT licence), run on
  * TensorFlow.js's WebAssembly backend on the calling thread. Only the blocks up to the one read are
  * computed. Early blocks answer to grain, crystals and veins rather than to what the photo shows.
+ * The network is convolutional, so it runs on a smaller picture than the 224 pixels it was
+ * trained on: this costs a third less and measured as well on real photos.
  */
 
-export const EMBEDDING_SIDE = 224;
+export const EMBEDDING_SIDE = 160;
 export const EMBEDDING_LENGTH = 48;
 const BLOCK =
   'StatefulPartitionedCall/sequential/keras_layer/StatefulPartitionedCall/StatefulPartitionedCall/StatefulPartitionedCall/predict/MobilenetV2/expanded_conv_5/add';
@@ -32,7 +34,10 @@ async function loadModel(): Promise<GraphModel> {
   await tf.setBackend('wasm');
   await tf.ready();
   const { MobileNetV2MidModel } = await import('nsfwjs/models/mobilenet_v2_mid');
-  const json = (await MobileNetV2MidModel.modelJson()).default as ModelJson;
+  const json = (await MobileNetV2MidModel.modelJson()).default as unknown as ModelJson;
+  // The declared input is 224 x 224; any side works.
+  for (const node of json.modelTopology.node)
+    if (node.op === 'Placeholder') freeSides(node.attr.shape.shape.dim);
   const shards = await Promise.all(
     MobileNetV2MidModel.weightBundles.map(async (bundle) =>
       Buffer.from((await bundle()).default as string, 'base64'),
@@ -49,10 +54,22 @@ async function loadModel(): Promise<GraphModel> {
   );
 }
 
+interface Dimension {
+  size: string;
+}
+
 interface ModelJson {
-  modelTopology: object;
+  modelTopology: {
+    node: { op: string; attr: { shape: { shape: { dim: Dimension[] } } } }[];
+  };
   format: string;
   weightsManifest: { weights: tf.io.WeightsManifestEntry[] }[];
+}
+
+/** Height and width of an NHWC shape left open. */
+function freeSides(dims: Dimension[]): void {
+  dims[1]!.size = '-1';
+  dims[2]!.size = '-1';
 }
 
 /** The features of a picture given as raw RGB pixels (3 bytes each, row by row). */
