@@ -162,8 +162,8 @@ async function predict(
   };
 }
 
-/** Expected calibration error of the top answer's confidence over ten equal-width bins. */
-function calibrationError(answers: Answer[]): number {
+/** The top answer's confidence and correctness in ten equal-width bins of confidence. */
+function reliability(answers: Answer[]): { n: number; confidence: number; correct: number }[] {
   const bins = Array.from({ length: 10 }, () => ({ n: 0, confidence: 0, correct: 0 }));
   for (const answer of answers) {
     const bin = bins[Math.min(9, Math.floor(answer.confidence * 10))]!;
@@ -171,7 +171,12 @@ function calibrationError(answers: Answer[]): number {
     bin.confidence += answer.confidence;
     bin.correct += answer.ranked[0] === answer.truth ? 1 : 0;
   }
-  return bins.reduce(
+  return bins;
+}
+
+/** Expected calibration error of the top answer's confidence over ten equal-width bins. */
+function calibrationError(answers: Answer[]): number {
+  return reliability(answers).reduce(
     (sum, bin) =>
       sum +
       (bin.n === 0
@@ -274,6 +279,14 @@ function printReport(types: string[], answers: Answer[], strangers: Answer[]): v
   console.log(
     `calibration error (ECE, 10 bins, top type): ${calibrationError(answers).toFixed(3)}`,
   );
+  const bins = reliability(answers)
+    .map((bin, i) =>
+      bin.n === 0
+        ? ''
+        : `${i * 10}-${i * 10 + 10} %: ${bin.n} answers, ${((100 * bin.confidence) / bin.n).toFixed(0)} % confident, ${((100 * bin.correct) / bin.n).toFixed(0)} % right`,
+    )
+    .filter(Boolean);
+  console.log(`  by confidence: ${bins.join('; ')}`);
   const caught = strangers.filter((a) => CATCH_ALL.has(a.ranked[0]!)).length;
   console.log(
     `pictures of no stone answered OTHER or EXCLUDED: ${caught} of ${strangers.length} (${percent(caught, strangers.length).trim()})`,

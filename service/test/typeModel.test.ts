@@ -16,14 +16,20 @@ function normals(seed: number): () => number {
  * moves with it (correlated noise), and one feature without any spread: a nearest-mean rule in plain
  * distance confuses them, the shared covariance does not.
  */
-function sample(count: number, seed: number, separation: number): LabelledFeatures[] {
+function sample(
+  count: number,
+  seed: number,
+  separation: number,
+  extraFeatures = 0,
+): LabelledFeatures[] {
   const next = normals(seed);
   return Array.from({ length: count }, (_, i) => {
     const typeId = [3, 7, 11][i % 3]!;
     const noise = 10 * next();
+    const extra = Array.from({ length: extraFeatures }, next);
     return {
       typeId,
-      features: [noise + separation * (typeId / 4) + next(), noise, 0.5],
+      features: [noise + separation * (typeId / 4) + next(), noise, 0.5, ...extra],
     };
   });
 }
@@ -50,13 +56,21 @@ describe('type model', () => {
   });
 
   it.each([
-    ['well apart', 8],
-    ['overlapping', 1.5],
-  ])('gives confidences that match how often it is right (%s)', (_, separation) => {
-    const model = fitTypeModel(sample(600, 3, separation), 20)!;
-    const { accuracy, confidence } = accuracyAndConfidence(model, sample(3000, 4, separation));
-    expect(Math.abs(confidence - accuracy)).toBeLessThan(0.05);
-  });
+    ['well apart', 8, 600, 0],
+    ['overlapping', 1.5, 600, 0],
+    // Few references against many features: fitted on its own references, a model is overconfident.
+    ['overlapping, few references, many features', 1.5, 45, 12],
+  ])(
+    'gives confidences that match how often it is right (%s)',
+    (_, separation, references, extraFeatures) => {
+      const model = fitTypeModel(sample(references, 3, separation, extraFeatures), 20)!;
+      const { accuracy, confidence } = accuracyAndConfidence(
+        model,
+        sample(3000, 4, separation, extraFeatures),
+      );
+      expect(Math.abs(confidence - accuracy)).toBeLessThan(0.05);
+    },
+  );
 
   it('gives every type with references a probability, adding up to 1', () => {
     const model = fitTypeModel(sample(90, 5, 1.5), 20)!;

@@ -4,7 +4,7 @@
  * features. The covariance is shrunk towards a multiple of the identity by the Ledoit-Wolf rule, so
  * that a few hundred references give a stable fit. The temperature that turns distances into
  * confidences, and the share spread evenly over the types (for the pictures that fit no Gaussian,
- * and the references labelled wrongly), are fitted by cross-validation on the references, so that
+ * and the references labelled wrongly), are fitted by leave-one-out on the references, so that
  * confidences mean what they say on pictures the model has not seen.
  */
 
@@ -14,6 +14,10 @@ export interface TypeModel {
   means: Float64Array[];
   /** Lower Cholesky factor of the shared covariance, row by row. */
   factor: Float64Array;
+  /** The covariance's Ledoit-Wolf shrinkage towards the identity (0 to 1). */
+  shrinkage: number;
+  /** References of each type. */
+  counts: number[];
   temperature: number;
   /** Share of the confidence spread evenly over the types. */
   spread: number;
@@ -24,10 +28,9 @@ export interface LabelledFeatures {
   features: ArrayLike<number>;
 }
 
-const FOLDS = 5;
 /** A fit over at most this many references (an even sample), so that a large gallery fits in a moment. */
 const MAX_FIT_SAMPLES = 20_000;
-/** Cross-validation over at most this many: ample for one parameter. */
+/** Validation over at most this many: ample for two parameters. */
 const MAX_VALIDATION_SAMPLES = 5000;
 /** Quarter-octave steps from 1/4 to 16. */
 const TEMPERATURES = Array.from({ length: 25 }, (_, i) => 2 ** (i / 4 - 2));
@@ -41,17 +44,12 @@ export function fitTypeModel(
   const types = new Set(references.map((s) => s.typeId));
   if (references.length < minSamples || types.size < 2) return undefined;
   const samples = evenSample(references, MAX_FIT_SAMPLES);
-  const validation = evenSample(samples, MAX_VALIDATION_SAMPLES);
-  const distances: { typeId: number; byType: Map<number, number> }[] = [];
-  for (let fold = 0; fold < FOLDS; fold++) {
-    const model = fitGaussians(validation.filter((_, i) => i % FOLDS !== fold));
-    if (!model) continue;
-    validation.forEach((sample, i) => {
-      if (i % FOLDS === fold && model.typeIds.includes(sample.typeId))
-        distances.push({ typeId: sample.typeId, byType: squaredDistances(model, sample.features) });
-    });
-  }
   const model = fitGaussians(samples)!;
+  const distances: { typeId: number; byType: Map<number, number> }[] = [];
+  for (const { typeId, features } of evenSample(samples, MAX_VALIDATION_SAMPLES)) {
+    const byType = leaveOneOutDistances(model, samples.length, typeId, features);
+    if (byType) distances.push({ typeId, byType });
+  }
   const even = 1 / model.typeIds.length;
   let best = { temperature: 1, spread: SPREADS[SPREADS.length - 1]!, loss: Infinity };
   for (const temperature of TEMPERATURES) {
@@ -63,6 +61,44 @@ export function fitTypeModel(
     }
   }
   return { ...model, temperature: best.temperature, spread: best.spread };
+}
+
+/**
+ * A reference's squared distances to every type's mean as if the model had been fitted without
+ * it: its own type's mean moves away from it, and the shared covariance loses its residual r
+ * (a rank-one change, by the Sherman-Morrison formula; the shrinkage is kept). Undefined for the
+ * only reference of its type.
+ */
+function leaveOneOutDistances(
+  model: Gaussians,
+  total: number,
+  typeId: number,
+  features: ArrayLike<number>,
+): Map<number, number> | undefined {
+  const own = model.typeIds.indexOf(typeId);
+  const n = model.counts[own]!;
+  if (n < 2 || total < 3) return undefined;
+  const d = model.means[0]!.length;
+  const z = whiten(model.factor, features, d);
+  const r = z.map((v, j) => v - model.means[own]![j]!);
+  // Covariance without the reference: a * cov - b * r r'.
+  const a = total / (total - 1);
+  const b = ((1 - model.shrinkage) * n) / (n - 1) / (total - 1);
+  const rr = dot(r, r);
+  const result = new Map<number, number>();
+  model.typeIds.forEach((type, t) => {
+    const v =
+      t === own ? r.map((x) => (x * n) / (n - 1)) : z.map((x, j) => x - model.means[t]![j]!);
+    const vr = dot(v, r);
+    result.set(type, (dot(v, v) + ((b / a) * vr * vr) / (1 - (b / a) * rr)) / a);
+  });
+  return result;
+}
+
+function dot(x: Float64Array, y: Float64Array): number {
+  let sum = 0;
+  for (let j = 0; j < x.length; j++) sum += x[j]! * y[j]!;
+  return sum;
 }
 
 function evenSample<T>(items: T[], most: number): T[] {
@@ -139,11 +175,14 @@ function fitGaussians(samples: LabelledFeatures[]): Gaussians | undefined {
     const mean = rawMeans.get(typeId)!;
     return Float64Array.from({ length: d }, (_, j) => features[j]! - mean[j]!);
   });
-  const factor = cholesky(shrunkCovariance(residuals, d), d);
+  const { cov, shrinkage } = shrunkCovariance(residuals, d);
+  const factor = cholesky(cov, d);
   return {
     typeIds,
+    counts: typeIds.map((t) => sums.get(t)!.n),
     means: typeIds.map((t) => whiten(factor, rawMeans.get(t)!, d)),
     factor,
+    shrinkage,
   };
 }
 
@@ -151,7 +190,10 @@ function fitGaussians(samples: LabelledFeatures[]): Gaussians | undefined {
  * Ledoit-Wolf shrinkage of the residuals' covariance, computed on standardised residuals (so that
  * the target's single variance suits every feature) and scaled back.
  */
-function shrunkCovariance(residuals: Float64Array[], d: number): Float64Array {
+function shrunkCovariance(
+  residuals: Float64Array[],
+  d: number,
+): { cov: Float64Array; shrinkage: number } {
   const n = residuals.length;
   const scale = new Float64Array(d);
   for (const r of residuals) for (let j = 0; j < d; j++) scale[j]! += r[j]! ** 2;
@@ -186,7 +228,7 @@ function shrunkCovariance(residuals: Float64Array[], d: number): Float64Array {
       cov[i * d + j] =
         ((1 - shrinkage) * cov[i * d + j]! + shrinkage * target) * scale[i]! * scale[j]!;
     }
-  return cov;
+  return { cov, shrinkage };
 }
 
 function cholesky(a: Float64Array, d: number): Float64Array {
