@@ -128,6 +128,43 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
     await db.destroy();
   });
 
+  it('keeps teaching a user with confirmations described by an older descriptor layout', async () => {
+    const dave = { email: 'dave@example.org', password: 'a fourth long secret' };
+    await createUser(service.app, dave);
+    // Unlike every other picture of these tests, so that only Dave's own confirmation is near.
+    const rusty = (seed: number) =>
+      stonePicture({ base: '#9a4a2a', fleck: '#f0e0c0', density: 0.02, radius: 3, seed });
+    const [first, similar] = await Promise.all([rusty(7), rusty(8)]);
+    const analysed = (await post(service.app, '/ws/predict', predictFields(dave, first))).json();
+    await post(service.app, '/ws/set_userselection', {
+      ...dave,
+      image_id: String(analysed.image_id),
+      stone_idx: '2501',
+    });
+    const { db } = await openDatabase(service.config);
+    const imageId = analysed.image_id as number;
+    // As an earlier release stored it: a shorter vector.
+    const old = Buffer.alloc(16).toString('base64');
+    await db.updateTable('images').set({ descriptor: old }).where('id', '=', imageId).execute();
+    await db
+      .updateTable('confirmations')
+      .set({ descriptor: old })
+      .where('image_id', '=', imageId)
+      .execute();
+
+    const reply = (await post(service.app, '/ws/predict', predictFields(dave, similar))).json();
+    expect(bestStone(reply)).toBe('2501');
+    const stored = await db
+      .selectFrom('confirmations')
+      .innerJoin('images', 'images.id', 'confirmations.image_id')
+      .select(['confirmations.descriptor as confirmed', 'images.descriptor as described'])
+      .where('confirmations.image_id', '=', imageId)
+      .executeTakeFirstOrThrow();
+    expect(stored.confirmed).not.toBe(old);
+    expect(stored.described).toBe(stored.confirmed);
+    await db.destroy();
+  });
+
   it('does not take the selection the app posts back after a reanalysis for a confirmation', async () => {
     const picture = await stonePicture({ base: '#c49a8a', fleck: '#5a3a2a', seed: 5 });
     const analysed = (await post(service.app, '/ws/predict', predictFields(ALICE, picture))).json();

@@ -4,7 +4,11 @@ import type { Database } from '../db/schema.js';
 import type { PictureRow, ReferenceRow, ReferencesRepository } from '../repos/references.js';
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
-import { personalConfirmations, type LearningOutcome } from '../gallery/learning.js';
+import {
+  personalConfirmations,
+  refreshDescriptor,
+  type LearningOutcome,
+} from '../gallery/learning.js';
 import {
   calibrate,
   classify,
@@ -178,13 +182,30 @@ export class Recognition {
     const entries: GalleryEntry[] = [];
     const typeCounts = new Map<number, number>();
     for (const row of rows) {
-      const descriptor = decodeDescriptor(row.descriptor);
-      if (!descriptor || row.image_id === options.excludeImageId) continue;
+      if (row.image_id === options.excludeImageId) continue;
+      const descriptor =
+        decodeDescriptor(row.descriptor) ?? (await this.redescribe(row.image_id, row.file_name));
+      if (!descriptor) continue;
       entries.push({ id: -row.image_id, typeId: row.type_id, stoneId: row.stone_id, descriptor });
       typeCounts.set(row.type_id, (typeCounts.get(row.type_id) ?? 0) + 1);
     }
     if (entries.length === 0) return undefined;
     return { neighbours: nearestOf(entries, summary.descriptor, NEIGHBOURS), typeCounts };
+  }
+
+  /** A confirmed picture described with an older layout, described again from its stored file. */
+  private async redescribe(imageId: number, fileName: string): Promise<Float32Array | undefined> {
+    try {
+      const { summary } = await this.describer.describe({
+        bytes: await this.store.read(fileName),
+        limitInputPixels: STORED_PICTURE_PIXELS,
+      });
+      await refreshDescriptor(this.db, imageId, encodeDescriptor(summary.descriptor));
+      return summary.descriptor;
+    } catch (error) {
+      this.log.warn({ imageId, err: error }, 'confirmed picture skipped');
+      return undefined;
+    }
   }
 
   private addEntry(entry: GalleryEntry): void {

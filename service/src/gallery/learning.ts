@@ -150,13 +150,40 @@ async function share(
 export function personalConfirmations(
   db: Kysely<Database>,
   userId: number,
-): Promise<Pick<ConfirmationRow, 'image_id' | 'type_id' | 'stone_id' | 'descriptor'>[]> {
+): Promise<
+  (Pick<ConfirmationRow, 'image_id' | 'type_id' | 'stone_id' | 'descriptor'> & {
+    file_name: string;
+  })[]
+> {
   return db
     .selectFrom('confirmations')
-    .select(['image_id', 'type_id', 'stone_id', 'descriptor'])
-    .where('user_id', '=', userId)
-    .where('status', '!=', 'shared')
+    .innerJoin('images', 'images.id', 'confirmations.image_id')
+    .select([
+      'confirmations.image_id',
+      'confirmations.type_id',
+      'confirmations.stone_id',
+      'confirmations.descriptor',
+      'images.file_name',
+    ])
+    .where('confirmations.user_id', '=', userId)
+    .where('confirmations.status', '!=', 'shared')
     .execute();
+}
+
+/** Stores a picture's recomputed descriptor with the picture and with its confirmation. */
+export async function refreshDescriptor(
+  db: Kysely<Database>,
+  imageId: number,
+  descriptor: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('images').set({ descriptor }).where('id', '=', imageId).execute();
+    await trx
+      .updateTable('confirmations')
+      .set({ descriptor })
+      .where('image_id', '=', imageId)
+      .execute();
+  });
 }
 
 export interface PendingConfirmation {
