@@ -22,6 +22,12 @@ import { stoneJpeg } from './support.js';
 
 const GALLERY_SIZES =
   process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10_000, 100_000];
+/** The goals: median latency by gallery size (above the largest, the largest's), and throughput. */
+const MEDIAN_GOAL_MS: [number, number][] = [
+  [10_000, 100],
+  [100_000, 150],
+];
+const THROUGHPUT_GOAL = 150;
 const WARM_UP = 64;
 const SEQUENTIAL = 60;
 const CONCURRENCY = 32;
@@ -70,6 +76,10 @@ function runLoad(job: LoadJob): Promise<LoadResult & ServiceLoad> {
     client.once('exit', (code) => reject(new Error(`the load client exited with ${code}`)));
     client.send(job);
   });
+}
+
+function medianGoal(gallerySize: number): number {
+  return (MEDIAN_GOAL_MS.find(([size]) => gallerySize <= size) ?? MEDIAN_GOAL_MS.at(-1)!)[1];
 }
 
 async function measure(gallerySize: number): Promise<void> {
@@ -154,10 +164,10 @@ async function measure(gallerySize: number): Promise<void> {
       concurrentTotal: CONCURRENT_TOTAL,
     });
     console.log(
-      `${gallerySize} references, ${SEQUENTIAL} sequential requests: median ${load.medianMs.toFixed(1)} ms, 95th percentile ${load.p95Ms.toFixed(1)} ms`,
+      `${gallerySize} references, ${SEQUENTIAL} sequential requests: median ${load.medianMs.toFixed(1)} ms (goal: under ${medianGoal(gallerySize)} ms), 95th percentile ${load.p95Ms.toFixed(1)} ms`,
     );
     console.log(
-      `${gallerySize} references, ${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${load.requestsPerSecond.toFixed(1)} requests per second`,
+      `${gallerySize} references, ${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${load.requestsPerSecond.toFixed(1)} requests per second (goal: at least ${THROUGHPUT_GOAL} on 8 cores)`,
     );
     // Where the time goes: all of the service's threads, and how busy its event loop was.
     console.log(

@@ -1,10 +1,10 @@
 import { Buffer } from 'node:buffer';
 import sharp from 'sharp';
-import { move, transferableSymbol, valueSymbol } from 'piscina';
 import { describePicture } from './descriptor.js';
 import type { Described, DescribeTask } from './describer.js';
 import { nearestIn } from './gallery.js';
-import { decodeFormPicture as decode, type FormPictureTask } from '../routes/formPicture.js';
+
+export { decodeFormPicture } from '../routes/formPicture.js';
 
 // The pool's threads are the parallelism: one libvips thread each, or they would oversubscribe the cores.
 sharp.concurrency(1);
@@ -18,11 +18,4 @@ export default async function describe(task: DescribeTask): Promise<Described> {
     summary,
     neighbours: search && nearestIn(search.gallery, summary.descriptor, search.k, search.excludeId),
   };
-}
-
-/** Decodes a picture form field; the picture's bytes are handed back to the caller, not copied. */
-export function decodeFormPicture(task: FormPictureTask) {
-  const outcome = decode(task);
-  if (outcome.kind !== 'picture') return outcome;
-  return move({ [transferableSymbol]: outcome.bytes.buffer, [valueSymbol]: outcome });
 }

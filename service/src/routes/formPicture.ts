@@ -66,8 +66,9 @@ export function decodeFormPicture({ body, start, end }: FormPictureTask): FormPi
  */
 function plainBase64(field: Buffer): Buffer | 'malformedEscape' | undefined {
   const length = field.length;
-  // Never from the shared pool: the bytes may be handed to another thread.
-  const out = Buffer.allocUnsafeSlow(Math.floor((length * 3) / 4) + 3);
+  // Shared memory: the bytes go back to the event loop and on to the worker that describes them
+  // without a copy.
+  const out = Buffer.from(new SharedArrayBuffer(Math.floor((length * 3) / 4) + 3));
   let written = 0;
   let group = 0;
   let digits = 0;
