@@ -364,6 +364,48 @@ describe.each(DATABASES)('importing type folders on $name', (database) => {
       fs.rmSync(root, { recursive: true, force: true });
     }
   });
+
+  it("lets a type's first shared references count at once in a gallery large enough for its type model", async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-import-'));
+    try {
+      for (const [folder, base, fleck] of [
+        ['basalt', '#2e3032', '#5a5c5e'],
+        ['marble', '#ecebe6', '#9a9ca0'],
+      ] as const) {
+        fs.mkdirSync(path.join(root, folder));
+        for (let seed = 1; seed <= 12; seed++)
+          fs.writeFileSync(
+            path.join(root, folder, `${seed}.jpg`),
+            await stonePicture({ base, fleck, seed: seed + (folder === 'basalt' ? 100 : 200) }),
+          );
+      }
+      expect((await runImport(root)).report.imported).toBe(24);
+      const jadeLike = (seed: number) =>
+        stonePicture({ base: '#6a8a5a', fleck: '#1e2a1e', density: 0.004, radius: 2, seed });
+      // Two users confirm Wyoming Jade for similar pictures: corroborated, so shared.
+      await createUser(service.app, BOB);
+      await createUser(service.app, CAROL);
+      for (const [user, seed] of [
+        [ALICE, 1],
+        [BOB, 2],
+      ] as const) {
+        const analysed = (
+          await post(service.app, '/ws/predict', predictFields(user, await jadeLike(seed)))
+        ).json();
+        await post(service.app, '/ws/set_userselection', {
+          ...user,
+          image_id: String(analysed.image_id),
+          stone_idx: '2503',
+        });
+      }
+      const reply = (
+        await post(service.app, '/ws/predict', predictFields(CAROL, await jadeLike(3)))
+      ).json();
+      expect((reply.TRES as Json[])[0]!.it).toBe('25');
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
 });
 
 describe.each(DATABASES)("the operator's review on $name", (database) => {

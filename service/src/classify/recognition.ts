@@ -26,7 +26,7 @@ import {
 } from './descriptor.js';
 import type { Describer } from './describer.js';
 import { GalleryIndex, nearestOf, type GalleryEntry, type Neighbour } from './gallery.js';
-import { fitTypeModel, type LabelledFeatures } from './typeModel.js';
+import { fitTypeModel, type LabelledFeatures, type TypeModel } from './typeModel.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 const STORED_PICTURE_PIXELS = 100_000_000;
@@ -55,6 +55,8 @@ export class Recognition {
   private readonly index = new GalleryIndex();
   private readonly typeCounts = new Map<number, number>();
   private calibration: Calibration = { temperature: DEFAULT_TEMPERATURE };
+  /** Refitted with every change of the index: a type's first shared references count at once. */
+  private typeModel: TypeModel | undefined;
   private calibratedSize = 0;
   private calibrating: Promise<void> | undefined;
   private loadedVersion: string | undefined;
@@ -137,7 +139,12 @@ export class Recognition {
     const evidence: Evidence = { neighbours: shared, typeCounts: this.typeCounts };
     const personal =
       options.userId === undefined ? undefined : await this.personalEvidence(summary, options);
-    return classify(summary, evidence, this.calibration, personal);
+    return classify(
+      summary,
+      evidence,
+      { ...this.calibration, typeModel: this.typeModel },
+      personal,
+    );
   }
 
   /** Distance within which two pictures show the same kind of stone (corroboration of users). */
@@ -153,6 +160,7 @@ export class Recognition {
       if (entry) this.addEntry(entry);
     }
     if (outcome.added.length + outcome.removedReferenceIds.length === 0) return;
+    this.refitTypeModel();
     this.pictures.clear();
     this.loadedVersion = await this.references.version();
     this.recalibrateIfChanged();
@@ -261,6 +269,7 @@ export class Recognition {
     this.typeCounts.clear();
     for (const { typeId } of entries)
       this.typeCounts.set(typeId, (this.typeCounts.get(typeId) ?? 0) + 1);
+    this.refitTypeModel();
     this.pictures.clear();
     // Rewriting descriptors counts as a change of the gallery: the version after it is the one loaded.
     this.loadedVersion = rewritten ? await this.references.version() : version;
@@ -273,15 +282,19 @@ export class Recognition {
     this.calibrating = this.recalibrate().finally(() => (this.calibrating = undefined));
   }
 
-  /** The type model over all references; leave-one-out over an even sample of them. */
-  private async recalibrate(): Promise<void> {
-    const size = this.index.size;
+  /** The type model over the index as it is (milliseconds for thousands of references). */
+  private refitTypeModel(): void {
     const labelled: LabelledFeatures[] = [];
-    for (let at = 0; at < size; at++) {
+    for (let at = 0; at < this.index.size; at++) {
       const entry = this.index.entryAt(at)!;
       labelled.push({ typeId: entry.typeId, features: learnedFeatures(entry.descriptor) });
     }
-    const typeModel = fitTypeModel(labelled, MIN_CALIBRATION_REFERENCES);
+    this.typeModel = fitTypeModel(labelled, MIN_CALIBRATION_REFERENCES);
+  }
+
+  /** Leave-one-out over an even sample of the references. */
+  private async recalibrate(): Promise<void> {
+    const size = this.index.size;
     const step = Math.max(1, Math.floor(size / CALIBRATION_SAMPLES));
     const samples: { typeId: number; evidence: Evidence }[] = [];
     for (let at = 0; at < size; at += step) {
@@ -292,7 +305,7 @@ export class Recognition {
       // One scan at a time: a large gallery's calibration never holds requests up for long.
       await new Promise((resolve) => setImmediate(resolve));
     }
-    this.calibration = { ...calibrate(samples, DEFAULT_TEMPERATURE), typeModel };
+    this.calibration = calibrate(samples, DEFAULT_TEMPERATURE);
     this.calibratedSize = size;
   }
 }
