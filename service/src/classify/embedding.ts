@@ -43,25 +43,77 @@ async function loadModel(): Promise<GraphModel> {
       Buffer.from((await bundle()).default as string, 'base64'),
     ),
   );
-  const weights = Buffer.concat(shards);
+  const { nodes, weightSpecs, weights } = upTo(
+    BLOCK,
+    json.modelTopology.node,
+    json.weightsManifest.flatMap((group) => group.weights),
+    Buffer.concat(shards),
+  );
   return loadGraphModel(
     tf.io.fromMemory({
-      modelTopology: json.modelTopology,
+      modelTopology: { ...json.modelTopology, node: nodes },
       format: json.format,
-      weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
+      weightSpecs,
       weightData: weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.length),
     }),
   );
+}
+
+const BYTES: Record<string, number> = { uint8: 1, uint16: 2, float16: 2, float32: 4, int32: 4 };
+
+/**
+ * The nodes the output depends on, with their weights only: the later blocks are never run, and
+ * their weights would take most of the memory.
+ */
+function upTo(
+  output: string,
+  nodes: GraphNode[],
+  specs: tf.io.WeightsManifestEntry[],
+  weights: Buffer,
+): { nodes: GraphNode[]; weightSpecs: tf.io.WeightsManifestEntry[]; weights: Buffer } {
+  const byName = new Map(nodes.map((node) => [node.name, node]));
+  const needed = new Set<string>();
+  const pending = [output];
+  while (pending.length > 0) {
+    // Inputs may name an output of a node ("name:1") or a control dependency ("^name").
+    const name = pending.pop()!.replace(/^\^/, '').replace(/:\d+$/, '');
+    if (needed.has(name)) continue;
+    needed.add(name);
+    pending.push(...(byName.get(name)?.input ?? []));
+  }
+  const weightSpecs: tf.io.WeightsManifestEntry[] = [];
+  const parts: Buffer[] = [];
+  let offset = 0;
+  for (const spec of specs) {
+    const dtype = spec.quantization?.dtype ?? spec.dtype;
+    const size = spec.shape.reduce((a, b) => a * b, 1) * BYTES[dtype]!;
+    if (needed.has(spec.name)) {
+      weightSpecs.push(spec);
+      parts.push(weights.subarray(offset, offset + size));
+    }
+    offset += size;
+  }
+  if (offset !== weights.length) throw new Error('the model weights do not match their manifest');
+  return {
+    nodes: nodes.filter((node) => needed.has(node.name)),
+    weightSpecs,
+    weights: Buffer.concat(parts),
+  };
 }
 
 interface Dimension {
   size: string;
 }
 
+interface GraphNode {
+  name: string;
+  op: string;
+  input?: string[];
+  attr: { shape: { shape: { dim: Dimension[] } } };
+}
+
 interface ModelJson {
-  modelTopology: {
-    node: { op: string; attr: { shape: { shape: { dim: Dimension[] } } } }[];
-  };
+  modelTopology: { node: GraphNode[] };
   format: string;
   weightsManifest: { weights: tf.io.WeightsManifestEntry[] }[];
 }
