@@ -83,6 +83,7 @@ describe('type model', () => {
   it.each([
     ['too few references', sample(19, 6, 8)],
     ['a single type', sample(90, 7, 8).map((s) => ({ ...s, typeId: 3 }))],
+    ['one reference of each type', sample(24, 8, 8).map((s, i) => ({ ...s, typeId: i }))],
   ])('is not fitted with %s', (_, references) => {
     expect(fitTypeModel(references, 20)).toBeUndefined();
   });

@@ -36,7 +36,10 @@ const MAX_VALIDATION_SAMPLES = 5000;
 const TEMPERATURES = Array.from({ length: 25 }, (_, i) => 2 ** (i / 4 - 2));
 const SPREADS = [0, 0.01, 0.02, 0.05, 0.1, 0.2, 0.3];
 
-/** Undefined when there are fewer than two types or too few references to tell them apart. */
+/**
+ * Undefined when there are fewer than two types, too few references to tell them apart, or no
+ * type with two references to calibrate on.
+ */
 export function fitTypeModel(
   references: LabelledFeatures[],
   minSamples: number,
@@ -50,6 +53,8 @@ export function fitTypeModel(
     const byType = leaveOneOutDistances(model, samples.length, typeId, features);
     if (byType) distances.push({ typeId, byType });
   }
+  // Nothing to calibrate on (every type a single reference): the kernel votes serve instead.
+  if (distances.length === 0) return undefined;
   const even = 1 / model.typeIds.length;
   let best = { temperature: 1, spread: SPREADS[SPREADS.length - 1]!, loss: Infinity };
   for (const temperature of TEMPERATURES) {
@@ -84,13 +89,15 @@ function leaveOneOutDistances(
   // Covariance without the reference: a * cov - b * r r'.
   const a = total / (total - 1);
   const b = ((1 - model.shrinkage) * n) / (n - 1) / (total - 1);
-  const rr = dot(r, r);
+  const shrinks = 1 - (b / a) * dot(r, r);
+  // A reference that alone spans a direction has no left-out covariance to be measured by.
+  if (shrinks <= 1e-9) return undefined;
   const result = new Map<number, number>();
   model.typeIds.forEach((type, t) => {
     const v =
       t === own ? r.map((x) => (x * n) / (n - 1)) : z.map((x, j) => x - model.means[t]![j]!);
     const vr = dot(v, r);
-    result.set(type, (dot(v, v) + ((b / a) * vr * vr) / (1 - (b / a) * rr)) / a);
+    result.set(type, (dot(v, v) + ((b / a) * vr * vr) / shrinks) / a);
   });
   return result;
 }
