@@ -23,6 +23,10 @@ type Json = Record<string, unknown>;
 
 const CAROL = { email: 'carol@example.org', password: 'a third long secret' };
 
+/** Green with dark flecks; the colour comparison alone does not pick Wyoming Jade (2503). */
+const jadeLike = (seed: number) =>
+  stonePicture({ base: '#6a8a5a', fleck: '#1e2a1e', density: 0.004, radius: 2, seed });
+
 function bestStone(reply: Json): string {
   const bestType = (reply.TRES as Json[])[0]!.it;
   return (reply.predictions as Json[]).find((s) => s.type === bestType && s.rank === '0')!
@@ -63,9 +67,6 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
   afterAll(() => service.close());
 
   it("teaches a user's own answers at once and everyone's only once a second user corroborates", async () => {
-    // Green with dark flecks; the colour comparison alone does not pick Wyoming Jade (2503).
-    const jadeLike = (seed: number) =>
-      stonePicture({ base: '#6a8a5a', fleck: '#1e2a1e', density: 0.004, radius: 2, seed });
     const [first, similar, third] = await Promise.all([jadeLike(1), jadeLike(99), jadeLike(42)]);
     const answer = async (user: { email: string; password: string }) =>
       bestStone((await post(service.app, '/ws/predict', predictFields(user, similar))).json());
@@ -380,8 +381,6 @@ describe.each(DATABASES)('importing type folders on $name', (database) => {
           );
       }
       expect((await runImport(root)).report.imported).toBe(24);
-      const jadeLike = (seed: number) =>
-        stonePicture({ base: '#6a8a5a', fleck: '#1e2a1e', density: 0.004, radius: 2, seed });
       // Two users confirm Wyoming Jade for similar pictures: corroborated, so shared.
       await createUser(service.app, BOB);
       await createUser(service.app, CAROL);
