@@ -9,34 +9,38 @@ import {
   refreshDescriptor,
   type LearningOutcome,
 } from '../gallery/learning.js';
+import type { CalibrationsRepository } from '../repos/calibrations.js';
+import type { GalleryChangesRepository, IndexRow } from '../repos/galleryChanges.js';
 import {
-  calibrate,
   classify,
-  MIN_CALIBRATION_REFERENCES,
   NEIGHBOURS,
   type Calibration,
   type Classification,
   type Evidence,
 } from './classifier.js';
-import {
-  decodeDescriptor,
-  encodeDescriptor,
-  learnedFeatures,
-  type PictureSummary,
-} from './descriptor.js';
+import { decodeDescriptor, encodeDescriptor, type PictureSummary } from './descriptor.js';
 import type { Describer } from './describer.js';
-import { GalleryIndex, nearestOf, type GalleryEntry, type Neighbour } from './gallery.js';
-import { fitTypeModel, type LabelledFeatures, type TypeModel } from './typeModel.js';
+import {
+  calibrateSnapshot,
+  DEFAULT_TEMPERATURE,
+  fitSnapshotTypeModel,
+  parseCalibration,
+  serialiseCalibration,
+} from './fitting.js';
+import { nearestOf, type GalleryEntry, type Neighbour } from './gallery.js';
+import type { ReferenceIndex } from './referenceIndex.js';
+import type { TypeModel } from './typeModel.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 const STORED_PICTURE_PIXELS = 100_000_000;
-/** References classified by the others to calibrate; enough for a stable fit, cheap at any size. */
-const CALIBRATION_SAMPLES = 300;
-/** Kernel width (squared distance) and similarity distance before the gallery can calibrate them. */
-const DEFAULT_TEMPERATURE = 0.5;
+/** Similarity distance before the gallery can calibrate it. */
 const DEFAULT_SIMILAR_DISTANCE = 0.6;
 /** Recalibrate once the gallery grew or shrank by this share since the last calibration. */
 const RECALIBRATE_CHANGE = 0.1;
+/** Up to this size the gallery is fitted here at once; larger ones on the jobs' thread. */
+const FIT_HERE_BELOW = 5000;
+/** References read from the database per query while the gallery loads. */
+const LOAD_PAGE = 2000;
 
 export interface ClassifyOptions {
   /** The asking user: their own unshared confirmations count for them. */
@@ -47,32 +51,37 @@ export interface ClassifyOptions {
 }
 
 /**
- * Classification against the reference gallery. The in-memory index follows the database: it is
- * reloaded whenever the gallery changed behind its back (another process, an import), and its
- * distances are calibrated on its own references.
+ * Classification against the reference gallery. The in-memory index follows the database by
+ * increments: the references changed since the gallery's sequence number it has (another process,
+ * an import), while requests go on being answered from the index as it is. Its distances are
+ * calibrated on its own references; a calibration is stored with the sequence number it was
+ * fitted at, so that other instances load it rather than fit their own.
  */
 export class Recognition {
-  private readonly index = new GalleryIndex();
   private readonly typeCounts = new Map<number, number>();
   private calibration: Calibration = { temperature: DEFAULT_TEMPERATURE };
-  /** Refitted with every change of the index: a type's first shared references count at once. */
+  /** Refitted with every change of a small gallery: a type's first shared references count at once. */
   private typeModel: TypeModel | undefined;
   private calibratedSize = 0;
   private calibrating: Promise<void> | undefined;
-  private loadedVersion: string | undefined;
-  private loading: Promise<void> | undefined;
+  /** The first load, which every request waits for; later increments are waited for by none. */
+  private loaded: Promise<void> | undefined;
+  private updating: Promise<void> | undefined;
   /** Raised by every change of the index, so that a search made before it is not used after. */
   private generation = 0;
   private readonly searched = new WeakMap<
     PictureSummary,
     { neighbours: Neighbour[]; generation: number; excludeId?: number }
   >();
-  /** Imported pictures per stone, valid for loadedVersion. */
+  /** Imported pictures per stone, valid for the index's sequence number. */
   private pictures = new Map<number, PictureRow[]>();
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly references: ReferencesRepository,
+    private readonly changes: GalleryChangesRepository,
+    private readonly calibrations: CalibrationsRepository,
+    private readonly index: ReferenceIndex,
     private readonly store: PictureStore,
     private readonly describer: Describer,
     private readonly log: FastifyBaseLogger,
@@ -96,8 +105,8 @@ export class Recognition {
   }
 
   /**
-   * The picture's summary; its gallery search runs on the same worker, and is kept for classify as
-   * long as the index has not changed in between.
+   * The picture's summary; a full scan of the gallery runs on the same worker (the approximate
+   * index answers on classify), and is kept for classify as long as the index has not changed.
    */
   private async describeAndSearch(
     bytes: Buffer,
@@ -106,10 +115,10 @@ export class Recognition {
   ): Promise<PictureSummary> {
     await this.sync();
     const generation = this.generation;
-    const search =
-      this.index.size > 0
-        ? { gallery: this.index.snapshot(), k: NEIGHBOURS, excludeId: options.excludeReferenceId }
-        : undefined;
+    const gallery = this.index.workerSearch();
+    const search = gallery
+      ? { gallery, k: NEIGHBOURS, excludeId: options.excludeReferenceId }
+      : undefined;
     const { summary, neighbours } = await this.describer.describe({
       bytes,
       limitInputPixels,
@@ -121,7 +130,10 @@ export class Recognition {
   }
 
   async close(): Promise<void> {
+    await this.loaded?.catch(() => {});
+    await this.updating;
     await this.calibrating;
+    await this.index.close();
     await this.describer.close();
   }
 
@@ -142,7 +154,7 @@ export class Recognition {
     return classify(
       summary,
       evidence,
-      { ...this.calibration, typeModel: this.typeModel },
+      { ...this.calibration, typeModel: this.typeModel ?? this.calibration.typeModel },
       personal,
     );
   }
@@ -152,22 +164,14 @@ export class Recognition {
     return this.calibration.otherDistance ?? DEFAULT_SIMILAR_DISTANCE;
   }
 
-  /** Follows what a user's selection changed in the shared gallery. */
+  /** Follows what a user's selection changed in the shared gallery, before the next request. */
   async noteChanges(outcome: LearningOutcome): Promise<void> {
-    for (const id of outcome.removedReferenceIds) this.removeEntry(id);
-    for (const row of outcome.added) {
-      const entry = toEntry(row);
-      if (entry) this.addEntry(entry);
-    }
     if (outcome.added.length + outcome.removedReferenceIds.length === 0) return;
-    this.refitTypeModel();
-    this.pictures.clear();
-    this.loadedVersion = await this.references.version();
-    this.recalibrateIfChanged();
+    await this.update();
   }
 
-  async noteRemoved(id: number): Promise<void> {
-    await this.noteChanges({ added: [], removedReferenceIds: [id] });
+  async noteRemoved(_id: number): Promise<void> {
+    await this.update();
   }
 
   /** The imported specimens and use cases of these stones, at most perStone each. */
@@ -216,47 +220,94 @@ export class Recognition {
     }
   }
 
-  private addEntry(entry: GalleryEntry): void {
-    this.removeEntry(entry.id);
-    this.generation++;
-    this.index.add(entry);
-    this.typeCounts.set(entry.typeId, (this.typeCounts.get(entry.typeId) ?? 0) + 1);
-  }
-
-  private removeEntry(id: number): void {
-    const typeId = this.index.typeOf(id);
-    if (typeId === undefined) return;
-    this.generation++;
-    this.index.remove(id);
-    this.typeCounts.set(typeId, this.typeCounts.get(typeId)! - 1);
-  }
-
+  /**
+   * Waits for the first load. The request that finds the gallery changed takes the increment in
+   * before it goes on; requests meanwhile are answered from the index as it is.
+   */
   private async sync(): Promise<void> {
-    while (this.loading) await this.loading;
-    const version = await this.references.version();
-    if (version === this.loadedVersion) return;
-    this.loading = this.reload(version).finally(() => (this.loading = undefined));
-    await this.loading;
+    this.loaded ??= this.loadAll().catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    });
+    await this.loaded;
+    if (this.updating) return;
+    if ((await this.changes.sequence()) !== this.index.seq && !this.updating) await this.update();
   }
 
-  private async reload(version: string): Promise<void> {
-    const rows = await this.references.listForIndex();
+  /** Takes in the changes since the index's sequence number (one run at a time). */
+  private async update(): Promise<void> {
+    await this.loaded;
+    while (this.updating) await this.updating;
+    this.updating = this.applyIncrement().finally(() => (this.updating = undefined));
+    await this.updating;
+  }
+
+  private async applyIncrement(): Promise<void> {
+    const { seq, upserted, removedIds } = await this.changes.since(this.index.seq);
+    if (seq === this.index.seq) return;
+    const entries = await this.entriesOf(upserted);
+    const fresh = new Set(entries.map((entry) => entry.id));
+    // A row that cannot be described stays out of the index.
+    const gone = [...removedIds, ...upserted.map((row) => row.id).filter((id) => !fresh.has(id))];
+    for (const id of [...gone, ...fresh]) this.countOut(id);
+    await this.index.apply(entries, gone, seq);
+    for (const entry of entries) this.countIn(entry.typeId);
+    this.generation++;
+    this.pictures.clear();
+    if (this.index.size < FIT_HERE_BELOW) this.typeModel = this.fitTypeModelHere();
+    else this.typeModel = undefined;
+    this.recalibrateIfChanged();
+  }
+
+  /** The whole gallery, read in pages so that no query holds the event loop for long. */
+  private async loadAll(): Promise<void> {
+    const seq = await this.changes.sequence();
+    const total = await this.changes.count();
+    this.index.exact.reserve(total);
+    for (let after = 0; ; ) {
+      const rows = await this.changes.page(after, LOAD_PAGE);
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1]!.id;
+      for (const entry of await this.entriesOf(rows)) {
+        this.index.exact.add(entry);
+        this.countIn(entry.typeId);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    this.index.seq = seq;
+    this.generation++;
+    await this.index.start(async (since) => {
+      const { upserted, removedIds } = await this.changes.since(since);
+      return [...upserted.map((row) => row.id), ...removedIds];
+    });
+    if (this.index.size < FIT_HERE_BELOW) this.typeModel = this.fitTypeModelHere();
+    const stored = await this.calibrations.latest();
+    const calibration = stored && parseCalibration(stored.calibration);
+    if (calibration && !this.changedMuch(stored.referenceCount)) {
+      this.calibration = calibration;
+      this.calibratedSize = stored.referenceCount;
+    } else if (this.index.size < FIT_HERE_BELOW) {
+      await this.recalibrate();
+    } else {
+      this.recalibrateIfChanged(true);
+    }
+  }
+
+  /** Index entries of rows; a row written with an older descriptor layout is described anew. */
+  private async entriesOf(rows: IndexRow[]): Promise<GalleryEntry[]> {
     const entries: GalleryEntry[] = [];
-    let rewritten = false;
     for (const row of rows) {
       let entry = toEntry(row);
       if (!entry) {
-        // Written with an older descriptor layout: recompute from the stored picture once.
         try {
-          const bytes = await this.store.read(row.file_name);
           const { summary } = await this.describer.describe({
-            bytes,
+            bytes: await this.store.read(row.file_name),
             limitInputPixels: STORED_PICTURE_PIXELS,
           });
-          const descriptor = summary.descriptor;
-          await this.references.setDescriptor(row.id, encodeDescriptor(descriptor));
-          rewritten = true;
-          entry = toEntry({ ...row, descriptor: encodeDescriptor(descriptor) })!;
+          const descriptor = encodeDescriptor(summary.descriptor);
+          // The rewrite is itself a change: the next increment takes it in again, unchanged.
+          await this.references.setDescriptor(row.id, descriptor);
+          entry = toEntry({ ...row, descriptor })!;
         } catch (error) {
           this.log.warn({ referenceId: row.id, err: error }, 'gallery reference skipped');
           continue;
@@ -264,49 +315,58 @@ export class Recognition {
       }
       entries.push(entry);
     }
-    this.generation++;
-    this.index.replaceAll(entries);
-    this.typeCounts.clear();
-    for (const { typeId } of entries)
-      this.typeCounts.set(typeId, (this.typeCounts.get(typeId) ?? 0) + 1);
-    this.refitTypeModel();
-    this.pictures.clear();
-    // Rewriting descriptors counts as a change of the gallery: the version after it is the one loaded.
-    this.loadedVersion = rewritten ? await this.references.version() : version;
-    await this.recalibrate();
+    return entries;
   }
 
-  private recalibrateIfChanged(): void {
-    const change = Math.abs(this.index.size - this.calibratedSize);
-    if (this.calibrating || change <= RECALIBRATE_CHANGE * Math.max(this.calibratedSize, 1)) return;
-    this.calibrating = this.recalibrate().finally(() => (this.calibrating = undefined));
+  private countIn(typeId: number): void {
+    this.typeCounts.set(typeId, (this.typeCounts.get(typeId) ?? 0) + 1);
+  }
+
+  private countOut(id: number): void {
+    const typeId = this.index.exact.typeOf(id);
+    if (typeId !== undefined) this.typeCounts.set(typeId, this.typeCounts.get(typeId)! - 1);
+  }
+
+  private changedMuch(since: number): boolean {
+    return Math.abs(this.index.size - since) > RECALIBRATE_CHANGE * Math.max(since, 1);
+  }
+
+  private recalibrateIfChanged(force = false): void {
+    if (this.calibrating || !(force || this.changedMuch(this.calibratedSize))) return;
+    this.calibrating = this.recalibrate()
+      .catch((error: unknown) => this.log.error({ err: error }, 'gallery not calibrated'))
+      .finally(() => (this.calibrating = undefined));
   }
 
   /** The type model over the index as it is (milliseconds for thousands of references). */
-  private refitTypeModel(): void {
-    const labelled: LabelledFeatures[] = [];
-    for (let at = 0; at < this.index.size; at++) {
-      const entry = this.index.entryAt(at)!;
-      labelled.push({ typeId: entry.typeId, features: learnedFeatures(entry.descriptor) });
-    }
-    this.typeModel = fitTypeModel(labelled, MIN_CALIBRATION_REFERENCES);
+  private fitTypeModelHere(): TypeModel | undefined {
+    return fitSnapshotTypeModel(this.index.exact.snapshot());
   }
 
-  /** Leave-one-out over an even sample of the references. */
+  /**
+   * Leave-one-out over a bounded sample of the references: here for a small gallery, on the jobs'
+   * thread for a large one (with the type model); stored for the other instances.
+   */
   private async recalibrate(): Promise<void> {
-    const size = this.index.size;
-    const step = Math.max(1, Math.floor(size / CALIBRATION_SAMPLES));
-    const samples: { typeId: number; evidence: Evidence }[] = [];
-    for (let at = 0; at < size; at += step) {
-      const entry = this.index.entryAt(at);
-      if (!entry) break;
-      const neighbours = this.index.nearest(entry.descriptor, NEIGHBOURS, entry.id);
-      samples.push({ typeId: entry.typeId, evidence: { neighbours, typeCounts: this.typeCounts } });
-      // One scan at a time: a large gallery's calibration never holds requests up for long.
-      await new Promise((resolve) => setImmediate(resolve));
+    const snapshot = this.index.exact.snapshot();
+    const seq = this.index.seq;
+    let calibration: Calibration;
+    if (snapshot.count < FIT_HERE_BELOW) {
+      calibration = calibrateSnapshot(snapshot, (query, k, excludeId) =>
+        this.index.nearest(query, k, excludeId),
+      );
+    } else {
+      calibration = await this.index.fit(snapshot);
+      if (this.index.size >= FIT_HERE_BELOW) this.typeModel = undefined;
     }
-    this.calibration = calibrate(samples, DEFAULT_TEMPERATURE);
-    this.calibratedSize = size;
+    this.calibration = calibration;
+    this.calibratedSize = snapshot.count;
+    if (calibration.otherDistance === undefined) return;
+    await this.calibrations.store({
+      seq,
+      referenceCount: snapshot.count,
+      calibration: serialiseCalibration(calibration),
+    });
   }
 }
 
