@@ -46,7 +46,10 @@ export class ApproximateIndex {
   static build(snapshot: GallerySnapshot, dimensions: number): ApproximateIndex {
     const index = ApproximateIndex.empty(dimensions, snapshot.count);
     for (let at = 0; at < snapshot.count; at++)
-      index.add(snapshot.ids[at]!, snapshot.vectors.subarray(at * dimensions, (at + 1) * dimensions));
+      index.add(
+        snapshot.ids[at]!,
+        snapshot.vectors.subarray(at * dimensions, (at + 1) * dimensions),
+      );
     return index;
   }
 

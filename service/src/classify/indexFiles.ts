@@ -54,7 +54,9 @@ export class IndexFiles {
       record = JSON.parse(await fs.readFile(path.join(this.folder, RECORD), 'utf8')) as GraphRecord;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-      return new Error(`the approximate index's record cannot be read (${(error as Error).message})`);
+      return new Error(
+        `the approximate index's record cannot be read (${(error as Error).message})`,
+      );
     }
     if (typeof record.file !== 'string' || !/^graph-[0-9a-f]+\.bin$/.test(record.file))
       return new Error("the approximate index's record names no graph");

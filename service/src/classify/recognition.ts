@@ -264,7 +264,7 @@ export class Recognition {
     const seq = await this.changes.sequence();
     const total = await this.changes.count();
     this.index.exact.reserve(total);
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await this.changes.page(after, LOAD_PAGE);
       if (rows.length === 0) break;
       after = rows[rows.length - 1]!.id;

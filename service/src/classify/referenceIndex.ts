@@ -3,7 +3,12 @@ import { Piscina } from 'piscina';
 import { ApproximateIndex } from './approximateIndex.js';
 import type { Calibration } from './classifier.js';
 import { DESCRIPTOR_LENGTH } from './descriptor.js';
-import { GalleryIndex, type GalleryEntry, type GallerySnapshot, type Neighbour } from './gallery.js';
+import {
+  GalleryIndex,
+  type GalleryEntry,
+  type GallerySnapshot,
+  type Neighbour,
+} from './gallery.js';
 import type { IndexFiles } from './indexFiles.js';
 
 /** The gallery's slow jobs (fits, index builds) on a thread of their own. */

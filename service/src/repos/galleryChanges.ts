@@ -3,7 +3,10 @@ import type { Database } from '../db/schema.js';
 import type { ReferenceRow } from './references.js';
 
 /** What the search index keeps of a reference. */
-export type IndexRow = Pick<ReferenceRow, 'id' | 'type_id' | 'stone_id' | 'descriptor' | 'file_name'>;
+export type IndexRow = Pick<
+  ReferenceRow,
+  'id' | 'type_id' | 'stone_id' | 'descriptor' | 'file_name'
+>;
 
 export interface GalleryIncrement {
   /** The sequence number the gallery has after these changes. */
