@@ -1,6 +1,6 @@
 import './threadpool.js';
 import path from 'node:path';
-import { stoneById } from './classify/catalogue.js';
+import { stoneById } from './catalogue/index.js';
 import { decideConfirmation, pendingConfirmations } from './gallery/learning.js';
 import { configFromEnv, ConfigError } from './config.js';
 import { pictureFolder } from './context.js';

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { picturePlanes } from './colour.js';
+import { picturePlanes } from '../catalogue/colour.js';
 import { EMBEDDING_LENGTH, textureEmbedding } from './embedding.js';
 
 /**

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { CatalogueStone } from '../classify/catalogue.js';
+import type { CatalogueStone } from '../catalogue/index.js';
 import { decodeDescriptor } from '../classify/descriptor.js';
 import type { ConfirmationsTable, Database } from '../db/schema.js';
 import type { ImageRow } from '../repos/images.js';

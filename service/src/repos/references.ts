@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database, ReferencesTable } from '../db/schema.js';
-import { stoneById } from '../classify/catalogue.js';
+import { stoneById } from '../catalogue/index.js';
 
 export type ReferenceRow = Selectable<ReferencesTable>;
 /** What a reply needs of a gallery picture. */

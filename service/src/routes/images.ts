@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ChangeReply, ErrorReply, HistoryReply, PredictReply } from '@petrolis/contract/replies';
 import type { ServiceContext } from '../context.js';
-import { stoneById } from '../classify/catalogue.js';
+import { stoneById } from '../catalogue/index.js';
 import type { Classification } from '../classify/classifier.js';
 import { encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
 import { checkPicture, PictureError, type CheckedPicture } from '../pictures/validate.js';

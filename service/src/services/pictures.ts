@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import type { CatalogueStone } from '../classify/catalogue.js';
+import type { CatalogueStone } from '../catalogue/index.js';
 import type { Database } from '../db/schema.js';
 import { ImagesRepository, type ImageRow } from '../repos/images.js';
 import { ReferencesRepository, type ReferenceRow } from '../repos/references.js';
