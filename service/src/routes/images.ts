@@ -18,8 +18,8 @@ import {
 import { expectSelectionEcho } from '../gallery/learning.js';
 import { historyReply } from '../services/history.js';
 import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
-import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY } from './forms.js';
-import { sentPicture } from './formBody.js';
+import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY } from '../forms/fields.js';
+import { sentPicture } from '../forms/body.js';
 import { requireUser } from '../security/requireUser.js';
 
 /** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
