@@ -9,7 +9,7 @@ import type {
   StoneRecord,
   TypeRecord,
 } from '@petrolis/contract/replies';
-import { escapeHtml } from './pages/html.js';
+import { escapeHtml } from './html.js';
 import { pictureCredit } from './gallery/attribution.js';
 
 /**
