@@ -1,10 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { PictureRow, ReferenceRow, ReferencesRepository } from '../repos/references.js';
+import type {
+  GalleryChange,
+  PictureRow,
+  ReferenceRow,
+  ReferencesRepository,
+} from '../repos/references.js';
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
-import type { LearningOutcome } from '../gallery/learning.js';
 import { ConfirmationsRepository } from '../repos/confirmations.js';
 import {
   calibrate,
@@ -153,7 +157,7 @@ export class Recognition {
   }
 
   /** Follows what a user's selection changed in the shared gallery. */
-  async noteChanges(outcome: LearningOutcome): Promise<void> {
+  async noteChanges(outcome: GalleryChange): Promise<void> {
     for (const id of outcome.removedReferenceIds) this.removeEntry(id);
     for (const row of outcome.added) {
       const entry = toEntry(row);

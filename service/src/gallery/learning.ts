@@ -4,7 +4,11 @@ import { decodeDescriptor } from '../classify/descriptor.js';
 import type { Database } from '../db/schema.js';
 import { ConfirmationsRepository, type ConfirmationRow } from '../repos/confirmations.js';
 import { ImagesRepository, type ImageRow } from '../repos/images.js';
-import { ReferencesRepository, type ReferenceRow } from '../repos/references.js';
+import {
+  ReferencesRepository,
+  type GalleryChange,
+  type ReferenceRow,
+} from '../repos/references.js';
 
 /**
  * Learning from users' confirmations without letting one user change everyone's answers: a
@@ -13,13 +17,7 @@ import { ReferencesRepository, type ReferenceRow } from '../repos/references.js'
  * operator approves it.
  */
 
-/** What a selection changed in the shared gallery, for the in-memory index to follow. */
-export interface LearningOutcome {
-  added: ReferenceRow[];
-  removedReferenceIds: number[];
-}
-
-const NOTHING: LearningOutcome = { added: [], removedReferenceIds: [] };
+const NOTHING: GalleryChange = { added: [], removedReferenceIds: [] };
 /** Other users' confirmations of a stone compared with a new one, newest first. */
 const CORROBORATION_CANDIDATES = 500;
 
@@ -46,7 +44,7 @@ export async function learnFromSelection(
   stone: CatalogueStone,
   similarWithin: number,
   now: number,
-): Promise<LearningOutcome> {
+): Promise<GalleryChange> {
   if (image.echo_stone_id !== null) {
     await new ImagesRepository(db).setEcho(image.id, null);
     // The post that follows a reanalysis repeats an earlier answer: it confirms nothing.
@@ -57,7 +55,7 @@ export async function learnFromSelection(
   if (existing && existing.stone_id === stone.id) return NOTHING;
 
   const references = new ReferencesRepository(db);
-  const outcome: LearningOutcome = { added: [], removedReferenceIds: [] };
+  const outcome: GalleryChange = { added: [], removedReferenceIds: [] };
   // A changed mind withdraws what the earlier choice had shared.
   const shared = await references.findByImage(image.id);
   if (shared) {

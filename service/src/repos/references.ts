@@ -35,6 +35,12 @@ const PICTURE_COLUMNS = [
   'source_url',
 ] as const;
 
+/** What changed among the shared references, for the in-memory index to follow. */
+export interface GalleryChange {
+  added: ReferenceRow[];
+  removedReferenceIds: number[];
+}
+
 export class ReferencesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
