@@ -1,15 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { PictureRow, ReferenceRow, ReferencesRepository } from '../repos/references.js';
+import type {
+  GalleryChange,
+  PictureRow,
+  ReferenceRow,
+  ReferencesRepository,
+} from '../repos/references.js';
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
-import {
-  personalConfirmations,
-  refreshDescriptor,
-  type LearningOutcome,
-} from '../gallery/learning.js';
 import type { CalibrationsRepository } from '../repos/calibrations.js';
+import { ConfirmationsRepository } from '../repos/confirmations.js';
 import type { GalleryChangesRepository, IndexRow } from '../repos/galleryChanges.js';
 import {
   classify,
@@ -75,9 +76,10 @@ export class Recognition {
   >();
   /** Imported pictures per stone, valid for the index's sequence number. */
   private pictures = new Map<number, PictureRow[]>();
+  private readonly confirmations: ConfirmationsRepository;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     private readonly references: ReferencesRepository,
     private readonly changes: GalleryChangesRepository,
     private readonly calibrations: CalibrationsRepository,
@@ -85,7 +87,9 @@ export class Recognition {
     private readonly store: PictureStore,
     private readonly describer: Describer,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.confirmations = new ConfirmationsRepository(db);
+  }
 
   /** Describes a picture sent by a client; damaged pixel data is a PictureError. */
   async describe(
@@ -165,7 +169,7 @@ export class Recognition {
   }
 
   /** Follows what a user's selection changed in the shared gallery, before the next request. */
-  async noteChanges(outcome: LearningOutcome): Promise<void> {
+  async noteChanges(outcome: GalleryChange): Promise<void> {
     if (outcome.added.length + outcome.removedReferenceIds.length === 0) return;
     await this.update();
   }
@@ -190,7 +194,7 @@ export class Recognition {
     summary: PictureSummary,
     options: ClassifyOptions,
   ): Promise<Evidence | undefined> {
-    const rows = await personalConfirmations(this.db, options.userId!);
+    const rows = await this.confirmations.personal(options.userId!);
     const entries: GalleryEntry[] = [];
     const typeCounts = new Map<number, number>();
     for (const row of rows) {
@@ -212,7 +216,7 @@ export class Recognition {
         bytes: await this.store.read(fileName),
         limitInputPixels: STORED_PICTURE_PIXELS,
       });
-      await refreshDescriptor(this.db, imageId, encodeDescriptor(summary.descriptor));
+      await this.confirmations.refreshDescriptor(imageId, encodeDescriptor(summary.descriptor));
       return summary.descriptor;
     } catch (error) {
       this.log.warn({ imageId, err: error }, 'confirmed picture skipped');
