@@ -2,18 +2,18 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { inlineDescriber } from '../src/classify/describer.js';
-import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../src/classify/descriptor.js';
-import { IndexFiles } from '../src/classify/indexFiles.js';
-import { Recognition } from '../src/classify/recognition.js';
-import { IndexJobs, ReferenceIndex } from '../src/classify/referenceIndex.js';
-import { openDatabase } from '../src/db/connect.js';
-import type { Database } from '../src/db/schema.js';
-import { PictureStore } from '../src/pictures/store.js';
-import { CalibrationsRepository } from '../src/repos/calibrations.js';
-import { GalleryChangesRepository } from '../src/repos/galleryChanges.js';
-import { ReferencesRepository } from '../src/repos/references.js';
-import { DATABASES, startService, type TestService } from './support/fixtures.js';
+import { inlineDescriber } from '../../src/classify/describer.js';
+import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../../src/classify/descriptor.js';
+import { IndexFiles } from '../../src/classify/indexFiles.js';
+import { Recognition } from '../../src/classify/recognition.js';
+import { IndexJobs, ReferenceIndex } from '../../src/classify/referenceIndex.js';
+import { openDatabase } from '../../src/db/connect.js';
+import type { Database } from '../../src/db/schema.js';
+import { PictureStore } from '../../src/pictures/store.js';
+import { CalibrationsRepository } from '../../src/repos/calibrations.js';
+import { GalleryChangesRepository } from '../../src/repos/galleryChanges.js';
+import { ReferencesRepository } from '../../src/repos/references.js';
+import { DATABASES, startService, type TestService } from '../support/fixtures.js';
 
 const silent = {
   info() {},
