@@ -13,7 +13,7 @@ import { ReferencesRepository } from './repos/references.js';
 import { CalibrationsRepository } from './repos/calibrations.js';
 import { GalleryChangesRepository } from './repos/galleryChanges.js';
 import { IndexFiles } from './classify/indexFiles.js';
-import { IndexJobs, ReferenceIndex } from './classify/referenceIndex.js';
+import { inlineIndexJobs, ReferenceIndex, WorkerIndexJobs } from './classify/referenceIndex.js';
 import { ResetTokensRepository } from './repos/resetTokens.js';
 import { UsersRepository } from './repos/users.js';
 import { Authenticator } from './security/authenticator.js';
@@ -79,7 +79,7 @@ export function createContext(
       new CalibrationsRepository(db),
       new ReferenceIndex(
         new IndexFiles(path.join(config.dataDir, 'gallery-index')),
-        new IndexJobs(),
+        config.describeWorkers > 0 ? new WorkerIndexJobs() : inlineIndexJobs,
         config.approximateFrom,
         log,
       ),

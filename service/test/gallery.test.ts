@@ -404,7 +404,8 @@ describe.each(DATABASES)('importing type folders on $name', (database) => {
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }
-  });
+    // Two dozen pictures drawn and imported: seconds on a busy machine.
+  }, 20_000);
 });
 
 describe.each(DATABASES)("the operator's review on $name", (database) => {

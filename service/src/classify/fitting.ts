@@ -59,9 +59,18 @@ export function calibrateSnapshot(
   return calibrate(samples, DEFAULT_TEMPERATURE);
 }
 
-/** Both fits at once: what a worker computes for a large gallery. */
-export function fitSnapshot(snapshot: GallerySnapshot): Calibration {
-  return { ...calibrateSnapshot(snapshot), typeModel: fitSnapshotTypeModel(snapshot) };
+export interface GalleryFit {
+  typeModel?: TypeModel;
+  /** When asked for. */
+  calibration?: Omit<Calibration, 'typeModel'>;
+}
+
+/** The type model, and the calibration when asked for: what the jobs' thread computes. */
+export function fitSnapshot(snapshot: GallerySnapshot, withCalibration: boolean): GalleryFit {
+  return {
+    typeModel: fitSnapshotTypeModel(snapshot),
+    calibration: withCalibration ? calibrateSnapshot(snapshot) : undefined,
+  };
 }
 
 /** A calibration as stored in the database (JSON; typed arrays as plain lists). */

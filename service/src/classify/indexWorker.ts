@@ -1,14 +1,13 @@
 import { ApproximateIndex } from './approximateIndex.js';
 import { DESCRIPTOR_LENGTH } from './descriptor.js';
-import { fitSnapshot } from './fitting.js';
+import { fitSnapshot, type GalleryFit } from './fitting.js';
 import type { GallerySnapshot } from './gallery.js';
-import type { Calibration } from './classifier.js';
 
 /** The gallery's slow jobs, run on a thread of their own so that requests are never held up. */
 
-/** Fits the calibration and the type model of a large gallery. */
-export function fit(snapshot: GallerySnapshot): Calibration {
-  return fitSnapshot(snapshot);
+/** Fits the type model, and the calibration when asked for. */
+export function fit(task: { snapshot: GallerySnapshot; calibrate: boolean }): GalleryFit {
+  return fitSnapshot(task.snapshot, task.calibrate);
 }
 
 /** Builds the approximate index over a snapshot and writes it to a file. */

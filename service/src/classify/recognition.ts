@@ -14,6 +14,7 @@ import { ConfirmationsRepository } from '../repos/confirmations.js';
 import type { GalleryChangesRepository, IndexRow } from '../repos/galleryChanges.js';
 import {
   classify,
+  MIN_CALIBRATION_REFERENCES,
   NEIGHBOURS,
   type Calibration,
   type Classification,
@@ -21,13 +22,7 @@ import {
 } from './classifier.js';
 import { decodeDescriptor, encodeDescriptor, type PictureSummary } from './descriptor.js';
 import type { Describer } from './describer.js';
-import {
-  calibrateSnapshot,
-  DEFAULT_TEMPERATURE,
-  fitSnapshotTypeModel,
-  parseCalibration,
-  serialiseCalibration,
-} from './fitting.js';
+import { DEFAULT_TEMPERATURE, parseCalibration, serialiseCalibration } from './fitting.js';
 import { nearestOf, type GalleryEntry, type Neighbour } from './gallery.js';
 import type { ReferenceIndex } from './referenceIndex.js';
 import type { TypeModel } from './typeModel.js';
@@ -38,8 +33,8 @@ const STORED_PICTURE_PIXELS = 100_000_000;
 const DEFAULT_SIMILAR_DISTANCE = 0.6;
 /** Recalibrate once the gallery grew or shrank by this share since the last calibration. */
 const RECALIBRATE_CHANGE = 0.1;
-/** Up to this size the gallery is fitted here at once; larger ones on the jobs' thread. */
-const FIT_HERE_BELOW = 5000;
+/** Below this size a change of the gallery waits for its fit (a few seconds at most). */
+const WAIT_FOR_FIT_BELOW = 5000;
 /** References read from the database per query while the gallery loads. */
 const LOAD_PAGE = 2000;
 
@@ -61,10 +56,12 @@ export interface ClassifyOptions {
 export class Recognition {
   private readonly typeCounts = new Map<number, number>();
   private calibration: Calibration = { temperature: DEFAULT_TEMPERATURE };
-  /** Refitted with every change of a small gallery: a type's first shared references count at once. */
+  /** Refitted with every change of the gallery (see refit). */
   private typeModel: TypeModel | undefined;
   private calibratedSize = 0;
-  private calibrating: Promise<void> | undefined;
+  private fitting: Promise<void> | undefined;
+  private fitAgain = false;
+  private calibrateNext = false;
   /** The first load, which every request waits for; later increments are waited for by none. */
   private loaded: Promise<void> | undefined;
   private updating: Promise<void> | undefined;
@@ -136,7 +133,7 @@ export class Recognition {
   async close(): Promise<void> {
     await this.loaded?.catch(() => {});
     await this.updating;
-    await this.calibrating;
+    await this.fitting;
     await this.index.close();
     await this.describer.close();
   }
@@ -158,7 +155,7 @@ export class Recognition {
     return classify(
       summary,
       evidence,
-      { ...this.calibration, typeModel: this.typeModel ?? this.calibration.typeModel },
+      { ...this.calibration, typeModel: this.typeModel },
       personal,
     );
   }
@@ -258,9 +255,16 @@ export class Recognition {
     for (const entry of entries) this.countIn(entry.typeId);
     this.generation++;
     this.pictures.clear();
-    if (this.index.size < FIT_HERE_BELOW) this.typeModel = this.fitTypeModelHere();
-    else this.typeModel = undefined;
-    this.recalibrateIfChanged();
+    const fitted = this.refit(this.hasTypeNewToModel());
+    // A small gallery's fit takes moments: the request that noticed the change waits for it, so
+    // a type's first references count at once. A large one's is taken in when it is ready.
+    if (this.index.size < WAIT_FOR_FIT_BELOW) await fitted;
+  }
+
+  private hasTypeNewToModel(): boolean {
+    const known = new Set(this.typeModel?.typeIds ?? []);
+    for (const [type, count] of this.typeCounts) if (count > 0 && !known.has(type)) return true;
+    return false;
   }
 
   /** The whole gallery, read in pages so that no query holds the event loop for long. */
@@ -284,17 +288,18 @@ export class Recognition {
       const { upserted, removedIds } = await this.changes.since(since);
       return [...upserted.map((row) => row.id), ...removedIds];
     });
-    if (this.index.size < FIT_HERE_BELOW) this.typeModel = this.fitTypeModelHere();
     const stored = await this.calibrations.latest();
     const calibration = stored && parseCalibration(stored.calibration);
-    if (calibration && !this.changedMuch(stored.referenceCount)) {
+    const usable = calibration && !this.changedMuch(stored.referenceCount);
+    if (usable) {
       this.calibration = calibration;
+      this.typeModel = calibration.typeModel;
       this.calibratedSize = stored.referenceCount;
-    } else if (this.index.size < FIT_HERE_BELOW) {
-      await this.recalibrate();
-    } else {
-      this.recalibrateIfChanged(true);
     }
+    // Fitted at this very gallery: nothing to fit.
+    if (usable && stored.seq === this.index.seq && calibration.typeModel) return;
+    const fitted = this.refit(!usable);
+    if (this.index.size < WAIT_FOR_FIT_BELOW) await fitted;
   }
 
   /** Index entries of rows; a row written with an older descriptor layout is described anew. */
@@ -335,42 +340,44 @@ export class Recognition {
     return Math.abs(this.index.size - since) > RECALIBRATE_CHANGE * Math.max(since, 1);
   }
 
-  private recalibrateIfChanged(force = false): void {
-    if (this.calibrating || !(force || this.changedMuch(this.calibratedSize))) return;
-    this.calibrating = this.recalibrate()
-      .catch((error: unknown) => this.log.error({ err: error }, 'gallery not calibrated'))
-      .finally(() => (this.calibrating = undefined));
-  }
-
-  /** The type model over the index as it is (milliseconds for thousands of references). */
-  private fitTypeModelHere(): TypeModel | undefined {
-    return fitSnapshotTypeModel(this.index.exact.snapshot());
-  }
-
   /**
-   * Leave-one-out over a bounded sample of the references: here for a small gallery, on the jobs'
-   * thread for a large one (with the type model); stored for the other instances.
+   * Fits the type model, and the calibration too when asked or when the gallery changed by a
+   * tenth since the last, on the jobs' thread; a calibration is stored for the other instances.
+   * Fits asked for while one runs are made once, after it, on the gallery as it is then.
    */
-  private async recalibrate(): Promise<void> {
-    const snapshot = this.index.exact.snapshot();
-    const seq = this.index.seq;
-    let calibration: Calibration;
-    if (snapshot.count < FIT_HERE_BELOW) {
-      calibration = calibrateSnapshot(snapshot, (query, k, excludeId) =>
-        this.index.nearest(query, k, excludeId),
-      );
-    } else {
-      calibration = await this.index.fit(snapshot);
-      if (this.index.size >= FIT_HERE_BELOW) this.typeModel = undefined;
+  private refit(calibrate: boolean): Promise<void> {
+    this.calibrateNext ||= calibrate;
+    if (this.fitting) {
+      this.fitAgain = true;
+      return this.fitting;
     }
-    this.calibration = calibration;
-    this.calibratedSize = snapshot.count;
-    if (calibration.otherDistance === undefined) return;
-    await this.calibrations.store({
-      seq,
-      referenceCount: snapshot.count,
-      calibration: serialiseCalibration(calibration),
-    });
+    this.fitting = (async () => {
+      do {
+        this.fitAgain = false;
+        const recalibrate = this.calibrateNext || this.changedMuch(this.calibratedSize);
+        this.calibrateNext = false;
+        const snapshot = this.index.exact.snapshot();
+        const seq = this.index.seq;
+        // Too few references to fit anything: no job for it.
+        const fit =
+          snapshot.count < MIN_CALIBRATION_REFERENCES
+            ? { calibration: recalibrate ? { temperature: DEFAULT_TEMPERATURE } : undefined }
+            : await this.index.fit(snapshot, recalibrate);
+        this.typeModel = fit.typeModel;
+        if (!fit.calibration) continue;
+        this.calibration = fit.calibration;
+        this.calibratedSize = snapshot.count;
+        if (fit.calibration.otherDistance === undefined) continue;
+        await this.calibrations.store({
+          seq,
+          referenceCount: snapshot.count,
+          calibration: serialiseCalibration({ ...fit.calibration, typeModel: fit.typeModel }),
+        });
+      } while (this.fitAgain);
+    })()
+      .catch((error: unknown) => this.log.error({ err: error }, 'gallery not fitted'))
+      .finally(() => (this.fitting = undefined));
+    return this.fitting;
   }
 }
 

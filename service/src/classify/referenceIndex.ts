@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Piscina } from 'piscina';
 import { ApproximateIndex } from './approximateIndex.js';
-import type { Calibration } from './classifier.js';
 import { DESCRIPTOR_LENGTH } from './descriptor.js';
+import type { GalleryFit } from './fitting.js';
 import {
   GalleryIndex,
   type GalleryEntry,
@@ -10,9 +10,24 @@ import {
   type Neighbour,
 } from './gallery.js';
 import type { IndexFiles } from './indexFiles.js';
+import { build, fit } from './indexWorker.js';
 
-/** The gallery's slow jobs (fits, index builds) on a thread of their own. */
-export class IndexJobs {
+/** The gallery's slow jobs: fits and index builds. */
+export interface IndexJobs {
+  fit(snapshot: GallerySnapshot, calibrate: boolean): Promise<GalleryFit>;
+  build(snapshot: GallerySnapshot, path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The jobs on the calling thread (a service without worker threads, as in most tests). */
+export const inlineIndexJobs: IndexJobs = {
+  fit: async (snapshot, calibrate) => fit({ snapshot, calibrate }),
+  build: (snapshot, path) => build({ snapshot, path }),
+  close: async () => {},
+};
+
+/** The jobs on a thread of their own, so that requests are never held up by them. */
+export class WorkerIndexJobs implements IndexJobs {
   private readonly pool: Piscina;
 
   constructor() {
@@ -25,8 +40,8 @@ export class IndexJobs {
     });
   }
 
-  fit(snapshot: GallerySnapshot): Promise<Calibration> {
-    return this.pool.run(snapshot, { name: 'fit' }) as Promise<Calibration>;
+  fit(snapshot: GallerySnapshot, calibrate: boolean): Promise<GalleryFit> {
+    return this.pool.run({ snapshot, calibrate }, { name: 'fit' }) as Promise<GalleryFit>;
   }
 
   async build(snapshot: GallerySnapshot, path: string): Promise<void> {
@@ -53,6 +68,7 @@ export class ReferenceIndex {
   private building: Promise<void> | undefined;
   /** References changed while the approximate index was being built or read. */
   private pending = new Set<number>();
+  private reading = false;
   private saving: Promise<void> | undefined;
   private saveTimer: NodeJS.Timeout | undefined;
   private unsaved = false;
@@ -106,7 +122,7 @@ export class ReferenceIndex {
     for (const entry of upserted) this.exact.add(entry);
     this.seq = seq;
     const changed = [...removedIds, ...upserted.map((entry) => entry.id)];
-    if (this.building) for (const id of changed) this.pending.add(id);
+    if (this.building || this.reading) for (const id of changed) this.pending.add(id);
     if (this.approximate) {
       for (const id of removedIds) this.approximate.remove(id);
       for (const entry of upserted) this.approximate.add(entry.id, entry.descriptor);
@@ -126,29 +142,29 @@ export class ReferenceIndex {
       this.log.warn({ err: found }, 'approximate index rebuilt');
       await this.files.discard();
     } else if (found) {
+      this.reading = true;
       try {
-        this.building = Promise.resolve();
         const ids: number[] = [];
         for (let at = 0; at < this.exact.size; at++) ids.push(this.exact.entryAt(at)!.id);
         const graph = await ApproximateIndex.read(found.path, DESCRIPTOR_LENGTH, ids);
         const stale = new Set([...(await changedSince(found.seq)), ...this.pending]);
         this.pending.clear();
-        this.building = undefined;
         this.catchUp(graph, stale, ids);
         this.approximate = graph;
         this.log.info({ references: graph.size }, 'approximate index read');
         return;
       } catch (error) {
-        this.building = undefined;
         this.log.warn({ err: error }, 'approximate index rebuilt');
+      } finally {
+        this.reading = false;
       }
     }
     this.ensureApproximate();
   }
 
-  /** Fits the calibration and type model of a snapshot on the jobs' thread. */
-  fit(snapshot: GallerySnapshot): Promise<Calibration> {
-    return this.jobs.fit(snapshot);
+  /** Fits the type model (and the calibration) of a snapshot on the jobs' thread. */
+  fit(snapshot: GallerySnapshot, calibrate: boolean): Promise<GalleryFit> {
+    return this.jobs.fit(snapshot, calibrate);
   }
 
   /** Settles the jobs in hand (a build, a save); the graph is written if it changed. */
@@ -166,7 +182,8 @@ export class ReferenceIndex {
   }
 
   private ensureApproximate(): void {
-    if (this.approximate || this.building || this.size < this.approximateFrom) return;
+    if (this.approximate || this.building || this.reading || this.size < this.approximateFrom)
+      return;
     this.building = this.buildApproximate()
       .catch((error: unknown) => this.log.error({ err: error }, 'approximate index not built'))
       .finally(() => (this.building = undefined));

@@ -6,7 +6,7 @@ import { inlineDescriber } from '../../src/classify/describer.js';
 import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../../src/classify/descriptor.js';
 import { IndexFiles } from '../../src/classify/indexFiles.js';
 import { Recognition } from '../../src/classify/recognition.js';
-import { IndexJobs, ReferenceIndex } from '../../src/classify/referenceIndex.js';
+import { inlineIndexJobs, ReferenceIndex } from '../../src/classify/referenceIndex.js';
 import { openDatabase } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/schema.js';
 import { PictureStore } from '../../src/pictures/store.js';
@@ -53,7 +53,7 @@ describe.each(DATABASES)('gallery changes between instances on $name', (database
     const { db } = await openDatabase({ databaseUrl, dataDir });
     const index = new ReferenceIndex(
       new IndexFiles(path.join(dataDir, name)),
-      new IndexJobs(),
+      inlineIndexJobs,
       approximateFrom,
       silent,
     );

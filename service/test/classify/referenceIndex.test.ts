@@ -4,7 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESCRIPTOR_LENGTH } from '../../src/classify/descriptor.js';
 import { IndexFiles } from '../../src/classify/indexFiles.js';
-import { IndexJobs, ReferenceIndex } from '../../src/classify/referenceIndex.js';
+import {
+  ReferenceIndex,
+  WorkerIndexJobs,
+  type IndexJobs,
+} from '../../src/classify/referenceIndex.js';
 import { clusteredEntries, recordingLog } from '../support/gallery.js';
 
 describe('approximate index beside the data', () => {
@@ -24,7 +28,7 @@ describe('approximate index beside the data', () => {
   /** An index as a service start makes it: the references loaded, then started. */
   async function started(changedSince: number[] = []) {
     const { log, lines } = recordingLog();
-    const job = new IndexJobs();
+    const job = new WorkerIndexJobs();
     jobs.push(job);
     const index = new ReferenceIndex(new IndexFiles(folder), job, 100, log);
     for (const entry of entries) index.exact.add(entry);
