@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  calibrate,
-  classify,
-  EXCLUDED_TYPE,
-  OTHER_TYPE,
-  type Evidence,
-} from '../src/classify/classifier.js';
+import { calibrate } from '../src/classify/calibration.js';
+import { classify } from '../src/classify/classifier.js';
+import { EXCLUDED_TYPE, OTHER_TYPE } from '../src/classify/openSet.js';
+import type { Evidence } from '../src/classify/scoring.js';
 import { STONE_TYPES } from '../src/catalogue/index.js';
 import type { PictureSummary } from '../src/classify/descriptor.js';
 import type { Neighbour } from '../src/classify/gallery.js';
@@ -95,6 +92,29 @@ describe('classification', () => {
     const personal = evidence([[BASALT, 801, 0.02]]);
     expect(classify(white, shared, calibration).types[0]!.index).toBe(MARBLE);
     expect(classify(white, shared, calibration, personal).types[0]!.index).toBe(BASALT);
+  });
+
+  it('takes the type from the fitted type scores over the neighbours, among the types with references', () => {
+    const given = evidence([
+      [MARBLE, 1, 0.3],
+      [BASALT, 801, 0.9],
+    ]);
+    // A dropped-in model that is sure of a type the gallery has no reference of is not followed there.
+    const scores = (sure: number) => ({
+      score: () =>
+        new Map([
+          [MARBLE, 0.05],
+          [BASALT, 0.05],
+          [sure, 0.9],
+        ]),
+    });
+    expect(classify(white, given, calibration).types[0]!.index).toBe(MARBLE);
+    expect(classify(white, given, calibration, undefined, scores(BASALT)).types[0]!.index).toBe(
+      BASALT,
+    );
+    const unseen = STONE_TYPES.findIndex((t) => t.name === 'Slate');
+    const answer = classify(white, given, calibration, undefined, scores(unseen)).types;
+    expect(answer[0]!.index).not.toBe(unseen);
   });
 });
 

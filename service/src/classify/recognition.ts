@@ -10,15 +10,8 @@ import type {
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
 import { ConfirmationsRepository } from '../repos/confirmations.js';
-import {
-  calibrate,
-  classify,
-  MIN_CALIBRATION_REFERENCES,
-  NEIGHBOURS,
-  type Calibration,
-  type Classification,
-  type Evidence,
-} from './classifier.js';
+import { calibrate, type Calibration } from './calibration.js';
+import { classify, type Classification } from './classifier.js';
 import {
   decodeDescriptor,
   encodeDescriptor,
@@ -27,7 +20,9 @@ import {
 } from './descriptor.js';
 import type { Describer } from './describer.js';
 import { GalleryIndex, nearestOf, type GalleryEntry, type Neighbour } from './gallery.js';
-import { fitTypeModel, type LabelledFeatures, type TypeModel } from './typeModel.js';
+import { TYPE_SCORER } from './models.js';
+import { NEIGHBOURS, type Evidence } from './scoring.js';
+import type { LabelledFeatures, TypeScores } from './typeScorer.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 const STORED_PICTURE_PIXELS = 100_000_000;
@@ -57,7 +52,7 @@ export class Recognition {
   private readonly typeCounts = new Map<number, number>();
   private calibration: Calibration = { temperature: DEFAULT_TEMPERATURE };
   /** Refitted with every change of the index: a type's first shared references count at once. */
-  private typeModel: TypeModel | undefined;
+  private typeScores: TypeScores | undefined;
   private calibratedSize = 0;
   private calibrating: Promise<void> | undefined;
   private loadedVersion: string | undefined;
@@ -143,12 +138,7 @@ export class Recognition {
     const evidence: Evidence = { neighbours: shared, typeCounts: this.typeCounts };
     const personal =
       options.userId === undefined ? undefined : await this.personalEvidence(summary, options);
-    return classify(
-      summary,
-      evidence,
-      { ...this.calibration, typeModel: this.typeModel },
-      personal,
-    );
+    return classify(summary, evidence, this.calibration, personal, this.typeScores);
   }
 
   /** Distance within which two pictures show the same kind of stone (corroboration of users). */
@@ -293,7 +283,7 @@ export class Recognition {
       const entry = this.index.entryAt(at)!;
       labelled.push({ typeId: entry.typeId, features: learnedFeatures(entry.descriptor) });
     }
-    this.typeModel = fitTypeModel(labelled, MIN_CALIBRATION_REFERENCES);
+    this.typeScores = TYPE_SCORER.fit(labelled);
   }
 
   /** Leave-one-out over an even sample of the references. */
