@@ -42,7 +42,9 @@ describe('import folder names', () => {
   });
 });
 
-describe.each(DATABASES)('imported pictures on $name', (database) => {
+// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
+// the other suites.
+describe.each(DATABASES)('imported pictures on $name', { timeout: 30_000 }, (database) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService(database);
@@ -133,7 +135,9 @@ describe.each(DATABASES)('imported pictures on $name', (database) => {
   });
 });
 
-describe.each(DATABASES)('importing type folders on $name', (database) => {
+// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
+// the other suites.
+describe.each(DATABASES)('importing type folders on $name', { timeout: 30_000 }, (database) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService(database);

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../src/config.js';
-import { createMailer } from '../src/mail/mailer.js';
+import { configFromEnv } from '../../src/config.js';
+import { createMailer } from '../../src/mail/mailer.js';
 
 describe('outbox of e-mails without SMTP', () => {
   let dataDir: string;

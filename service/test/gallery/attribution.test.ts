@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AttributionError, AttributionReader } from '../src/gallery/attribution.js';
-import { recogniseLicence } from '../src/gallery/licence.js';
+import { AttributionError, AttributionReader } from '../../src/gallery/attribution.js';
+import { recogniseLicence } from '../../src/gallery/licence.js';
 
 describe('licence names', () => {
   it.each([

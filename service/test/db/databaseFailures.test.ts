@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.js';
-import { configFromEnv, type ServiceConfig } from '../src/config.js';
+import { buildServer } from '../../src/app.js';
+import { configFromEnv, type ServiceConfig } from '../../src/config.js';
 import {
   ALICE,
   createUser,
@@ -12,8 +12,8 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
-import { silentServer, TcpProxy } from './support/tcpProxy.js';
+} from '../support/fixtures.js';
+import { silentServer, TcpProxy } from '../support/tcpProxy.js';
 
 const adminUrl = process.env.PETROLIS_TEST_DATABASE_URL;
 

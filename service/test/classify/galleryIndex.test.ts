@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DESCRIPTOR_LENGTH } from '../src/classify/descriptor.js';
-import { GalleryIndex, nearestIn } from '../src/classify/gallery.js';
+import { DESCRIPTOR_LENGTH } from '../../src/classify/descriptor.js';
+import { GalleryIndex, nearestIn } from '../../src/classify/gallery.js';
 
 const vector = (value: number) => new Float32Array(DESCRIPTOR_LENGTH).fill(value);
 const entry = (id: number, value: number) => ({

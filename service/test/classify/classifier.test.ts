@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { calibrate } from '../src/classify/calibration.js';
-import { classify } from '../src/classify/classifier.js';
-import { EXCLUDED_TYPE, OTHER_TYPE } from '../src/classify/openSet.js';
-import type { Evidence } from '../src/classify/scoring.js';
-import { STONE_TYPES } from '../src/catalogue/index.js';
-import type { PictureSummary } from '../src/classify/descriptor.js';
-import type { Neighbour } from '../src/classify/gallery.js';
+import { calibrate } from '../../src/classify/calibration.js';
+import { classify } from '../../src/classify/classifier.js';
+import { EXCLUDED_TYPE, OTHER_TYPE } from '../../src/classify/openSet.js';
+import type { Evidence } from '../../src/classify/scoring.js';
+import { STONE_TYPES } from '../../src/catalogue/index.js';
+import type { PictureSummary } from '../../src/classify/descriptor.js';
+import type { Neighbour } from '../../src/classify/gallery.js';
 
 // A white palette: by its colours alone the picture reads as a white marble.
 const white: PictureSummary = {

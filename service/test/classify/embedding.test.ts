@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMBEDDING_LENGTH, textureEmbedding } from '../src/classify/embedding.js';
+import { EMBEDDING_LENGTH, textureEmbedding } from '../../src/classify/embedding.js';
 
 /** Grey stripes of the given period (pixels), or speckles when period is 0. */
 function texture(side: number, period: number): Uint8Array {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
-import { ResultTickets } from '../src/security/resultTickets.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { ResultTickets } from '../../src/security/resultTickets.js';
 import {
   ALICE,
   BOB,
@@ -10,7 +10,7 @@ import {
   openPage,
   startServiceWithAnalysis,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 const GRANT = { userId: 7, passwordHash: 'scrypt$hash', path: '/ws/get_results?idx=1&image_id=2' };
 

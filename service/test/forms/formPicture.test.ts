@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeFormPicture, type FormPictureOutcome } from '../src/forms/picture.js';
+import { decodeFormPicture, type FormPictureOutcome } from '../../src/forms/picture.js';
 import {
   CONTROL_BUT_LINE_BREAKS,
   decode,
   FormError,
   parseForm,
   splitForm,
-} from '../src/forms/parser.js';
-import { decodeBase64Picture, PictureError } from '../src/pictures/validate.js';
+} from '../../src/forms/parser.js';
+import { decodeBase64Picture, PictureError } from '../../src/pictures/validate.js';
 import {
   ALICE,
   createUser,
@@ -16,7 +16,7 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 /** What the field gives when decoded as form text and then as a Base64 picture, step by step. */
 function asText(field: string): FormPictureOutcome {

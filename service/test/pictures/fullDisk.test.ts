@@ -13,7 +13,7 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 /** A real full disk needs a small file system of our own: a tmpfs, which only root may mount. */
 const canMount = process.platform === 'linux' && process.getuid?.() === 0;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
+import { openDatabase } from '../../src/db/connect.js';
 import {
   ALICE,
   BOB,
@@ -15,7 +15,7 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 type Json = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { STONE_TYPE_NAMES } from '@petrolis/contract';
-import { STONES, STONE_TYPES, factsOfStone, factsOfType, USES } from '../src/catalogue/index.js';
-import { STONE_FACTS } from '../src/catalogue/stoneFacts.js';
-import { TYPE_FACTS } from '../src/catalogue/typeFacts.js';
+import { STONES, STONE_TYPES, factsOfStone, factsOfType, USES } from '../../src/catalogue/index.js';
+import { STONE_FACTS } from '../../src/catalogue/stoneFacts.js';
+import { TYPE_FACTS } from '../../src/catalogue/typeFacts.js';
 
 const typeNames = new Set(STONE_TYPES.map((t) => t.name));
 const filled = (text: string) => text.trim().length > 0;

@@ -8,7 +8,7 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 describe.each(DATABASES)('control characters in form fields on $name', (database) => {
   let service: TestService;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Picture, PictureError } from '../src/pictures/validate.js';
+import { decodeBase64Picture, PictureError } from '../../src/pictures/validate.js';
 
 // Bytes whose Base64 text uses "+" and "/" and ends in each padding length.
 const samples = [

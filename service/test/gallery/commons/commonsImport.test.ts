@@ -2,20 +2,20 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stoneById } from '../src/catalogue/index.js';
-import { openDatabase } from '../src/db/connect.js';
-import type { Database } from '../src/db/schema.js';
-import { CommonsClient } from '../src/gallery/commons/client.js';
+import { stoneById } from '../../../src/catalogue/index.js';
+import { openDatabase } from '../../../src/db/connect.js';
+import type { Database } from '../../../src/db/schema.js';
+import { CommonsClient } from '../../../src/gallery/commons/client.js';
 import {
   commonsTargets,
   importFromCommons,
   type CommonsEvent,
   type CommonsTarget,
-} from '../src/gallery/commons/importer.js';
-import { htmlToText } from '../src/gallery/commons/files.js';
-import { PictureStore } from '../src/pictures/store.js';
-import { licensed, startFakeCommons, type FakeCommons } from './support/commonsServer.js';
-import { DATABASES, startService, stonePicture, type TestService } from './support/fixtures.js';
+} from '../../../src/gallery/commons/importer.js';
+import { htmlToText } from '../../../src/gallery/commons/files.js';
+import { PictureStore } from '../../../src/pictures/store.js';
+import { licensed, startFakeCommons, type FakeCommons } from '../../support/commonsServer.js';
+import { DATABASES, startService, stonePicture, type TestService } from '../../support/fixtures.js';
 
 const CONTACT = 'gallery@petrolis.test';
 const CARRARA: CommonsTarget = {

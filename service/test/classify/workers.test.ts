@@ -7,7 +7,7 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 // Each new worker compiles the sources and loads the network before its first picture, which takes
 // seconds on a machine busy with the other suites.

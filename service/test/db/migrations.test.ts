@@ -6,8 +6,8 @@ import pg from 'pg';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrateTo, migrateToLatest } from '../src/db/migrations.js';
-import { DATABASES } from './support/fixtures.js';
+import { migrateTo, migrateToLatest } from '../../src/db/migrations.js';
+import { DATABASES } from '../support/fixtures.js';
 
 async function freshDatabase(adminUrl: string | undefined) {
   if (!adminUrl) {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app.js';
-import { openDatabase } from '../src/db/connect.js';
-import { UsersRepository } from '../src/repos/users.js';
-import { Authenticator } from '../src/security/authenticator.js';
-import { MemoryCounterStore } from '../src/security/counters.js';
-import { PasswordHasher } from '../src/security/passwords.js';
-import { LoginThrottle, RateLimiter } from '../src/security/throttle.js';
+import { buildServer } from '../../src/app.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { UsersRepository } from '../../src/repos/users.js';
+import { Authenticator } from '../../src/security/authenticator.js';
+import { MemoryCounterStore } from '../../src/security/counters.js';
+import { PasswordHasher } from '../../src/security/passwords.js';
+import { LoginThrottle, RateLimiter } from '../../src/security/throttle.js';
 import {
   ALICE,
   DATABASES,
@@ -15,7 +15,7 @@ import {
   post,
   startService,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 /** A form post from a given client address (the service trusts X-Forwarded-For in these tests). */
 async function postFrom(

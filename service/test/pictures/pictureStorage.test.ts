@@ -10,7 +10,7 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 const TEN_MINUTES_AGO = new Date(Date.now() - 10 * 60_000);
 

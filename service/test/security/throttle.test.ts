@@ -3,10 +3,10 @@ import {
   DatabaseCounterStore,
   MemoryCounterStore,
   type CounterStore,
-} from '../src/security/counters.js';
-import { LoginThrottle, RateLimiter } from '../src/security/throttle.js';
-import { openDatabase } from '../src/db/connect.js';
-import { DATABASES, startService, type TestService } from './support/fixtures.js';
+} from '../../src/security/counters.js';
+import { LoginThrottle, RateLimiter } from '../../src/security/throttle.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { DATABASES, startService, type TestService } from '../support/fixtures.js';
 
 function throttleWithClock(store: CounterStore = new MemoryCounterStore()) {
   let now = 1_000_000;

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { Value } from '@sinclair/typebox/value';
 import { HistoryReply } from '@petrolis/contract/replies';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STONES } from '../src/catalogue/index.js';
-import { openDatabase } from '../src/db/connect.js';
-import { HISTORY_PAGE } from '../src/services/history.js';
+import { STONES } from '../../src/catalogue/index.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { HISTORY_PAGE } from '../../src/services/history.js';
 import {
   ALICE,
   BOB,
@@ -13,7 +13,7 @@ import {
   post,
   startService,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 describe.each(DATABASES)('a long picture history on $name', (database) => {
   let service: TestService;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
+import { openDatabase } from '../../src/db/connect.js';
 import {
   ALICE,
   DATABASES,
@@ -13,9 +13,9 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const LONG_AGO = new Date(Date.now() - 60 * 60_000);
 
 /** The service as its own process, on the test's data, answering on a free loopback port. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isAcceptedBuild } from '../src/routes/version.js';
-import { post, startService, type TestService } from './support/fixtures.js';
+import { isAcceptedBuild } from '../../src/routes/version.js';
+import { post, startService, type TestService } from '../support/fixtures.js';
 
 describe('version policy', () => {
   it.each([

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fitTypeModel, typePosterior, type LabelledFeatures } from '../src/classify/typeModel.js';
+import {
+  fitTypeModel,
+  typePosterior,
+  type LabelledFeatures,
+} from '../../src/classify/typeModel.js';
 
 /** A repeatable stream of standard normal numbers. */
 function normals(seed: number): () => number {

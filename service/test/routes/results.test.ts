@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
-import { parseResultQuery, resultPath } from '../src/routes/resultQuery.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { parseResultQuery, resultPath } from '../../src/routes/resultQuery.js';
 import {
   ALICE,
   BOB,
@@ -12,7 +12,7 @@ import {
   openPage,
   startServiceWithAnalysis,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 describe('result page query as the app writes it', () => {
   it.each([

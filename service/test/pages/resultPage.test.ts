@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
-import { importFolder } from '../src/gallery/importer.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { importFolder } from '../../src/gallery/importer.js';
+import { PictureStore } from '../../src/pictures/store.js';
 import {
   ALICE,
   DATABASES,
@@ -14,7 +14,7 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 const HOSTILE = '<img src=x onerror=alert(1)>"\'';
 
