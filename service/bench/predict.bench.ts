@@ -26,7 +26,7 @@ import { configFromEnv, type ServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { STONE_TYPES, STONES } from '../src/catalogue/index.js';
 import { ApproximateIndex } from '../src/classify/approximateIndex.js';
-import { NEIGHBOURS } from '../src/classify/classifier.js';
+import { NEIGHBOURS } from '../src/classify/scoring.js';
 import {
   DESCRIPTOR_LENGTH,
   DESCRIPTOR_SIDE,

@@ -1,13 +1,9 @@
-import {
-  calibrate,
-  MIN_CALIBRATION_REFERENCES,
-  NEIGHBOURS,
-  type Calibration,
-  type Evidence,
-} from './classifier.js';
+import { calibrate, type Calibration } from './calibration.js';
 import { DESCRIPTOR_LENGTH, learnedFeatures } from './descriptor.js';
 import { nearestIn, type GallerySnapshot, type Neighbour } from './gallery.js';
-import { fitTypeModel, type LabelledFeatures, type TypeModel } from './typeModel.js';
+import { TYPE_SCORER } from './models.js';
+import { NEIGHBOURS, type Evidence } from './scoring.js';
+import type { LabelledFeatures, TypeScores } from './typeScorer.js';
 
 /** Kernel width (squared distance) before the gallery can calibrate it. */
 export const DEFAULT_TEMPERATURE = 0.5;
@@ -30,15 +26,15 @@ function vectorAt(snapshot: GallerySnapshot, at: number): Float32Array {
   return snapshot.vectors.subarray(at * DESCRIPTOR_LENGTH, (at + 1) * DESCRIPTOR_LENGTH);
 }
 
-/** The type model over a snapshot's references (bounded inside: see typeModel.ts). */
-export function fitSnapshotTypeModel(snapshot: GallerySnapshot): TypeModel | undefined {
+/** The type scores over a snapshot's references. */
+export function fitSnapshotTypeScores(snapshot: GallerySnapshot): TypeScores | undefined {
   const labelled: LabelledFeatures[] = [];
   for (let at = 0; at < snapshot.count; at++)
     labelled.push({
       typeId: snapshot.types[at]!,
       features: learnedFeatures(vectorAt(snapshot, at)),
     });
-  return fitTypeModel(labelled, MIN_CALIBRATION_REFERENCES);
+  return TYPE_SCORER.fit(labelled);
 }
 
 /**
@@ -48,7 +44,7 @@ export function fitSnapshotTypeModel(snapshot: GallerySnapshot): TypeModel | und
 export function calibrateSnapshot(
   snapshot: GallerySnapshot,
   search: NearestSearch = (query, k, excludeId) => nearestIn(snapshot, query, k, excludeId),
-): Omit<Calibration, 'typeModel'> {
+): Calibration {
   const typeCounts = typeCountsOf(snapshot);
   const step = Math.max(1, Math.floor(snapshot.count / CALIBRATION_SAMPLES));
   const samples: { typeId: number; evidence: Evidence }[] = [];
@@ -59,51 +55,47 @@ export function calibrateSnapshot(
   return calibrate(samples, DEFAULT_TEMPERATURE);
 }
 
+/** What a fit of the gallery gives, as plain data (it comes from the jobs' thread). */
 export interface GalleryFit {
-  typeModel?: TypeModel;
+  /** The type scores' data (see TypeScorer.restore). */
+  typeScores?: unknown;
   /** When asked for. */
-  calibration?: Omit<Calibration, 'typeModel'>;
+  calibration?: Calibration;
 }
 
-/** The type model, and the calibration when asked for: what the jobs' thread computes. */
+/** The type scores, and the calibration when asked for: what the jobs' thread computes. */
 export function fitSnapshot(snapshot: GallerySnapshot, withCalibration: boolean): GalleryFit {
   return {
-    typeModel: fitSnapshotTypeModel(snapshot),
+    typeScores: fitSnapshotTypeScores(snapshot)?.data,
     calibration: withCalibration ? calibrateSnapshot(snapshot) : undefined,
   };
 }
 
-/** A calibration as stored in the database (JSON; typed arrays as plain lists). */
-export function serialiseCalibration(calibration: Calibration): string {
-  const { typeModel, ...figures } = calibration;
-  return JSON.stringify({
-    ...figures,
-    typeModel: typeModel && {
-      ...typeModel,
-      means: typeModel.means.map((mean) => Array.from(mean)),
-      factor: Array.from(typeModel.factor),
-    },
-  });
+/** A calibration as stored in the database: JSON, typed arrays as plain lists. */
+export function serialiseCalibration(calibration: Calibration, typeScores: unknown): string {
+  return JSON.stringify({ ...calibration, scorer: TYPE_SCORER.id, typeScores }, (_key, value) =>
+    ArrayBuffer.isView(value) ? Array.from(value as Float64Array) : (value as unknown),
+  );
 }
 
 /** A stored calibration; undefined when it cannot be read (it is then fitted anew). */
-export function parseCalibration(text: string): Calibration | undefined {
+export function parseCalibration(
+  text: string,
+): { calibration: Calibration; typeScores?: TypeScores } | undefined {
   try {
-    const value = JSON.parse(text) as Calibration & {
-      typeModel?: Omit<TypeModel, 'means' | 'factor'> & { means: number[][]; factor: number[] };
-    };
+    const value = JSON.parse(text) as Calibration & { scorer?: string; typeScores?: unknown };
     if (typeof value.temperature !== 'number' || !(value.temperature > 0)) return undefined;
-    const model = value.typeModel;
-    return {
+    const calibration: Calibration = {
       temperature: value.temperature,
       otherDistance: value.otherDistance ?? undefined,
       excludedDistance: value.excludedDistance ?? undefined,
-      typeModel: model && {
-        ...model,
-        means: model.means.map((mean) => Float64Array.from(mean)),
-        factor: Float64Array.from(model.factor),
-      },
     };
+    // Type scores of another scorer are not read: they are fitted anew.
+    const typeScores =
+      value.scorer === TYPE_SCORER.id && value.typeScores !== undefined
+        ? TYPE_SCORER.restore(value.typeScores)
+        : undefined;
+    return { calibration, typeScores };
   } catch {
     return undefined;
   }

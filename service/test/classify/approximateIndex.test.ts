@@ -6,7 +6,8 @@ import { clusteredEntries } from '../support/gallery.js';
 
 const ids = (hits: { id: number }[]) => hits.map((hit) => hit.id);
 
-describe('approximate index', () => {
+// Builds graphs of thousands of references: seconds on a machine busy with the other suites.
+describe('approximate index', { timeout: 30_000 }, () => {
   const entries = clusteredEntries(3000);
   const exact = new GalleryIndex();
   exact.replaceAll(entries);

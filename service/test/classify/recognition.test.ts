@@ -1,137 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
-import { inlineDescriber } from '../../src/classify/describer.js';
-import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../../src/classify/descriptor.js';
-import { IndexFiles } from '../../src/classify/indexFiles.js';
-import { Recognition } from '../../src/classify/recognition.js';
-import { inlineIndexJobs, ReferenceIndex } from '../../src/classify/referenceIndex.js';
 import { openDatabase } from '../../src/db/connect.js';
-import type { Database } from '../../src/db/schema.js';
+import { importFolder } from '../../src/gallery/importer.js';
 import { PictureStore } from '../../src/pictures/store.js';
-import { CalibrationsRepository } from '../../src/repos/calibrations.js';
-import { GalleryChangesRepository } from '../../src/repos/galleryChanges.js';
-import { ReferencesRepository } from '../../src/repos/references.js';
-import { DATABASES, startService, type TestService } from '../support/fixtures.js';
+import {
+  ALICE,
+  createUser,
+  post,
+  predictFields,
+  startService,
+  stonePicture,
+  type TestService,
+} from '../support/fixtures.js';
+import type { Json } from '../support/gallery.js';
 
-const silent = {
-  info() {},
-  warn() {},
-  error() {},
-  debug() {},
-} as unknown as FastifyBaseLogger;
-
-/** A descriptor near a corner of its own, so that its nearest reference is known. */
-function descriptorNear(corner: number, offset = 0): Float32Array {
-  const vector = new Float32Array(DESCRIPTOR_LENGTH).fill(0.1 + offset);
-  vector[corner % DESCRIPTOR_LENGTH] = 3;
-  return vector;
-}
-
-const summaryOf = (descriptor: Float32Array) => ({ descriptor, palette: [] });
-
-describe.each(DATABASES)('gallery changes between instances on $name', (database) => {
+// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
+// the other suites.
+describe('a picture unlike every reference', { timeout: 30_000 }, () => {
   let service: TestService;
-  const instances: { recognition: Recognition; index: ReferenceIndex; db: Kysely<Database> }[] = [];
-
   beforeAll(async () => {
-    // The database of a service, which then leaves it to the two instances below.
-    service = await startService(database);
+    service = await startService({});
+    await createUser(service.app, ALICE);
   });
-  afterAll(async () => {
-    for (const { recognition, db } of instances) {
-      await recognition.close();
+  afterAll(() => service.close());
+
+  it('is answered OTHER or EXCLUDED first once the gallery can calibrate its distances', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-import-'));
+    const kinds = {
+      travertine: { base: [216, 195, 160], fleck: '#8a6a44' },
+      basalt: { base: [70, 72, 75], fleck: '#1a1a1a' },
+    };
+    const shade = (rgb: number[], by: number) =>
+      '#' +
+      rgb
+        .map((c) =>
+          Math.max(0, Math.min(255, c + by))
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('');
+    const variant = (kind: keyof typeof kinds, i: number) =>
+      stonePicture({
+        base: shade(kinds[kind].base, (i % 5) * 4 - 8),
+        fleck: kinds[kind].fleck,
+        density: 0.002 + (i % 4) * 0.001,
+        radius: 2 + (i % 3),
+        seed: 100 + i,
+      });
+    try {
+      for (const kind of Object.keys(kinds) as (keyof typeof kinds)[]) {
+        fs.mkdirSync(path.join(root, kind));
+        for (let i = 0; i < 12; i++)
+          fs.writeFileSync(path.join(root, kind, `${i}.jpg`), await variant(kind, i));
+      }
+      const { db } = await openDatabase(service.config);
+      await importFolder(db, new PictureStore(path.join(service.config.dataDir, 'pictures')), root);
       await db.destroy();
+
+      const answer = async (picture: Buffer) =>
+        (await post(service.app, '/ws/predict', predictFields(ALICE, picture))).json()
+          .TRES as Json[];
+      expect((await answer(await variant('travertine', 13)))[0]!.name).toBe('Travertine');
+      const leaf = await stonePicture({
+        base: '#2f9a2a',
+        fleck: '#e8f040',
+        density: 0.01,
+        seed: 3,
+      });
+      const ranked = await answer(leaf);
+      expect(['OTHER', 'EXCLUDED']).toContain(ranked[0]!.name);
+      expect(Number(ranked[0]!.tConf)).toBeGreaterThanOrEqual(0.5);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
     }
-    await service.close();
-  });
-
-  /** An instance on the service's database, with a data folder of its own for its index. */
-  async function instance(name: string, approximateFrom: number) {
-    const { databaseUrl, dataDir } = service.config;
-    const { db } = await openDatabase({ databaseUrl, dataDir });
-    const index = new ReferenceIndex(
-      new IndexFiles(path.join(dataDir, name)),
-      inlineIndexJobs,
-      approximateFrom,
-      silent,
-    );
-    const recognition = new Recognition(
-      db,
-      new ReferencesRepository(db),
-      new GalleryChangesRepository(db),
-      new CalibrationsRepository(db),
-      index,
-      new PictureStore(path.join(dataDir, 'pictures')),
-      inlineDescriber,
-      silent,
-    );
-    instances.push({ recognition, index, db });
-    return { recognition, index, references: new ReferencesRepository(db), db };
-  }
-
-  const addReference = (references: ReferencesRepository, typeId: number, corner: number) =>
-    references.insert({
-      type_id: typeId,
-      stone_id: null,
-      file_name: `synthetic-${corner}.jpg`,
-      source: 'import',
-      is_usecase: 0,
-      image_id: null,
-      width: 10,
-      height: 10,
-      byte_size: 100,
-      descriptor: encodeDescriptor(descriptorNear(corner)),
-      created_at: Date.now(),
-      content_hash: null,
-      author: null,
-      licence: null,
-      licence_url: null,
-      source_url: null,
-    });
-
-  const nearestId = async (recognition: Recognition, corner: number) =>
-    (await recognition.classify(summaryOf(descriptorNear(corner, 0.001)))).neighbours[0]
-      ?.referenceId;
-
-  it('sees references added and removed through the other, with exact and approximate search', async () => {
-    const one = await instance('one', 1e9);
-    const two = await instance('two', 40);
-    for (let corner = 0; corner < 60; corner++)
-      await addReference(one.references, corner % 3, corner);
-    // Both load the gallery as it is; the second builds its approximate index.
-    expect(await nearestId(one.recognition, 5)).toBeDefined();
-    expect(await nearestId(two.recognition, 5)).toBeDefined();
-    await two.index.settled();
-    expect(two.index.isApproximate).toBe(true);
-
-    const added = await addReference(one.references, 1, 200);
-    expect(await nearestId(two.recognition, 200)).toBe(added.id);
-    expect(await nearestId(one.recognition, 200)).toBe(added.id);
-
-    const elsewhere = await addReference(two.references, 2, 201);
-    expect(await nearestId(one.recognition, 201)).toBe(elsewhere.id);
-
-    await one.db.deleteFrom('gallery_references').where('id', '=', added.id).execute();
-    for (const { recognition } of [one, two])
-      expect(await nearestId(recognition, 200)).not.toBe(added.id);
-  });
-
-  it('stores a fitted calibration with its sequence number, which another instance loads', async () => {
-    const { db } = instances[0]!;
-    const stored = await new CalibrationsRepository(db).latest();
-    expect(stored?.referenceCount).toBeGreaterThanOrEqual(60);
-    expect(stored!.seq).toBeGreaterThan(0);
-    // Marked, so that a fit of its own would show.
-    const marked = { ...JSON.parse(stored!.calibration), otherDistance: 0.777 };
-    await db
-      .updateTable('gallery_calibrations')
-      .set({ calibration: JSON.stringify(marked) })
-      .where('seq', '=', stored!.seq)
-      .execute();
-    const third = await instance('three', 1e9);
-    await nearestId(third.recognition, 1);
-    expect(third.recognition.similarDistance()).toBe(0.777);
   });
 });

@@ -11,7 +11,8 @@ import {
 } from '../../src/classify/referenceIndex.js';
 import { clusteredEntries, recordingLog } from '../support/gallery.js';
 
-describe('approximate index beside the data', () => {
+// Each start builds or reads a graph on its own thread: seconds on a busy machine.
+describe('approximate index beside the data', { timeout: 30_000 }, () => {
   let folder: string;
   const jobs: IndexJobs[] = [];
   const entries = clusteredEntries(600);
