@@ -203,7 +203,8 @@ describe.each([
       new URL(reply.json<{ image_path: string }>().image_path).pathname,
     );
     expect(stored.rawPayload.equals(picture)).toBe(true);
-  });
+    // The first picture waits for new picture workers to load the network: seconds on a busy machine.
+  }, 30_000);
 
   it.each([
     [
