@@ -13,8 +13,8 @@ import type { PictureStore } from '../pictures/store.js';
 import { learnFromSelection } from '../gallery/learning.js';
 
 /**
- * The writes that change a user's pictures. Each runs inside the caller's transaction, so a route
- * decides what else belongs to the same unit of work and nothing here is written half.
+ * The writes that change a user's pictures. Each runs inside the caller's transaction, so the use
+ * case decides what else belongs to the same unit of work and nothing here is written half.
  */
 
 /**
