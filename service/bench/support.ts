@@ -1,3 +1,9 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 /** The p-th percentile (nearest rank) of the values, in any order. */
@@ -29,4 +35,53 @@ export async function stoneJpeg(
   return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
     .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
     .toBuffer();
+}
+
+/** The service as its own process, as `npm start` runs it, on a fresh data folder and a free port. */
+export async function startServiceProcess(
+  env: Record<string, string> = {},
+): Promise<{ base: string; dataDir: string; stop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-bench-'));
+  const port = await new Promise<number>((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const service = spawn(
+    process.execPath,
+    ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
+    {
+      cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PETROLIS_DATA_DIR: dataDir,
+        PETROLIS_APP_DIR: path.join(dataDir, 'no-app'),
+        PETROLIS_LOG_LEVEL: 'error',
+        ...env,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  const stop = async () => {
+    service.kill();
+    await new Promise((resolve) => service.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return { base, dataDir, stop };
+    } catch {
+      if (i > 300) {
+        await stop();
+        throw new Error('the service did not start');
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
