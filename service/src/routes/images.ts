@@ -21,6 +21,7 @@ import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
 import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY } from './forms.js';
 import { sentPicture } from './formBody.js';
 import { requireUser } from '../security/requireUser.js';
+import { conflictRetried } from '../db/transactions.js';
 
 /** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
 export const PREDICT_BODY = 6 * 1024 * 1024;
@@ -243,11 +244,9 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           });
         }
         // The choice and the gallery reference it makes are written together or not at all.
-        const learned = await ctx.db
-          .transaction()
-          .execute((trx) =>
-            recordSelection(trx, image, stone, Date.now(), ctx.recognition.similarDistance()),
-          );
+        const learned = await conflictRetried(ctx.db, (trx) =>
+          recordSelection(trx, image, stone, Date.now(), ctx.recognition.similarDistance()),
+        );
         await ctx.recognition.noteChanges(learned);
         return { auth_status: 1, success: true, statustext: 'recorded' };
       },
