@@ -6,7 +6,7 @@
  * worker.
  */
 import { PREDICT_BODY } from '../src/routes/images.js';
-import { FORM_LIMITS, splitForm } from '../src/routes/formParser.js';
+import { FORM_LIMITS, splitForm } from '../src/forms/parser.js';
 import { percentile, startServiceProcess } from './support.js';
 
 const CLIENTS = 20;

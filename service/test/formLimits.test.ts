@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_VERSION, FORM_CONTENT_TYPE } from '@petrolis/contract';
-import { FORM_LIMITS, FormError, splitForm, type FormLimits } from '../src/routes/formParser.js';
+import { FORM_LIMITS, FormError, splitForm, type FormLimits } from '../src/forms/parser.js';
 import {
   ALICE,
   createUser,
