@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -37,12 +37,8 @@ export async function stoneJpeg(
     .toBuffer();
 }
 
-/** The service as its own process, as `npm start` runs it, on a fresh data folder and a free port. */
-export async function startServiceProcess(
-  env: Record<string, string> = {},
-): Promise<{ base: string; dataDir: string; stop(): Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-bench-'));
-  const port = await new Promise<number>((resolve, reject) => {
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
@@ -50,8 +46,28 @@ export async function startServiceProcess(
       server.close(() => resolve(port));
     });
   });
+}
+
+export interface ServiceProcess {
+  base: string;
+  dataDir: string;
+  child: ChildProcess;
+  /** Ends the process (SIGTERM unless told) and waits for it; removes a data folder it made. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * The service as its own process, as `npm start` runs it: on a fresh data folder and a free port
+ * unless told which, its output shown or written to a file descriptor.
+ */
+export async function startServiceProcess(
+  options: { env?: Record<string, string>; dataDir?: string; port?: number; output?: number } = {},
+): Promise<ServiceProcess> {
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-bench-'));
+  const port = options.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
-  const service = spawn(
+  const child = spawn(
     process.execPath,
     ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
     {
@@ -63,21 +79,22 @@ export async function startServiceProcess(
         PETROLIS_DATA_DIR: dataDir,
         PETROLIS_APP_DIR: path.join(dataDir, 'no-app'),
         PETROLIS_LOG_LEVEL: 'error',
-        ...env,
+        ...options.env,
       },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', options.output ?? 'inherit', options.output ?? 'inherit'],
     },
   );
-  const stop = async () => {
-    service.kill();
-    await new Promise((resolve) => service.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+    if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   for (let i = 0; ; i++) {
     try {
-      if ((await fetch(`${base}/healthz`)).ok) return { base, dataDir, stop };
+      if ((await fetch(`${base}/healthz`)).ok) return { base, dataDir, child, stop };
     } catch {
-      if (i > 300) {
+      if (i > 600 || child.exitCode !== null) {
         await stop();
         throw new Error('the service did not start');
       }

@@ -165,7 +165,7 @@ export class Recognition {
     }
     if (outcome.added.length + outcome.removedReferenceIds.length === 0) return;
     this.refitTypeModel();
-    this.pictures.clear();
+    this.pictures = new Map();
     this.loadedVersion = await this.references.version();
     this.recalibrateIfChanged();
   }
@@ -177,13 +177,18 @@ export class Recognition {
   /** The imported specimens and use cases of these stones, at most perStone each. */
   async picturesOf(stoneIds: number[], perStone: number): Promise<PictureRow[]> {
     await this.sync();
-    const missing = stoneIds.filter((id) => !this.pictures.has(id));
+    // What is found is kept aside: a change of the gallery may empty the cache while rows are read.
+    const found = new Map(stoneIds.map((id) => [id, this.pictures.get(id)]));
+    const missing = stoneIds.filter((id) => found.get(id) === undefined);
     if (missing.length > 0) {
+      const cache = this.pictures;
       const rows = await this.references.importedPictures(missing, perStone);
-      for (const id of missing) this.pictures.set(id, []);
-      for (const row of rows) this.pictures.get(row.stone_id)!.push(row);
+      for (const id of missing) found.set(id, []);
+      for (const row of rows) found.get(row.stone_id)!.push(row);
+      // Kept only while the gallery they were read from still holds (a change replaces the cache).
+      if (cache === this.pictures) for (const id of missing) cache.set(id, found.get(id)!);
     }
-    return stoneIds.flatMap((id) => this.pictures.get(id)!.slice(0, perStone));
+    return stoneIds.flatMap((id) => found.get(id)!.slice(0, perStone));
   }
 
   private async personalEvidence(
@@ -274,7 +279,7 @@ export class Recognition {
     for (const { typeId } of entries)
       this.typeCounts.set(typeId, (this.typeCounts.get(typeId) ?? 0) + 1);
     this.refitTypeModel();
-    this.pictures.clear();
+    this.pictures = new Map();
     // Rewriting descriptors counts as a change of the gallery: the version after it is the one loaded.
     this.loadedVersion = rewritten ? await this.references.version() : version;
     await this.recalibrate();
