@@ -57,22 +57,25 @@ describe('commands given hostile names', () => {
     await service?.close();
   });
 
-  /** Runs the command line on the service's data; answers all it printed. */
-  async function run(...args: string[]): Promise<string> {
+  /** Runs the command line on the service's data; answers all it printed and the exit code. */
+  async function runWithCode(...args: string[]): Promise<{ output: string; code: unknown }> {
     const lines: string[] = [];
     const saved = { ...process.env };
     const kept = { log: console.log, warn: console.warn, error: console.error };
     Object.assign(process.env, { PETROLIS_DATA_DIR: service.config.dataDir, DATABASE_URL: '' });
     console.log = console.warn = console.error = (line: string) => lines.push(line);
+    let code: unknown;
     try {
       await main(args);
     } finally {
+      code = process.exitCode;
       Object.assign(console, kept);
       process.env = saved;
       process.exitCode = undefined;
     }
-    return lines.join('\n');
+    return { output: lines.join('\n'), code };
   }
+  const run = async (...args: string[]) => (await runWithCode(...args)).output;
 
   it('escapes them in the import of a folder', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-hostile-'));
@@ -122,5 +125,23 @@ describe('commands given hostile names', () => {
     const output = await run('review');
     expect(output).not.toMatch(ANY_CONTROL);
     expect(output).toContain('alice\\x9b31m@example.org');
+  });
+
+  it.each([
+    ['a number that is not whole', ['approve', '1e3']],
+    ['a negative number', ['approve', '-1']],
+    ['an id with more after it', ['reject', '1;DROP TABLE users']],
+    ['an unknown decision', [`share${TITLE}`, '1']],
+    ['a decision without an id', ['approve']],
+    ['one argument too many', ['approve', '1', '2']],
+  ])('review refuses %s with the usage and changes nothing', async (_case, args) => {
+    const { db } = await openDatabase(service.config);
+    const before = await db.selectFrom('confirmations').selectAll().execute();
+    const { output, code } = await runWithCode('review', ...args);
+    expect(code).toBe(2);
+    expect(output).toMatch(/^Usage:/);
+    expect(output).not.toMatch(ANY_CONTROL);
+    expect(await db.selectFrom('confirmations').selectAll().execute()).toEqual(before);
+    await db.destroy();
   });
 });
