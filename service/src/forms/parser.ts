@@ -101,7 +101,7 @@ interface Pair {
  * Decodes every field of the body but the deferred one, whose value is left as a byte range (short
  * values cost nothing to decode here). One pass over the body: each "=" is looked for within its
  * own field. Throws FormError for a malformed percent escape in a decoded field, and for a form
- * beyond the limits (413 for too many fields or too many bytes, 400 for a name no field has).
+ * beyond the limits (413 for too many fields or bytes, 400 for a name longer than any field has).
  */
 export function splitForm(body: Buffer, options: SplitOptions = {}): SplitForm {
   const { deferKey, deferFrom = 0, limits = FORM_LIMITS } = options;
