@@ -1,5 +1,6 @@
 import type { ServiceConfig } from './config.js';
 import { errorCode } from './db/errors.js';
+import { DatabaseStartError } from './db/startupErrors.js';
 
 /**
  * What an operator reads when the service cannot start: one line naming the setting to change.
@@ -11,6 +12,8 @@ export function startFailureText(
   config: Pick<ServiceConfig, 'host' | 'port'>,
 ): string {
   const where = `${config.host}:${config.port}`;
+  // Its cause may carry the same codes (EACCES on the data folder), but it is worded already.
+  if (error instanceof DatabaseStartError) return firstLine(error.message);
   switch (errorCode(error)) {
     case 'EADDRINUSE':
       return `port ${config.port} on ${config.host} is already in use by another program: stop it, or set PORT to a free port`;

@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseStartError } from '../src/db/startupErrors.js';
+import { startFailureText } from '../src/startFailure.js';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = ['--conditions=development', '--import', 'tsx'];
@@ -38,6 +40,31 @@ function run(args: string[], env: Record<string, string>) {
     child.on('exit', (code) => resolve({ code, stderr }));
   });
 }
+
+describe('the words for a start-up failure', () => {
+  const at = { host: '127.0.0.1', port: 8080 };
+  const failure = (code: string, syscall = 'listen') =>
+    Object.assign(new Error(`${syscall} ${code}`), { code, syscall });
+  it.each([
+    ['a port in use', failure('EADDRINUSE'), /port 8080 on 127\.0\.0\.1 is already in use.*PORT/],
+    [
+      'a port it may not use',
+      failure('EACCES'),
+      /no permission to listen on 127\.0\.0\.1:8080.*PORT/,
+    ],
+    ['an address of another machine', failure('EADDRNOTAVAIL'), /HOST is not an address/],
+    [
+      'a data folder it may not write, by the code of its cause',
+      new DatabaseStartError('cannot create the data folder: set PETROLIS_DATA_DIR', {
+        cause: failure('EACCES', 'mkdir'),
+      }),
+      /^cannot create the data folder: set PETROLIS_DATA_DIR$/,
+    ],
+    ['anything else, by its first line', new Error('broken\n    at somewhere'), /^broken$/],
+  ])('names %s', (_case, error, words) => {
+    expect(startFailureText(error, at)).toMatch(words);
+  });
+});
 
 describe('start-up failures', () => {
   let occupied: net.Server;
