@@ -20,7 +20,7 @@ const UNBOUNDED: FormLimits = {
 /** The fastest of a few parses: the least disturbed by whatever else the machine runs. */
 function parseTime(body: Buffer): number {
   let best = Infinity;
-  for (let run = 0; run < 5; run++) {
+  for (let run = 0; run < 7; run++) {
     const started = performance.now();
     splitForm(body, { deferKey: 'image', limits: UNBOUNDED });
     best = Math.min(best, performance.now() - started);
@@ -36,12 +36,13 @@ const FORMS: [string, (n: number) => string][] = [
 
 describe('the form parser', () => {
   it.each(FORMS)('takes time in proportion to the body: %s', (_case, form) => {
-    const small = Buffer.from(form(2_000));
-    const large = Buffer.from(form(16_000));
+    const small = Buffer.from(form(1_000));
+    const large = Buffer.from(form(32_000));
     parseTime(small); // warm up
     const ratio = parseTime(large) / parseTime(small);
-    // Eight times the fields: about eight times the time when linear, sixty-four when quadratic.
-    expect(ratio).toBeLessThan(24);
+    // 32 times the fields: about 32 times the time when linear, a thousand times when quadratic;
+    // the margin is for a machine busy with other work.
+    expect(ratio).toBeLessThan(128);
   });
 
   it.each([
