@@ -28,6 +28,9 @@ export async function recordSelection(
   now: number,
   similarWithin: number,
 ): Promise<GalleryChange> {
+  // Every change of the gallery takes its state row; taken first, it orders concurrent selections
+  // (their pictures, confirmations and references) one after the other instead of into a deadlock.
+  await new ReferencesRepository(trx).lockGallery();
   await new ImagesRepository(trx).setFinalStone(image.id, stone.id);
   return learnFromSelection(trx, image, stone, similarWithin, now);
 }

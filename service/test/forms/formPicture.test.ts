@@ -138,7 +138,7 @@ describe('a picture field decoded from its form escaping', () => {
 describe('a form split around its picture field', () => {
   it('decodes the other fields and leaves the picture as the byte range of its value', () => {
     const body = Buffer.from('email=a%40b.cc&image=QU%2BJ&name=caf%C3%A9+1&name=2', 'utf8');
-    const { fields, deferred } = splitForm(body, 'image');
+    const { fields, deferred } = splitForm(body, { deferKey: 'image' });
     expect({ ...fields }).toEqual({ email: 'a@b.cc', name: ['café 1', '2'] });
     expect(deferred).toEqual({ key: 'image', start: 21, end: 27, position: 1 });
     expect(body.toString('latin1', deferred!.start, deferred!.end)).toBe('QU%2BJ');
@@ -148,7 +148,7 @@ describe('a form split around its picture field', () => {
     ['a repeated picture field', 'image=QUJD&image=QUJD', 'QUJD'],
     ['a picture field shorter than the threshold', 'image=QUJD', 'QUJD'],
   ])('decodes %s as text like any other', (_case, form, image) => {
-    const { fields, deferred } = splitForm(Buffer.from(form), 'image', 8);
+    const { fields, deferred } = splitForm(Buffer.from(form), { deferKey: 'image', deferFrom: 8 });
     expect(deferred).toBeUndefined();
     expect(fields.image === image || (fields.image as string[])[0] === image).toBe(true);
   });
