@@ -69,6 +69,8 @@ const appImports = {
 // routes sit on the use cases, the use cases on the classifier and the repositories, and
 // nothing below imports what stands above it.
 const SERVICE_ROOMS = [
+  'terminalText.ts',
+  'logWriter.ts',
   'config.ts',
   'threadpool.ts',
   'appFiles.ts',
@@ -88,6 +90,7 @@ const SERVICE_ROOMS = [
   'services',
   'pages',
   'routes',
+  'startFailure.ts',
   'app.ts',
   'server.ts',
   'cli.ts',
