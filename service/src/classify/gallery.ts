@@ -38,6 +38,11 @@ function sharedArrays(capacity: number): Omit<GallerySnapshot, 'count'> {
   };
 }
 
+/** Room for a quarter more: a large gallery is not copied into twice its size for one addition. */
+export function grownCapacity(count: number): number {
+  return Math.max(64, Math.ceil(count * 1.25));
+}
+
 /**
  * In-memory index of the reference gallery's descriptors for brute-force nearest-neighbour search
  * (on the picture workers: see snapshot).
@@ -70,7 +75,7 @@ export class GalleryIndex {
 
   add(entry: GalleryEntry): void {
     this.remove(entry.id);
-    if (this.count === this.arrays.ids.length) this.rebuild(Math.max(64, this.count * 2));
+    if (this.count === this.arrays.ids.length) this.rebuild(grownCapacity(this.count));
     this.write(this.count++, entry);
   }
 

@@ -12,7 +12,7 @@ import {
   serialiseCalibration,
   type GalleryFit,
 } from './fitting.js';
-import type { GalleryEntry, GallerySnapshot } from './gallery.js';
+import { grownCapacity, type GalleryEntry, type GallerySnapshot } from './gallery.js';
 import { TYPE_SCORER } from './models.js';
 import type { ReferenceIndex } from './referenceIndex.js';
 import { NEIGHBOURS, type Evidence } from './scoring.js';
@@ -132,7 +132,8 @@ export class SharedGallery {
   /** The whole gallery, read in pages so that no query holds the event loop for long. */
   private async loadAll(): Promise<void> {
     const seq = await this.changes.sequence();
-    this.index.exact.reserve(await this.changes.count());
+    // With room for the additions to come, so that the first of them copies nothing.
+    this.index.exact.reserve(grownCapacity(await this.changes.count()));
     for (let after = 0; ;) {
       const rows = await this.changes.page(after, LOAD_PAGE);
       if (rows.length === 0) break;
