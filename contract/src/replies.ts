@@ -1,7 +1,7 @@
 // The JSON replies of the service's endpoints. The service declares them as its routes'
 // response schemas; the app reads their fields by these names. Every record is closed: a
 // field one side adds or renames without the other fails the service's tests.
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TLiteral, type TSchema, Type } from '@sinclair/typebox';
 
 const closed = { additionalProperties: false } as const;
 /** Integers inside prediction records travel as decimal text. */
@@ -76,6 +76,42 @@ export const StoneRecord = Type.Object(
   closed,
 );
 
+/** The words of how sure an answer is, weakest last. */
+export const CERTAINTY_WORDS = ['sure', 'likely', 'not sure'] as const;
+export type CertaintyWord = (typeof CERTAINTY_WORDS)[number];
+/** What the first answer is: a catalogue type, no stone ("EXCLUDED"), or a stone of no catalogue type ("OTHER"). */
+export const VERDICTS = ['stone', 'not a stone', 'not in catalogue'] as const;
+export type Verdict = (typeof VERDICTS)[number];
+/**
+ * Where the answer comes from: the gallery's reference photos (calibrated), a gallery too small to
+ * calibrate its figures, or the catalogue colours alone (no reference photo of the answered type).
+ */
+export const ANSWER_BASES = ['photos', 'few photos', 'colours'] as const;
+export type AnswerBasis = (typeof ANSWER_BASES)[number];
+
+const literals = <const T extends readonly [string, string, string]>([a, b, c]: T) =>
+  Type.Union([Type.Literal(a), Type.Literal(b), Type.Literal(c)] as [
+    TLiteral<T[0]>,
+    TLiteral<T[1]>,
+    TLiteral<T[2]>,
+  ]);
+
+/**
+ * How sure the service is of its first answer ("answer"), kept with the analysis and repeated in
+ * the history. "types" are the first type and those it could also be, best first, as indices in
+ * the stone type list (decimal text), with their names beside them.
+ */
+export const AnswerRecord = Type.Object(
+  {
+    word: literals(CERTAINTY_WORDS),
+    verdict: literals(VERDICTS),
+    types: Type.Array(IntegerText, { minItems: 1, maxItems: 3 }),
+    names: Type.Array(Type.String(), { minItems: 1, maxItems: 3 }),
+    basis: literals(ANSWER_BASES),
+  },
+  closed,
+);
+
 /**
  * "/ws/predict". Refused credentials bring only "auth_status" 0 and "statustext". An analysis
  * carries the new picture's "image_id" as a number, a reanalysis as decimal text.
@@ -88,6 +124,7 @@ export const PredictReply = Type.Object(
     predictions: Type.Optional(Type.Array(StoneRecord)),
     image_id: Type.Optional(Type.Union([Type.Integer(), IntegerText])),
     image_path: Type.Optional(Type.String()),
+    answer: Type.Optional(AnswerRecord),
   },
   closed,
 );
@@ -109,6 +146,8 @@ export const HistoryRecord = Type.Object(
     url: Type.String(),
     typeInfoUrl: Nullable(Type.String()),
     googleimages: Type.Optional(Type.Array(PictureRecord)),
+    /** The answer's record as it was given; absent for analyses made before it was kept. */
+    answer: Type.Optional(AnswerRecord),
   },
   closed,
 );
@@ -172,6 +211,7 @@ export const ErrorReply = Type.Object(
 export type PictureRecord = Static<typeof PictureRecord>;
 export type TypeRecord = Static<typeof TypeRecord>;
 export type StoneRecord = Static<typeof StoneRecord>;
+export type AnswerRecord = Static<typeof AnswerRecord>;
 export type PredictReply = Static<typeof PredictReply>;
 export type HistoryRecord = Static<typeof HistoryRecord>;
 export type HistoryReply = Static<typeof HistoryReply>;

@@ -8,6 +8,7 @@ import {
   type DOMAttributes,
   type ReactElement,
 } from 'react';
+import { answerShort } from '../results/answer';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -256,7 +257,7 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
           WebkitBoxOrient: 'vertical',
         }}
       >
-        {`${name}\n${entry.finalType}`}
+        {`${name}\n${entry.finalType}${entry.answer ? `\n${answerShort(entry.answer)}` : ''}`}
       </Typography>
       {getCont(state, entry, name)}
     </Box>

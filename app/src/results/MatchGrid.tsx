@@ -17,7 +17,7 @@ function Cell({ actions, cell }: { actions: GridActions; cell: MatchCell }) {
     onLongPress: confirm,
   });
   const d = cell.decoration;
-  const label = `${cell.shortName}, ${cell.scoreText}${cell.mark === 'chosen' ? ', chosen' : ''}`;
+  const label = `${cell.shortName}, ${cell.scoreText} ${cell.shareText}${cell.mark === 'chosen' ? ', chosen' : ''}`;
   return (
     <ButtonBase
       {...gestures}
@@ -39,7 +39,7 @@ function Cell({ actions, cell }: { actions: GridActions; cell: MatchCell }) {
       }}
     >
       <StackedWidget2
-        caption={cell.caption}
+        caption={`${cell.caption}\n${cell.shareText}`}
         imageUrl={cell.imageUrl}
         alt={`Picture of ${cell.name}`}
       />

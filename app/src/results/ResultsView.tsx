@@ -5,6 +5,7 @@ import { ExploreRow } from './ExploreRow';
 import { MatchGrid } from './MatchGrid';
 import type { ResultsActions, ResultsModel } from './resultsModel';
 import { TypeTable } from './TypeTable';
+import { AnswerLine } from './AnswerLine';
 
 /** Its text in bold, reading from bottom to top along the area's left edge. */
 function VerticalLabel({ text }: { text: string }) {
@@ -74,6 +75,7 @@ export function ResultsView({
         justifyContent: 'space-evenly',
       }}
     >
+      {results.answer && <AnswerLine answer={results.answer} />}
       <LabelledArea label="Stone Match" share="40%">
         <MatchGrid actions={actions} cells={results.grid} />
       </LabelledArea>

@@ -3,6 +3,17 @@ import { hexToLab, type Lab } from './colour.js';
 import { learnedFeatures, type PaletteEntry, type PictureSummary } from './descriptor.js';
 import type { Neighbour } from './gallery.js';
 import { typePosterior, type TypeModel } from './typeModel.js';
+import type { AnswerBasis } from '@petrolis/contract/replies';
+import {
+  EXCLUDED_TYPE,
+  fitOpenSet,
+  isStoneType,
+  openSetAnswer,
+  OTHER_TYPE,
+  type OpenSetThresholds,
+} from './openSet.js';
+
+export { EXCLUDED_TYPE, OTHER_TYPE };
 
 export interface RankedType {
   index: number;
@@ -20,16 +31,14 @@ export interface Classification {
   /** Every catalogue stone, most likely first; probabilities add up to 1 and a stone's never exceeds its type's. */
   stones: RankedStone[];
   neighbours: Neighbour[];
+  /** What decided the first type: calibrated reference photos, too few to calibrate, or colours alone. */
+  basis: AnswerBasis;
 }
 
 /** What the gallery's own references say about how to read distances (see calibrate). */
-export interface Calibration {
+export interface Calibration extends OpenSetThresholds {
   /** Kernel width, in squared descriptor distance. */
   temperature: number;
-  /** Nearest-reference distance beyond which a picture is unlike every reference ("OTHER"). */
-  otherDistance?: number;
-  /** Distance beyond which a picture is taken for no stone at all ("EXCLUDED"). */
-  excludedDistance?: number;
   /** The shared gallery's type model, once it has enough references (see typeModel.ts). */
   typeModel?: TypeModel;
 }
@@ -41,8 +50,6 @@ export interface Evidence {
 }
 
 export const NEIGHBOURS = 30;
-export const OTHER_TYPE = STONE_TYPES.findIndex((t) => t.name === 'OTHER');
-export const EXCLUDED_TYPE = STONE_TYPES.findIndex((t) => t.name === 'EXCLUDED');
 
 /** Share of the confidence left to the catalogue colours where the gallery has references. */
 const PRIOR_WEIGHT = 0.02;
@@ -50,12 +57,6 @@ const PRIOR_WEIGHT = 0.02;
 const COLOUR_TRUST = 0.5;
 const COLOUR_TEMPERATURE = 0.06;
 const COLOUR_SIGMA = 14;
-/**
- * Confidence of the catch-all type for a picture just beyond the "OTHER" distance, and at most:
- * the rest keeps the other types in their order.
- */
-const NOVELTY_BASE = 0.5;
-const NOVELTY_MAX = 0.95;
 
 const stoneLabs: { stone: CatalogueStone; colours: { lab: Lab; weight: number }[] }[] = STONES.map(
   (stone) => {
@@ -154,16 +155,10 @@ export function classify(
       )
     : colourByType;
 
-  const nearest = evidence.neighbours[0]?.distance;
-  const { otherDistance, excludedDistance } = calibration;
-  if (nearest !== undefined && otherDistance !== undefined && nearest > otherDistance) {
-    const far = excludedDistance !== undefined && nearest > excludedDistance;
-    const span = (excludedDistance ?? otherDistance * 2) - otherDistance;
-    const novelty =
-      NOVELTY_BASE +
-      (NOVELTY_MAX - NOVELTY_BASE) * Math.min(1, (nearest - otherDistance) / Math.max(span, 1e-9));
-    typeConfidence = typeConfidence.map((c) => c * (1 - novelty));
-    typeConfidence[far ? EXCLUDED_TYPE : OTHER_TYPE]! += novelty;
+  const catchAll = openSetAnswer(evidence.neighbours, calibration);
+  if (catchAll) {
+    typeConfidence = typeConfidence.map((c) => c * (1 - catchAll.share));
+    typeConfidence[catchAll.type]! += catchAll.share;
   }
 
   const stones = stoneShares(evidence.neighbours, calibration.temperature, colour).map(
@@ -173,7 +168,11 @@ export function classify(
   const types = typeConfidence
     .map((confidence, index) => ({ index, confidence }))
     .sort((a, b) => b.confidence - a.confidence || a.index - b.index);
-  return { types, stones, neighbours: evidence.neighbours };
+  const first = types[0]!.index;
+  const fromPhotos = gallery && (catchAll || (evidence.typeCounts.get(first) ?? 0) > 0);
+  const calibrated = calibration.otherDistance !== undefined || calibration.typeModel;
+  const basis = !fromPhotos ? 'colours' : calibrated ? 'photos' : 'few photos';
+  return { types, stones, neighbours: evidence.neighbours, basis };
 }
 
 /** Both neighbour lists in one, closest first (for the stones and the distance to the nearest). */
@@ -265,8 +264,6 @@ function stoneShares(
 
 /** Below this many references, or with a single type, distances cannot be calibrated. */
 export const MIN_CALIBRATION_REFERENCES = 20;
-/** Share of references that may themselves lie beyond the "OTHER" distance from all the others. */
-const OTHER_QUANTILE = 0.975;
 const TEMPERATURE_STEPS = [0.02, 0.05, 0.1, 0.2, 0.3, 0.5, 0.8, 1.2, 2, 3, 5, 10];
 
 /**
@@ -295,10 +292,9 @@ export function calibrate(
     }
     if (loss < best.loss) best = { temperature, loss };
   }
-  return {
-    temperature: best.temperature,
-    otherDistance:
-      nearest[Math.min(nearest.length - 1, Math.floor(OTHER_QUANTILE * nearest.length))],
-    excludedDistance: nearest[nearest.length - 1],
-  };
+  const nearestStone = usable.flatMap(({ typeId, evidence }) => {
+    const other = isStoneType(typeId) && evidence.neighbours.find((n) => isStoneType(n.typeId));
+    return other ? [other.distance] : [];
+  });
+  return { temperature: best.temperature, ...fitOpenSet(nearestStone) };
 }

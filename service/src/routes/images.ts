@@ -15,6 +15,7 @@ import {
   typeRecords,
   type ReplySizes,
 } from '../replies.js';
+import { answerColumns, answerOf } from '../answers.js';
 import { expectSelectionEcho } from '../gallery/learning.js';
 import { historyReply } from '../services/history.js';
 import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
@@ -44,6 +45,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
     return {
       TRES: typeRecords(classification, sizes),
       predictions: stoneRecords(listed, pictures, ctx.urls),
+      answer: answerOf(classification),
     };
   }
 
@@ -68,6 +70,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         height: checked.height,
         created_at: Date.now(),
         ...predictedIds(classification),
+        ...answerColumns(answerOf(classification)),
         final_name_id: -1,
         client: envelope.client ?? null,
         client_version: envelope.clientversion ?? null,
@@ -149,6 +152,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             predicted.pred_type_id,
             predicted.pred_name_id,
             encodeDescriptor(summary.descriptor),
+            answerColumns(answerOf(classification)),
           );
           await expectSelectionEcho(ctx.db, image);
           return {

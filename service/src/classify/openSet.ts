@@ -1,0 +1,84 @@
+/**
+ * The open-set stage: whether a picture shows a catalogue stone at all. Two kinds of evidence
+ * count, both read from the gallery's references only: how far the picture lies from every stone
+ * reference (farther than the stone references lie from one another: "OTHER", much farther:
+ * "EXCLUDED"), and whether its nearest reference is one of the gallery's pictures of no stone
+ * (references of the type "EXCLUDED": people, animals, food, rooms, text).
+ */
+import { STONE_TYPES } from './catalogue.js';
+import type { Neighbour } from './gallery.js';
+
+export const OTHER_TYPE = STONE_TYPES.findIndex((t) => t.name === 'OTHER');
+export const EXCLUDED_TYPE = STONE_TYPES.findIndex((t) => t.name === 'EXCLUDED');
+
+/** Distances fitted on the stone references, undefined until the gallery can calibrate. */
+export interface OpenSetThresholds {
+  /** Distance to the nearest stone reference beyond which a picture is no catalogue stone. */
+  otherDistance?: number;
+  /** Distance beyond which it is taken for no stone at all. */
+  excludedDistance?: number;
+}
+
+/** Share of stone references that may themselves lie beyond the "OTHER" distance from all others. */
+const OTHER_QUANTILE = 0.975;
+/**
+ * Confidence of the catch-all type for a picture just beyond the "OTHER" distance (or as near to a
+ * picture of no stone as to any stone), and at most; the rest keeps the other types in their order.
+ */
+const NOVELTY_BASE = 0.5;
+const NOVELTY_MAX = 0.95;
+
+/** References of no stone are examples of what to refuse, never of what a stone looks like. */
+export const isStoneType = (typeId: number): boolean => typeId !== EXCLUDED_TYPE;
+
+/**
+ * The thresholds from each stone reference's distance to its nearest other stone reference: a
+ * high quantile for "OTHER", the largest for "EXCLUDED".
+ */
+export function fitOpenSet(nearestStoneDistances: number[]): OpenSetThresholds {
+  const sorted = [...nearestStoneDistances].sort((a, b) => a - b);
+  if (sorted.length === 0) return {};
+  return {
+    otherDistance: sorted[Math.min(sorted.length - 1, Math.floor(OTHER_QUANTILE * sorted.length))],
+    excludedDistance: sorted[sorted.length - 1],
+  };
+}
+
+export interface OpenSetAnswer {
+  type: number;
+  /** The share of the confidence the catch-all type takes. */
+  share: number;
+}
+
+/**
+ * The catch-all answer for a picture with these neighbours (closest first), if any. A picture
+ * exactly at a threshold is still within it. A user's own confirmed picture (a negative reference
+ * id) that is nearer than every picture of no stone, and within the "OTHER" distance, keeps the
+ * picture a stone for that user: their own evidence wins for them.
+ */
+export function openSetAnswer(
+  neighbours: readonly Neighbour[],
+  thresholds: OpenSetThresholds,
+): OpenSetAnswer | undefined {
+  const stone = neighbours.find((n) => isStoneType(n.typeId));
+  const excluded = neighbours.find((n) => !isStoneType(n.typeId));
+  const { otherDistance, excludedDistance } = thresholds;
+  const ownStone = stone !== undefined && stone.referenceId < 0;
+  if (
+    ownStone &&
+    (otherDistance === undefined || stone.distance <= otherDistance) &&
+    (excluded === undefined || stone.distance <= excluded.distance)
+  )
+    return undefined;
+  if (excluded && (stone === undefined || excluded.distance < stone.distance))
+    return { type: EXCLUDED_TYPE, share: NOVELTY_BASE + (NOVELTY_MAX - NOVELTY_BASE) / 2 };
+  if (stone === undefined || otherDistance === undefined || stone.distance <= otherDistance)
+    return undefined;
+  const far = excludedDistance !== undefined && stone.distance > excludedDistance;
+  const span = (excludedDistance ?? otherDistance * 2) - otherDistance;
+  const beyond = Math.min(1, (stone.distance - otherDistance) / Math.max(span, 1e-9));
+  return {
+    type: far ? EXCLUDED_TYPE : OTHER_TYPE,
+    share: NOVELTY_BASE + (NOVELTY_MAX - NOVELTY_BASE) * beyond,
+  };
+}
