@@ -2,6 +2,7 @@
 // response schemas; the app reads their fields by these names. Every record is closed: a
 // field one side adds or renames without the other fails the service's tests.
 import { type Static, type TLiteral, type TSchema, Type } from '@sinclair/typebox';
+import { ANSWER_BASES, CERTAINTY_WORDS, VERDICTS } from './answers.js';
 
 const closed = { additionalProperties: false } as const;
 /** Integers inside prediction records travel as decimal text. */
@@ -75,19 +76,6 @@ export const StoneRecord = Type.Object(
   },
   closed,
 );
-
-/** The words of how sure an answer is, weakest last. */
-export const CERTAINTY_WORDS = ['sure', 'likely', 'not sure'] as const;
-export type CertaintyWord = (typeof CERTAINTY_WORDS)[number];
-/** What the first answer is: a catalogue type, no stone ("EXCLUDED"), or a stone of no catalogue type ("OTHER"). */
-export const VERDICTS = ['stone', 'not a stone', 'not in catalogue'] as const;
-export type Verdict = (typeof VERDICTS)[number];
-/**
- * Where the answer comes from: the gallery's reference photos (calibrated), a gallery too small to
- * calibrate its figures, or the catalogue colours alone (no reference photo of the answered type).
- */
-export const ANSWER_BASES = ['photos', 'few photos', 'colours'] as const;
-export type AnswerBasis = (typeof ANSWER_BASES)[number];
 
 const literals = <const T extends readonly [string, string, string]>([a, b, c]: T) =>
   Type.Union([Type.Literal(a), Type.Literal(b), Type.Literal(c)] as [

@@ -1,5 +1,10 @@
-import type { AnswerBasis, AnswerRecord, CertaintyWord } from '@petrolis/contract/replies';
-import { ANSWER_BASES, CERTAINTY_WORDS } from '@petrolis/contract/replies';
+import {
+  ANSWER_BASES,
+  CERTAINTY_WORDS,
+  type AnswerBasis,
+  type CertaintyWord,
+} from '@petrolis/contract';
+import type { AnswerRecord } from '@petrolis/contract/replies';
 import { STONE_TYPES } from './classify/catalogue.js';
 import { certaintyOf, verdictOf } from './classify/certainty.js';
 import type { Classification } from './classify/classifier.js';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { certaintyOf, verdictOf } from '../src/classify/certainty.js';
 import { STONE_TYPES } from '../src/classify/catalogue.js';
 import { EXCLUDED_TYPE, OTHER_TYPE } from '../src/classify/openSet.js';
-import type { AnswerBasis } from '@petrolis/contract/replies';
+import type { AnswerBasis } from '@petrolis/contract';
 
 const index = (name: string) => STONE_TYPES.findIndex((t) => t.name === name);
 const [MARBLE, QUARTZITE, GRANITE, BASALT] = ['Marble', 'Quartzite', 'Granite', 'Basalt'].map(

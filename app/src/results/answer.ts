@@ -1,15 +1,19 @@
-// How sure the service is of its answer, in the words the results screen and the history
-// show beside the figures: "Sure: Granite", "Likely: Marble" (could also be Quartzite),
-// "Not sure: Marble or Quartzite?", and the catch-all types as what they are.
+// How sure the service is of its answer: the reply's record, and what the results screen and the
+// history show of it beside the figures (the words themselves are shared with the service).
 import {
   ANSWER_BASES,
+  answerAlso,
+  answerHeadline,
+  answerNotice,
   CERTAINTY_WORDS,
   VERDICTS,
   type AnswerBasis,
-  type AnswerRecord,
   type CertaintyWord,
   type Verdict,
-} from '@petrolis/contract/replies';
+} from '@petrolis/contract';
+import type { AnswerRecord } from '@petrolis/contract/replies';
+
+export { answerName, isCatchAll } from '@petrolis/contract';
 
 export interface Answer {
   word: CertaintyWord;
@@ -32,32 +36,13 @@ export interface AnswerView {
   notice: string | null;
 }
 
-const CATCH_ALL_NAMES: Readonly<Record<string, string>> = {
-  EXCLUDED: 'not a stone',
-  OTHER: 'not in our catalogue',
-};
-
-/** The catch-all types as what they are; a stone type by its name. */
-export function answerName(typeName: string): string {
-  return CATCH_ALL_NAMES[typeName] ?? typeName;
-}
-
-export const isCatchAll = (typeName: string): boolean => typeName in CATCH_ALL_NAMES;
-
-/**
- * How often the catalogue colours alone name the right type, as the quality benchmark measured
- * with an empty gallery (about 12 %).
- */
-const COLOUR_ONLY_RELIABILITY = 'only about one time in eight';
-
 const isOneOf = <T extends string>(values: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (values as readonly string[]).includes(value);
 
 /** The reply's "answer"; null when it is absent or not understood (an older service). */
 export function parseAnswer(value: unknown): Answer | null {
   if (typeof value !== 'object' || value === null) return null;
-  const record = value as { [K in keyof AnswerRecord]?: unknown };
-  const { word, verdict, basis, types, names } = record;
+  const { word, verdict, basis, types, names } = value as { [K in keyof AnswerRecord]?: unknown };
   if (!isOneOf(CERTAINTY_WORDS, word) || !isOneOf(VERDICTS, verdict)) return null;
   if (!isOneOf(ANSWER_BASES, basis) || !Array.isArray(types) || !Array.isArray(names)) return null;
   const indices = types.map((t) => (typeof t === 'string' && /^[0-9]+$/.test(t) ? Number(t) : NaN));
@@ -67,41 +52,17 @@ export function parseAnswer(value: unknown): Answer | null {
   return { word, verdict, types: indices, names, basis };
 }
 
-const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
-/** "Marble or Quartzite", "Granite, Basalt or Quartzite". */
-function either(names: readonly string[]): string {
-  const shown = names.map(answerName);
-  return shown.length < 2 ? shown.join('') : `${shown.slice(0, -1).join(', ')} or ${shown.at(-1)}`;
-}
-
 export function answerView(answer: Answer): AnswerView {
-  const first = answerName(answer.names[0]!);
-  const headline =
-    answer.word === 'not sure'
-      ? `Not sure: ${either(answer.names)}?`
-      : `${capitalised(answer.word)}: ${first}`;
-  const also = answer.word === 'likely' ? answer.names.slice(1) : [];
   return {
     word: answer.word,
     verdict: answer.verdict,
-    headline,
-    alsoText: also.length > 0 ? `Could also be ${either(also)}` : null,
-    notice: basisNotice(answer),
+    headline: answerHeadline(answer.word, answer.names),
+    alsoText: answerAlso(answer.word, answer.names),
+    notice: answerNotice(answer.basis, answer.names),
   };
 }
 
-function basisNotice(answer: Answer): string | null {
-  if (answer.basis === 'colours')
-    return `The service has no reference photos of ${answerName(answer.names[0]!)} yet: this answer comes from the colours alone, which name the right type ${COLOUR_ONLY_RELIABILITY}.`;
-  if (answer.basis === 'few photos')
-    return 'The service has only a few reference photos yet: its figures are rough guesses until it has more.';
-  return null;
-}
-
-/** The answer in a few words for a history entry: "sure", "not sure: Marble or Quartzite?". */
+/** The answer in a few words for a history entry, as the results screen titled it. */
 export function answerShort(answer: Answer): string {
-  return answer.word === 'not sure'
-    ? `not sure: ${either(answer.names)}?`
-    : `${answer.word}: ${answerName(answer.names[0]!)}`;
+  return answerHeadline(answer.word, answer.names);
 }

@@ -4,7 +4,7 @@
  * and only when reference photos decided; "not sure" names the two or three types the answer
  * hesitates between.
  */
-import type { AnswerBasis, CertaintyWord, Verdict } from '@petrolis/contract/replies';
+import type { AnswerBasis, CertaintyWord, Verdict } from '@petrolis/contract';
 import { EXCLUDED_TYPE, OTHER_TYPE } from './openSet.js';
 
 export interface TypeProbability {

@@ -3,7 +3,7 @@ import { hexToLab, type Lab } from './colour.js';
 import { learnedFeatures, type PaletteEntry, type PictureSummary } from './descriptor.js';
 import type { Neighbour } from './gallery.js';
 import { typePosterior, type TypeModel } from './typeModel.js';
-import type { AnswerBasis } from '@petrolis/contract/replies';
+import type { AnswerBasis } from '@petrolis/contract';
 import {
   EXCLUDED_TYPE,
   fitOpenSet,

@@ -19,8 +19,12 @@ export interface OpenSetThresholds {
   excludedDistance?: number;
 }
 
-/** Share of stone references that may themselves lie beyond the "OTHER" distance from all others. */
-const OTHER_QUANTILE = 0.975;
+/**
+ * Share of stone references that may themselves lie beyond the "OTHER" distance from all others:
+ * of the 3 % of stone photos that may be refused, most is left to the pictures of no stone
+ * references teach, which the distance alone tells poorly from unusual stone.
+ */
+const OTHER_QUANTILE = 0.99;
 /**
  * Confidence of the catch-all type for a picture just beyond the "OTHER" distance (or as near to a
  * picture of no stone as to any stone), and at most; the rest keeps the other types in their order.
@@ -44,6 +48,18 @@ export function fitOpenSet(nearestStoneDistances: number[]): OpenSetThresholds {
   };
 }
 
+/**
+ * Whether the user confirmed a picture like this one (a negative reference id: their own, within
+ * the "OTHER" distance, or any when the gallery cannot calibrate) as a stone.
+ */
+export function ownStoneNearby(
+  neighbours: readonly Neighbour[],
+  { otherDistance }: OpenSetThresholds,
+): boolean {
+  const own = neighbours.find((n) => n.referenceId < 0 && isStoneType(n.typeId));
+  return own !== undefined && (otherDistance === undefined || own.distance <= otherDistance);
+}
+
 export interface OpenSetAnswer {
   type: number;
   /** The share of the confidence the catch-all type takes. */
@@ -52,9 +68,9 @@ export interface OpenSetAnswer {
 
 /**
  * The catch-all answer for a picture with these neighbours (closest first), if any. A picture
- * exactly at a threshold is still within it. A user's own confirmed picture (a negative reference
- * id) that is nearer than every picture of no stone, and within the "OTHER" distance, keeps the
- * picture a stone for that user: their own evidence wins for them.
+ * exactly at a threshold is still within it. A user's own picture confirmed as a stone (a negative
+ * reference id) within the "OTHER" distance keeps the picture a stone for that user, however near
+ * the pictures of no stone are: their own evidence wins for them.
  */
 export function openSetAnswer(
   neighbours: readonly Neighbour[],
@@ -63,13 +79,7 @@ export function openSetAnswer(
   const stone = neighbours.find((n) => isStoneType(n.typeId));
   const excluded = neighbours.find((n) => !isStoneType(n.typeId));
   const { otherDistance, excludedDistance } = thresholds;
-  const ownStone = stone !== undefined && stone.referenceId < 0;
-  if (
-    ownStone &&
-    (otherDistance === undefined || stone.distance <= otherDistance) &&
-    (excluded === undefined || stone.distance <= excluded.distance)
-  )
-    return undefined;
+  if (ownStoneNearby(neighbours, thresholds)) return undefined;
   if (excluded && (stone === undefined || excluded.distance < stone.distance))
     return { type: EXCLUDED_TYPE, share: NOVELTY_BASE + (NOVELTY_MAX - NOVELTY_BASE) / 2 };
   if (stone === undefined || otherDistance === undefined || stone.distance <= otherDistance)
