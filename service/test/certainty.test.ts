@@ -84,6 +84,17 @@ describe('certainty in words', () => {
       [MARBLE],
     ],
     [
+      'a weak lead from colours alone: a second type is named however faint, a third only when likely enough',
+      [
+        [MARBLE, 0.14],
+        [QUARTZITE, 0.09],
+        [GRANITE, 0.08],
+      ],
+      'colours',
+      'not sure',
+      [MARBLE, QUARTZITE],
+    ],
+    [
       'a high figure from colours alone',
       [
         [MARBLE, 0.8],

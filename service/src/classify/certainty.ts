@@ -24,7 +24,7 @@ export const SURE = 0.9;
 export const LIKELY = 0.6;
 /** A type this likely is named as what the answer could also be. */
 const ALSO = 0.1;
-/** "Not sure" lists types until they hold this much of the confidence together. */
+/** "Not sure" names further types until they hold this much of the confidence together. */
 const COVERED = 0.85;
 const MOST_ALTERNATIVES = 3;
 
@@ -50,8 +50,10 @@ export function certaintyOf(
   const alternatives = [first];
   let covered = first.confidence;
   for (const next of ranked.slice(1, MOST_ALTERNATIVES)) {
-    if (next.confidence < ALSO) break;
-    if (word === 'not sure' && alternatives.length >= 2 && covered >= COVERED) break;
+    // "Not sure" always names a second type, however faint: it is not sure between them.
+    const second = word === 'not sure' && alternatives.length < 2;
+    const covers = word === 'not sure' && covered >= COVERED;
+    if (!second && (next.confidence < ALSO || covers)) break;
     alternatives.push(next);
     covered += next.confidence;
     if (word === 'likely') break;
