@@ -27,7 +27,6 @@ import {
 import type { Describer } from './describer.js';
 import { GalleryIndex, nearestOf, type GalleryEntry, type Neighbour } from './gallery.js';
 import { fitTypeModel, type LabelledFeatures, type TypeModel } from './typeModel.js';
-import { isStoneType } from './openSet.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 const STORED_PICTURE_PIXELS = 100_000_000;
@@ -290,8 +289,7 @@ export class Recognition {
       const entry = this.index.entryAt(at)!;
       labelled.push({ typeId: entry.typeId, features: learnedFeatures(entry.descriptor) });
     }
-    // Pictures of no stone are a type of the model, but the figures are calibrated on stones.
-    this.typeModel = fitTypeModel(labelled, MIN_CALIBRATION_REFERENCES, isStoneType);
+    this.typeModel = fitTypeModel(labelled, MIN_CALIBRATION_REFERENCES);
   }
 
   /** Leave-one-out over an even sample of the references. */

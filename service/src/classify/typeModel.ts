@@ -43,16 +43,13 @@ const SPREADS = [0, 0.01, 0.02, 0.05, 0.1, 0.2, 0.3];
 export function fitTypeModel(
   references: LabelledFeatures[],
   minSamples: number,
-  /** The types whose references the temperature and spread are fitted on (all by default). */
-  calibratesOn: (typeId: number) => boolean = () => true,
 ): TypeModel | undefined {
   const types = new Set(references.map((s) => s.typeId));
   if (references.length < minSamples || types.size < 2) return undefined;
   const samples = evenSample(references, MAX_FIT_SAMPLES);
   const model = fitGaussians(samples)!;
   const distances: { typeId: number; byType: Map<number, number> }[] = [];
-  const validation = samples.filter((s) => calibratesOn(s.typeId));
-  for (const { typeId, features } of evenSample(validation, MAX_VALIDATION_SAMPLES)) {
+  for (const { typeId, features } of evenSample(samples, MAX_VALIDATION_SAMPLES)) {
     const byType = leaveOneOutDistances(model, samples.length, typeId, features);
     if (byType) distances.push({ typeId, byType });
   }
