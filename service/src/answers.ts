@@ -5,7 +5,7 @@ import {
   type CertaintyWord,
 } from '@petrolis/contract';
 import type { AnswerRecord } from '@petrolis/contract/replies';
-import { STONE_TYPES } from './classify/catalogue.js';
+import { STONE_TYPES } from './catalogue/index.js';
 import { certaintyOf, verdictOf } from './classify/certainty.js';
 import type { Classification } from './classify/classifier.js';
 

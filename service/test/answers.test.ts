@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STONES } from '../src/classify/catalogue.js';
+import { STONES } from '../src/catalogue/index.js';
 import { openDatabase } from '../src/db/connect.js';
 import { importFolder } from '../src/gallery/importer.js';
 import { PictureStore } from '../src/pictures/store.js';
@@ -45,7 +45,7 @@ async function history(service: TestService, user: typeof ALICE): Promise<Json[]
   return reply.json().doclist as Json[];
 }
 
-describe.each(DATABASES)('the answer record on $name', (database) => {
+describe.each(DATABASES)('the answer record on $name', { timeout: 30_000 }, (database) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService(database);

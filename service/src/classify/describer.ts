@@ -1,11 +1,15 @@
 import { Piscina } from 'piscina';
+import type { PictureStore } from '../pictures/store.js';
 import { describePicture, type PictureSummary } from './descriptor.js';
 import { nearestIn, type GallerySnapshot, type Neighbour } from './gallery.js';
 import {
   decodeFormPicture,
   type FormPictureOutcome,
   type FormPictureTask,
-} from '../routes/formPicture.js';
+} from '../forms/picture.js';
+
+/** Pictures stored by the service itself may be larger than what a request may send (imports). */
+export const STORED_PICTURE_PIXELS = 100_000_000;
 
 export interface DescribeTask {
   bytes: Uint8Array;
@@ -21,7 +25,7 @@ export interface Described {
 
 export interface Describer {
   describe(task: DescribeTask): Promise<Described>;
-  /** Decodes a picture still in its form field (see formPicture.ts). */
+  /** Decodes a picture still in its form field (see forms/picture.ts). */
   decodePicture(task: FormPictureTask): Promise<FormPictureOutcome>;
   close(): Promise<void>;
 }
@@ -79,4 +83,17 @@ export class WorkerDescriber implements Describer {
   async close(): Promise<void> {
     await this.pool.destroy();
   }
+}
+
+/** The descriptor of a picture the service stored, described again (by today's layout and network). */
+export async function describeStoredPicture(
+  describer: Describer,
+  store: PictureStore,
+  fileName: string,
+): Promise<Float32Array> {
+  const { summary } = await describer.describe({
+    bytes: await store.read(fileName),
+    limitInputPixels: STORED_PICTURE_PIXELS,
+  });
+  return summary.descriptor;
 }

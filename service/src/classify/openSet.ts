@@ -5,7 +5,7 @@
  * "EXCLUDED"), and whether its nearest reference is one of the gallery's pictures of no stone
  * (references of the type "EXCLUDED": people, animals, food, rooms, text).
  */
-import { STONE_TYPES } from './catalogue.js';
+import { STONE_TYPES } from '../catalogue/index.js';
 import type { Neighbour } from './gallery.js';
 
 export const OTHER_TYPE = STONE_TYPES.findIndex((t) => t.name === 'OTHER');
@@ -34,6 +34,9 @@ const NOVELTY_MAX = 0.95;
 
 /** References of no stone are examples of what to refuse, never of what a stone looks like. */
 export const isStoneType = (typeId: number): boolean => typeId !== EXCLUDED_TYPE;
+
+export const isCatchAllType = (typeId: number): boolean =>
+  typeId === EXCLUDED_TYPE || typeId === OTHER_TYPE;
 
 /**
  * The thresholds from each stone reference's distance to its nearest other stone reference: a
@@ -91,4 +94,20 @@ export function openSetAnswer(
     type: far ? EXCLUDED_TYPE : OTHER_TYPE,
     share: NOVELTY_BASE + (NOVELTY_MAX - NOVELTY_BASE) * beyond,
   };
+}
+
+/**
+ * The open-set step: the catch-all answer, if any, takes its share of the confidence first; the
+ * other types keep their order in the rest.
+ */
+export function answerOpenSet(
+  typeConfidence: number[],
+  neighbours: readonly Neighbour[],
+  thresholds: OpenSetThresholds,
+): number[] {
+  const catchAll = openSetAnswer(neighbours, thresholds);
+  if (!catchAll) return typeConfidence;
+  const answered = typeConfidence.map((c) => c * (1 - catchAll.share));
+  answered[catchAll.type]! += catchAll.share;
+  return answered;
 }

@@ -1,6 +1,13 @@
 import type { ServiceContext } from '../context.js';
-import { stoneById, typeByIndex, type CatalogueStone } from '../classify/catalogue.js';
-import { factsOfStone, factsOfType, type StoneFacts, type TypeFacts } from '../catalogue/index.js';
+import {
+  factsOfStone,
+  factsOfType,
+  stoneById,
+  typeByIndex,
+  type CatalogueStone,
+  type StoneFacts,
+  type TypeFacts,
+} from '../catalogue/index.js';
 import type { ImageRow } from '../repos/images.js';
 import { PICTURES_PER_STONE } from '../replies.js';
 import { answerFromColumns } from '../answers.js';
@@ -136,8 +143,8 @@ async function typeRanking(
 ): Promise<ResultView['ranking']> {
   try {
     const own = await ctx.references.findByImage(image.id);
-    const summary = await ctx.recognition.describeStored(image.file_name);
-    const classification = await ctx.recognition.classify(summary, {
+    const described = await ctx.recognition.describeStored(image.file_name);
+    const classification = await ctx.recognition.classify(described, {
       userId: image.user_id,
       excludeReferenceId: own?.id,
       excludeImageId: image.id,
