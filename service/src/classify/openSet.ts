@@ -51,18 +51,6 @@ export function fitOpenSet(nearestStoneDistances: number[]): OpenSetThresholds {
   };
 }
 
-/**
- * Whether the user confirmed a picture like this one (a negative reference id: their own, within
- * the "OTHER" distance, or any when the gallery cannot calibrate) as a stone.
- */
-export function ownStoneNearby(
-  neighbours: readonly Neighbour[],
-  { otherDistance }: OpenSetThresholds,
-): boolean {
-  const own = neighbours.find((n) => n.referenceId < 0 && isStoneType(n.typeId));
-  return own !== undefined && (otherDistance === undefined || own.distance <= otherDistance);
-}
-
 export interface OpenSetAnswer {
   type: number;
   /** The share of the confidence the catch-all type takes. */
@@ -82,7 +70,9 @@ export function openSetAnswer(
   const stone = neighbours.find((n) => isStoneType(n.typeId));
   const excluded = neighbours.find((n) => !isStoneType(n.typeId));
   const { otherDistance, excludedDistance } = thresholds;
-  if (ownStoneNearby(neighbours, thresholds)) return undefined;
+  // Without calibrated distances, the user's picture must be nearer than every picture of no stone.
+  const own = neighbours.find((n) => n.referenceId < 0 && isStoneType(n.typeId));
+  if (own && own.distance <= (otherDistance ?? excluded?.distance ?? Infinity)) return undefined;
   if (excluded && (stone === undefined || excluded.distance < stone.distance))
     return { type: EXCLUDED_TYPE, share: NOVELTY_BASE + (NOVELTY_MAX - NOVELTY_BASE) / 2 };
   if (stone === undefined || otherDistance === undefined || stone.distance <= otherDistance)

@@ -51,6 +51,18 @@ describe('the open-set stage', () => {
       undefined,
     ],
     [
+      "a picture nearer pictures of no stone than the user's own stone, in a gallery too small to calibrate",
+      near([EXCLUDED_TYPE, 0.3], [BASALT, 0.5, -7]),
+      {},
+      EXCLUDED_TYPE,
+    ],
+    [
+      "a picture nearer the user's own stone than pictures of no stone, in a gallery too small to calibrate",
+      near([BASALT, 0.2, -7], [EXCLUDED_TYPE, 0.3]),
+      {},
+      undefined,
+    ],
+    [
       "a picture far even from the user's own confirmed stone",
       near([EXCLUDED_TYPE, 0.3], [BASALT, 1.5, -7]),
       thresholds,
