@@ -61,8 +61,3 @@ export function answerView(answer: Answer): AnswerView {
     notice: answerNotice(answer.basis, answer.names),
   };
 }
-
-/** The answer in a few words for a history entry, as the results screen titled it. */
-export function answerShort(answer: Answer): string {
-  return answerHeadline(answer.word, answer.names);
-}
