@@ -8,6 +8,7 @@ import type { AnswerRecord } from '@petrolis/contract/replies';
 import { STONE_TYPES } from './catalogue/index.js';
 import { certaintyOf, verdictOf } from './classify/certainty.js';
 import type { Classification } from './classify/classifier.js';
+import type { AnswerColumns } from './repos/images.js';
 
 /**
  * The answer's record: what was answered and how sure, sent with the prediction and kept with the
@@ -30,14 +31,6 @@ function recordOf(word: CertaintyWord, types: number[], basis: AnswerBasis): Ans
     names: types.map((t) => STONE_TYPES[t]!.name),
     basis,
   };
-}
-
-/** The record as the images table keeps it. */
-export interface AnswerColumns {
-  answer_word: string | null;
-  /** Type indices, comma-separated, first answer first. */
-  answer_types: string | null;
-  answer_basis: string | null;
 }
 
 export function answerColumns(answer: AnswerRecord): AnswerColumns {

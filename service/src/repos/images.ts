@@ -1,6 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, ImagesTable } from '../db/schema.js';
-import type { AnswerColumns } from '../answers.js';
 
 export type ImageRow = Selectable<ImagesTable>;
 /** What a history entry needs of a picture. */
@@ -15,6 +14,14 @@ export type HistoryRow = Pick<
   | 'answer_types'
   | 'answer_basis'
 >;
+
+/** The answer's record as the images table keeps it (see answers.ts). */
+export interface AnswerColumns {
+  answer_word: string | null;
+  /** Type indices, comma-separated, first answer first. */
+  answer_types: string | null;
+  answer_basis: string | null;
+}
 
 export class ImagesRepository {
   constructor(private readonly db: Kysely<Database>) {}

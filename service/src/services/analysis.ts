@@ -19,6 +19,7 @@ import {
 import { deleteStoredPicture, recordSelection } from './pictures.js';
 import { answerColumns, answerOf } from '../answers.js';
 import type { AnswerRecord } from '@petrolis/contract/replies';
+import { conflictRetried } from '../db/transactions.js';
 
 /** What a client sends along with a picture besides the picture itself. */
 export interface ClientEnvelope {
@@ -117,11 +118,9 @@ export class Analysis {
     const stone = stoneById(stoneId);
     if (!stone) return 'unknown stone';
     // The choice and the gallery reference it makes are written together or not at all.
-    const learned = await db
-      .transaction()
-      .execute((trx) =>
-        recordSelection(trx, image, stone, Date.now(), recognition.similarDistance()),
-      );
+    const learned = await conflictRetried(db, (trx) =>
+      recordSelection(trx, image, stone, Date.now(), recognition.similarDistance()),
+    );
     await recognition.noteChanges(learned);
     return 'recorded';
   }
