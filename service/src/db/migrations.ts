@@ -239,6 +239,13 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         }
       },
     },
+    '0008_answer_record': {
+      // What each analysis answered and how sure, for the history and for measuring corrections.
+      async up(db: Kysely<unknown>) {
+        for (const column of ['answer_word', 'answer_types', 'answer_basis'])
+          await db.schema.alterTable('images').addColumn(column, 'text').execute();
+      },
+    },
   };
 }
 
