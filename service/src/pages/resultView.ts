@@ -2,7 +2,11 @@ import type { ServiceContext } from '../context.js';
 import { stoneById, typeByIndex, type CatalogueStone } from '../classify/catalogue.js';
 import { factsOfStone, factsOfType, type StoneFacts, type TypeFacts } from '../catalogue/index.js';
 import type { ImageRow } from '../repos/images.js';
-import { PICTURES_PER_STONE } from '../replies.js';
+import { answeredRecords, PICTURES_PER_STONE } from '../replies.js';
+import type { AnsweredCheck } from '@petrolis/contract/replies';
+import { storedSummary } from '../classify/storedSummary.js';
+import { decodeStoredAnswers } from '../checks/answers.js';
+import { foldAnswers } from '../checks/folding.js';
 
 /** Types shown in the ranking. */
 const RANKED_TYPES = 5;
@@ -41,7 +45,9 @@ export interface ResultView {
   analysedAt: Date;
   stone: StoneView | undefined;
   typeFacts: TypeFacts | undefined;
+  /** With the person's check answers folded in. */
   ranking: { name: string; confidence: number; isStoneType: boolean }[];
+  answered: AnsweredCheck[];
   photos: PhotoView[];
   /** True when the stone has no photos of its own and those of its type stand in. */
   photosOfType: boolean;
@@ -95,6 +101,7 @@ export async function resultView(
     stone: main && stoneView(main),
     typeFacts: mainType && factsOfType(mainType),
     ranking: await typeRanking(ctx, image, main?.type),
+    answered: answeredRecords(decodeStoredAnswers(image.check_answers)),
     photos: pictures.slice(0, PHOTOS).map((p) => ({
       url: ctx.urls.picture(p.file_name),
       width: p.width,
@@ -118,12 +125,15 @@ async function typeRanking(
 ): Promise<ResultView['ranking']> {
   try {
     const own = await ctx.references.findByImage(image.id);
-    const summary = await ctx.recognition.describeStored(image.file_name);
-    const classification = await ctx.recognition.classify(summary, {
-      userId: image.user_id,
-      excludeReferenceId: own?.id,
-      excludeImageId: image.id,
-    });
+    const summary = storedSummary(image) ?? (await ctx.recognition.describeStored(image.file_name));
+    const classification = foldAnswers(
+      await ctx.recognition.classify(summary, {
+        userId: image.user_id,
+        excludeReferenceId: own?.id,
+        excludeImageId: image.id,
+      }),
+      decodeStoredAnswers(image.check_answers),
+    );
     return classification.types.slice(0, RANKED_TYPES).map(({ index, confidence }) => ({
       name: typeByIndex(index)?.name ?? 'unknown',
       confidence,

@@ -4,17 +4,14 @@ import { ChangeReply, ErrorReply, HistoryReply, PredictReply } from '@petrolis/c
 import type { ServiceContext } from '../context.js';
 import { stoneById } from '../classify/catalogue.js';
 import type { Classification } from '../classify/classifier.js';
-import { encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
+import type { PictureSummary } from '../classify/descriptor.js';
+import { summaryColumns } from '../classify/storedSummary.js';
+import { decodeStoredAnswers } from '../checks/answers.js';
+import { foldAnswers } from '../checks/folding.js';
 import { checkPicture, PictureError, type CheckedPicture } from '../pictures/validate.js';
 import type { ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
-import {
-  listedStones,
-  PICTURES_PER_STONE,
-  stoneRecords,
-  typeRecords,
-  type ReplySizes,
-} from '../replies.js';
+import { analysisReply, predictedIds, replySizes } from '../services/analysisReply.js';
 import { expectSelectionEcho } from '../gallery/learning.js';
 import { historyReply } from '../services/history.js';
 import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
@@ -25,27 +22,10 @@ import { requireUser } from '../security/requireUser.js';
 /** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
 export const PREDICT_BODY = 6 * 1024 * 1024;
 
-const REFUSED = { auth_status: 0, statustext: 'refused' };
-
-function boundedCount(text: string | undefined, fallback: number, max: number): number {
-  if (text === undefined) return fallback;
-  return Math.min(max, Math.max(1, Number(text)));
-}
+export const REFUSED = { auth_status: 0, statustext: 'refused' };
 
 export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
   const authenticated = requireUser(ctx.auth);
-
-  async function predictionReply(classification: Classification, sizes: ReplySizes) {
-    const listed = listedStones(classification, sizes);
-    const pictures = await ctx.recognition.picturesOf(
-      listed.map((l) => l.stone.id),
-      PICTURES_PER_STONE,
-    );
-    return {
-      TRES: typeRecords(classification, sizes),
-      predictions: stoneRecords(listed, pictures, ctx.urls),
-    };
-  }
 
   async function storePicture(
     user: UserRow,
@@ -73,7 +53,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         client_version: envelope.clientversion ?? null,
         latitude: coordinate(envelope.latitude, 90),
         longitude: coordinate(envelope.longitude, 180),
-        descriptor: encodeDescriptor(summary.descriptor),
+        ...summaryColumns(summary),
       });
     } catch (error) {
       await staged.discard();
@@ -114,11 +94,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const body = request.body;
         const user = request.user;
-        const sizes: ReplySizes = {
-          types: boundedCount(body.numres, 5, 30),
-          stonesPerType: boundedCount(body.wsnumresults, 10, 50),
-          rankedTypes: boundedCount(body.wsnumtypes, 100, 100),
-        };
+        const sizes = replySizes(body);
 
         if (body.predictmode === 'reanalyze') {
           const image = await ctx.images.findOwned(user.id, Number(body.image_id));
@@ -138,22 +114,27 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
               error: 'the stored picture of this entry is missing; delete the entry',
             });
           }
-          const classification = await ctx.recognition.classify(summary, {
-            userId: user.id,
-            excludeReferenceId: own?.id,
-            excludeImageId: image.id,
-          });
+          // The person's check answers keep counting against today's gallery.
+          const answers = decodeStoredAnswers(image.check_answers);
+          const classification = foldAnswers(
+            await ctx.recognition.classify(summary, {
+              userId: user.id,
+              excludeReferenceId: own?.id,
+              excludeImageId: image.id,
+            }),
+            answers,
+          );
           const predicted = predictedIds(classification);
           await ctx.images.setPrediction(
             image.id,
             predicted.pred_type_id,
             predicted.pred_name_id,
-            encodeDescriptor(summary.descriptor),
+            summaryColumns(summary),
           );
           await expectSelectionEcho(ctx.db, image);
           return {
             auth_status: 1,
-            ...(await predictionReply(classification, sizes)),
+            ...(await analysisReply(ctx, classification, sizes, answers)),
             image_id: String(image.id),
             image_path: ctx.urls.picture(image.file_name),
           };
@@ -188,7 +169,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         request.log.info({ userId: user.id, imageId: image.id }, 'picture analysed');
         return {
           auth_status: 1,
-          ...(await predictionReply(classification, sizes)),
+          ...(await analysisReply(ctx, classification, sizes)),
           image_id: image.id,
           image_path: ctx.urls.picture(image.file_name),
         };
@@ -274,14 +255,4 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       },
     );
   };
-}
-
-/** The best type and its best stone, as recorded with the picture. */
-function predictedIds(classification: Classification): {
-  pred_type_id: number;
-  pred_name_id: number;
-} {
-  const bestType = classification.types[0]!.index;
-  const bestStone = classification.stones.find((s) => s.stone.type === bestType)?.stone.id ?? -1;
-  return { pred_type_id: bestType, pred_name_id: bestStone };
 }

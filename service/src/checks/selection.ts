@@ -1,0 +1,53 @@
+import { STONE_TYPE_NAMES } from '@petrolis/contract';
+import { HOUSEHOLD_CHECKS, type HouseholdCheck } from '../catalogue/householdChecks.js';
+import type { RankedType } from '../classify/classifier.js';
+import type { CheckAnswers } from './answers.js';
+import { answerLikelihood } from './folding.js';
+
+/** Most checks offered at once, best first. */
+export const MAX_CHECKS = 3;
+/**
+ * From this confidence of the best type on, the answer counts as sure and no check is asked.
+ * A stand-in of this module's own for the service's words of certainty.
+ */
+export const SURE_CONFIDENCE = 0.9;
+/** A check that would settle less than this (bits) is not worth a person's time. */
+const MIN_GAIN_BITS = 0.05;
+
+function entropyBits(probabilities: readonly number[]): number {
+  let sum = 0;
+  for (const p of probabilities) if (p > 0) sum -= p * Math.log2(p);
+  return sum;
+}
+
+/** How much a yes/no answer to the check is expected to reduce the uncertainty between the types. */
+export function informationGain(check: HouseholdCheck, probabilities: readonly number[]): number {
+  let gain = entropyBits(probabilities);
+  for (const answer of ['yes', 'no'] as const) {
+    const joint = probabilities.map(
+      (p, index) => p * answerLikelihood(answer, check.expect[STONE_TYPE_NAMES[index]!]),
+    );
+    const chance = joint.reduce((sum, j) => sum + j, 0);
+    if (chance > 0) gain -= chance * entropyBits(joint.map((j) => j / chance));
+  }
+  return gain;
+}
+
+/**
+ * The checks not yet answered that would most reduce the uncertainty over the types, best first:
+ * none when the best type is already sure.
+ */
+export function chooseChecks(
+  types: readonly RankedType[],
+  answered: CheckAnswers,
+): HouseholdCheck[] {
+  if ((types[0]?.confidence ?? 0) >= SURE_CONFIDENCE) return [];
+  const probabilities = new Array<number>(STONE_TYPE_NAMES.length).fill(0);
+  for (const { index, confidence } of types) probabilities[index] = confidence;
+  return HOUSEHOLD_CHECKS.filter((check) => answered[check.id] === undefined)
+    .map((check) => ({ check, gain: informationGain(check, probabilities) }))
+    .filter(({ gain }) => gain >= MIN_GAIN_BITS)
+    .sort((a, b) => b.gain - a.gain)
+    .slice(0, MAX_CHECKS)
+    .map(({ check }) => check);
+}

@@ -1,0 +1,61 @@
+import type { ServiceContext } from '../context.js';
+import type { Classification } from '../classify/classifier.js';
+import type { PictureSummary } from '../classify/descriptor.js';
+import { storedSummary, summaryColumns } from '../classify/storedSummary.js';
+import { decodeStoredAnswers, encodeAnswers, type CheckAnswers } from '../checks/answers.js';
+import { foldAnswers } from '../checks/folding.js';
+import { ImagesRepository, type ImageRow } from '../repos/images.js';
+import { predictedIds } from './analysisReply.js';
+
+export type Refinement =
+  | { kind: 'refined'; classification: Classification; answers: CheckAnswers }
+  /** The stored picture file is gone. */
+  | { kind: 'picture missing' };
+
+/**
+ * Folds the person's new check answers, merged over those stored with the picture (a later answer
+ * to a check replaces the earlier), into the picture's classification as it stands today. The
+ * picture is classified from its stored summary, so no description is needed; one stored by an
+ * older layout is described once more and kept. The answers and the prediction they lead to are
+ * written together.
+ */
+export async function refinePicture(
+  ctx: Pick<ServiceContext, 'db' | 'recognition' | 'references'>,
+  image: ImageRow,
+  newAnswers: CheckAnswers,
+): Promise<Refinement> {
+  const answers = { ...decodeStoredAnswers(image.check_answers), ...newAnswers };
+  const own = await ctx.references.findByImage(image.id);
+  let summary: PictureSummary | undefined = storedSummary(image);
+  const described = summary === undefined;
+  if (!summary) {
+    try {
+      summary = await ctx.recognition.describeStored(image.file_name, {
+        excludeReferenceId: own?.id,
+      });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'picture missing' };
+      throw error;
+    }
+  }
+  const classification = foldAnswers(
+    await ctx.recognition.classify(summary, {
+      userId: image.user_id,
+      excludeReferenceId: own?.id,
+      excludeImageId: image.id,
+    }),
+    answers,
+  );
+  const predicted = predictedIds(classification);
+  await ctx.db.transaction().execute(async (trx) => {
+    const images = new ImagesRepository(trx);
+    await images.setCheckAnswers(image.id, encodeAnswers(answers));
+    await images.setPrediction(
+      image.id,
+      predicted.pred_type_id,
+      predicted.pred_name_id,
+      described ? summaryColumns(summary) : undefined,
+    );
+  });
+  return { kind: 'refined', classification, answers };
+}
