@@ -25,6 +25,7 @@ import { PictureStore } from '../src/pictures/store.js';
 import { pictureFolder } from '../src/context.js';
 import { STONE_TYPES } from '../src/classify/catalogue.js';
 import { percentile } from './support.js';
+import { printCheckSimulation, type CheckRecordLike } from './checkSimulation.js';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PHOTOS = path.resolve(
@@ -88,6 +89,8 @@ interface Answer {
   ranked: string[];
   confidence: number;
   milliseconds: number;
+  imageId: number;
+  checks: CheckRecordLike[];
 }
 
 const percent = (part: number, whole: number) =>
@@ -127,10 +130,7 @@ function ensureWallpapers(): string[] {
   return WALLPAPERS.filter((file) => fs.existsSync(file));
 }
 
-async function predict(
-  app: FastifyInstance,
-  picture: Buffer,
-): Promise<{ ranked: string[]; confidence: number; milliseconds: number }> {
+async function predict(app: FastifyInstance, picture: Buffer): Promise<Omit<Answer, 'truth'>> {
   const started = performance.now();
   const response = await app.inject({
     method: 'POST',
@@ -151,7 +151,11 @@ async function predict(
     }).toString(),
   });
   const milliseconds = performance.now() - started;
-  const reply = response.json<{ TRES?: { name: string; tConf: string }[] }>();
+  const reply = response.json<{
+    TRES?: { name: string; tConf: string }[];
+    image_id: number;
+    checks?: CheckRecordLike[];
+  }>();
   if (response.statusCode !== 200 || !reply.TRES) {
     throw new Error(`/ws/predict answered ${response.statusCode}: ${response.body.slice(0, 200)}`);
   }
@@ -159,6 +163,8 @@ async function predict(
     ranked: reply.TRES.map((t) => t.name),
     confidence: Number(reply.TRES[0]!.tConf),
     milliseconds,
+    imageId: reply.image_id,
+    checks: reply.checks ?? [],
   };
 }
 
@@ -253,6 +259,7 @@ async function main(): Promise<void> {
       for (const file of wallpapers)
         strangers.push({ truth: 'OTHER', ...(await predict(app, await asPhoneSends(file))) });
       printReport(types, answers, strangers);
+      await printCheckSimulation(app, types, answers, Number(SEED));
     } finally {
       await app.close();
     }

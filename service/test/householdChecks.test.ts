@@ -56,6 +56,9 @@ describe('the checks as data', () => {
     ['light', 'Onyx', 'yes'],
     ['layers', 'Slate', 'yes'],
     ['holes', 'Travertine', 'yes'],
+    ['grains', 'Granite', 'yes'],
+    ['grains', 'Quartzite', 'no'],
+    ['dark', 'Basalt', 'yes'],
   ])('%s: %s answers %s', (id, type, expected) => {
     expect(checkById(id)!.expect[type]).toBe(expected);
   });
@@ -136,9 +139,10 @@ describe('choosing checks', () => {
 
   it('never asks an answered check again and leaves out checks that settle nothing', () => {
     const types = ranked({ Marble: 0.55, Quartzite: 0.45 });
-    // Of the rest, water, holes, light and float expect the same of both types.
-    const checks = chooseChecks(types, { acid: 'no', scratch: 'unsure' });
-    expect(checks.map((c) => c.id)).toEqual(['lens', 'layers']);
+    expect(chooseChecks(types, { acid: 'no', scratch: 'unsure' })[0]!.id).toBe('lens');
+    // Of the rest, grains, water, holes, light and float expect the same of both types.
+    const rest = chooseChecks(types, { acid: 'no', scratch: 'unsure', lens: 'yes' });
+    expect(rest.map((c) => c.id).sort()).toEqual(['dark', 'layers']);
   });
 
   it('ranks by expected information gain', () => {

@@ -31,6 +31,7 @@ export interface AnalysisPage {
   showPreparedPicture(jpeg: Uint8Array): void;
   loadProfile(): void;
   _setResults(predictions: unknown[], tres: unknown[], preselection: number): void;
+  _takeChecks(reply: object): void;
 }
 
 const onPictureTab = (page: AnalysisPage) =>
@@ -64,7 +65,10 @@ export async function doWSPredict(page: AnalysisPage): Promise<string> {
   // The results take the body only on the tab that asked for them: on any other tab the
   // highlighted item and the body would disagree, and the floating button offers them there.
   page._showResults = onPictureTab(page);
-  if (predictions && tres) page._setResults(predictions, tres, NO_PRESELECTION);
+  if (predictions && tres) {
+    page._setResults(predictions, tres, NO_PRESELECTION);
+    page._takeChecks(reply);
+  }
   return BYE_FROM_DRIVER;
 }
 
@@ -86,6 +90,7 @@ export async function doWSReanalyze(page: AnalysisPage, imageId: number): Promis
   page._showResults = true;
   if (predictions && tres) {
     page._setResults(predictions, tres, page._reanalyzeNameId);
+    page._takeChecks(reply);
     new Api()
       .postSetUserSelection(imageId, page._reanalyzeNameId)
       .catch((error: unknown) => log(`postSetUserSelection: ${errorText(error)}`));

@@ -9,6 +9,7 @@ import {
 } from './exploreRowModel';
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
+import type { CheckAnswer, CheckCardModel } from './checks';
 
 export type ResultsModel =
   | { unavailable: true }
@@ -18,6 +19,8 @@ export type ResultsModel =
       /** Absent without type records, or while no stone is selected: "No results". */
       explore: ExploreRowModel | null;
       table: TypeTableModel | null;
+      /** The household check card below the results, when there is something to ask or show. */
+      checks?: CheckCardModel;
     };
 
 /** What the results screen's taps call. */
@@ -26,6 +29,7 @@ export interface ResultsActions {
   onStoneConfirmed(cell: MatchCell): void;
   onTypeTapped(it: number): void;
   onExploreTapped(row: ExploreRowModel, action: ExploreAction): void;
+  onCheckAnswered(id: string, answer: CheckAnswer): void;
 }
 
 export function resultsWidget3(s: ExploreState): ResultsModel {

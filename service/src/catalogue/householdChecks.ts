@@ -18,6 +18,8 @@ export const CHECK_IDS = [
   'acid',
   'scratch',
   'lens',
+  'grains',
+  'dark',
   'water',
   'holes',
   'layers',
@@ -103,6 +105,78 @@ const LENS_FLASHES: Expectations = {
   OTHER: 'either',
   EXCLUDED: 'either',
   Volcanic: 'no',
+};
+
+/**
+ * Coarse grains of several minerals side by side, each a few millimetres: glassy grey quartz,
+ * milky or pink feldspar, black mica or hornblende. Quartzite and marble are of one mineral;
+ * basalt's grains are too fine to see.
+ */
+const MIXED_GRAINS: Expectations = {
+  Marble: 'no',
+  Granite: 'yes',
+  Limestone: 'no',
+  Sandstone: 'no',
+  Travertine: 'no',
+  Quartzite: 'no',
+  Onyx: 'no',
+  Slate: 'no',
+  Basalt: 'no',
+  Porphyry: 'either',
+  Gneiss: 'yes',
+  Soapstone: 'no',
+  Tuff: 'no',
+  Cantera: 'either',
+  Schist: 'either',
+  Alabaster: 'no',
+  Andesite: 'either',
+  Coralstone: 'no',
+  Bluestone: 'no',
+  Conglomerate: 'either',
+  Trachyte: 'either',
+  Phyllite: 'no',
+  Calcarenite: 'no',
+  Rhyolite: 'either',
+  Felsite: 'no',
+  Jade: 'no',
+  Pumice: 'no',
+  OTHER: 'either',
+  EXCLUDED: 'either',
+  Volcanic: 'no',
+};
+
+/** Dark grey to black right through, on a fresh break rather than a weathered or oiled face. */
+const DARK_THROUGH: Expectations = {
+  Marble: 'either',
+  Granite: 'either',
+  Limestone: 'either',
+  Sandstone: 'no',
+  Travertine: 'no',
+  Quartzite: 'no',
+  Onyx: 'no',
+  Slate: 'either',
+  Basalt: 'yes',
+  Porphyry: 'either',
+  Gneiss: 'either',
+  Soapstone: 'either',
+  Tuff: 'no',
+  Cantera: 'no',
+  Schist: 'either',
+  Alabaster: 'no',
+  Andesite: 'either',
+  Coralstone: 'no',
+  Bluestone: 'yes',
+  Conglomerate: 'no',
+  Trachyte: 'no',
+  Phyllite: 'either',
+  Calcarenite: 'no',
+  Rhyolite: 'no',
+  Felsite: 'no',
+  Jade: 'no',
+  Pumice: 'no',
+  OTHER: 'either',
+  EXCLUDED: 'either',
+  Volcanic: 'yes',
 };
 
 /** Open holes and pores on the face: gas bubbles, dissolved shells, spring-water voids. */
@@ -226,6 +300,19 @@ export const HOUSEHOLD_CHECKS: readonly HouseholdCheck[] = [
     question: 'Under a magnifier, do flat crystal faces flash like tiny mirrors as you tilt it?',
     how: 'Look at a broken or unpolished spot through a magnifying glass (or the phone camera zoomed in) under a bright lamp, tilting the stone slowly.',
     expect: LENS_FLASHES,
+  },
+  {
+    id: 'grains',
+    question:
+      'Do you see separate grains of different colours side by side: glassy grey, milky white or pink, and black?',
+    how: 'Look closely at a clean, dry surface in daylight, with a magnifier if you have one.',
+    expect: MIXED_GRAINS,
+  },
+  {
+    id: 'dark',
+    question: 'Is a fresh break or a hidden edge dark grey to black right through?',
+    how: 'Look at a chipped corner, a sawn edge or the underside, where the surface is not weathered, oiled or stained.',
+    expect: DARK_THROUGH,
   },
   {
     id: 'water',
