@@ -67,11 +67,12 @@ export class CheckAnswers {
   model(): CheckCardModel | undefined {
     const unsent = this.unsentHere();
     const answered = [
-      ...this.answered.filter((a) => !unsent.has(a.id)),
+      ...this.answered.filter((a) => !unsent.has(a.id)).map((a) => ({ ...a, sent: true })),
       ...[...unsent].map(([id, answer]) => ({
         id,
         question: this.checks.find((c) => c.id === id)?.question ?? id,
         answer,
+        sent: false,
       })),
     ];
     const next = this.checks.find((c) => !unsent.has(c.id));
@@ -145,7 +146,8 @@ export class CheckAnswers {
   private forget(sent: Map<string, CheckAnswer>): void {
     const unsent = this.unsent;
     if (!unsent) return;
-    for (const [id, answer] of sent) if (unsent.answers.get(id) === answer) unsent.answers.delete(id);
+    for (const [id, answer] of sent)
+      if (unsent.answers.get(id) === answer) unsent.answers.delete(id);
     if (unsent.answers.size === 0) this.unsent = undefined;
   }
 }

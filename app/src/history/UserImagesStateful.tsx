@@ -21,6 +21,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import { StoneName, type UserImage } from '../results/StoneType';
+import { answeredLine } from '../results/checks';
 import {
   CONFIRM_ACTION,
   CONFIRM_TEXT,
@@ -257,6 +258,7 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
         }}
       >
         {`${name}\n${entry.finalType}`}
+        {entry.answered.length > 0 && `\nChecks: ${answeredLine(entry.answered)}`}
       </Typography>
       {getCont(state, entry, name)}
     </Box>

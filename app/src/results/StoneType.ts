@@ -2,6 +2,7 @@
 // and the plain records a prediction or history reply becomes.
 import { STONE_TYPE_NAMES } from '@petrolis/contract';
 import { composeResultUrl } from './resultUrl';
+import type { CheckAnswered } from './checks';
 import { PrefManager } from '../prefs/preferences';
 export const G_stonetypes: readonly string[] = STONE_TYPE_NAMES;
 
@@ -71,5 +72,7 @@ export class UserImage {
     public finalType: string,
     public finalName: string,
     public url: string,
+    /** The household checks answered for the picture. */
+    public answered: CheckAnswered[] = [],
   ) {}
 }

@@ -69,5 +69,13 @@ export interface CheckCardModel {
   sending: boolean;
   /** Said plainly when the last answer did not reach the service, or was refused. */
   notice: string | undefined;
-  answered: CheckAnswered[];
+  /** `sent` false for an answer kept until the service answers again. */
+  answered: (CheckAnswered & { sent: boolean })[];
+}
+
+/** The answers in a line of a history card: "Acid: No · Scratch: Yes". */
+export function answeredLine(answered: readonly CheckAnswered[]): string {
+  return answered
+    .map((a) => `${a.id.charAt(0).toUpperCase()}${a.id.slice(1)}: ${ANSWER_LABELS[a.answer]}`)
+    .join(' · ');
 }
