@@ -18,7 +18,7 @@ import {
 import { foldAnswers, foldTypeProbabilities } from '../src/checks/folding.js';
 import { chooseChecks, informationGain, SURE_CONFIDENCE } from '../src/checks/selection.js';
 import type { Classification, RankedType } from '../src/classify/classifier.js';
-import { STONES } from '../src/classify/catalogue.js';
+import { STONES } from '../src/catalogue/index.js';
 
 const index = (name: StoneTypeName) => STONE_TYPE_NAMES.indexOf(name);
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STONE_TYPE_NAMES, type StoneTypeName } from '@petrolis/contract';
 import { checkById } from '../src/catalogue/householdChecks.js';
 import { answerLikelihood } from '../src/checks/folding.js';
-import { stoneById } from '../src/classify/catalogue.js';
+import { stoneById } from '../src/catalogue/index.js';
 import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../src/classify/descriptor.js';
 import { openDatabase } from '../src/db/connect.js';
 import { CHECK_BACKED_REACH, learnFromSelection } from '../src/gallery/learning.js';

@@ -13,7 +13,7 @@ import {
 export function encodePalette(palette: PaletteEntry[]): string {
   const values = new Float32Array(palette.length * 4);
   palette.forEach(({ L, a, b, weight }, i) => values.set([L, a, b, weight], i * 4));
-  return encodeDescriptor(values);
+  return Buffer.from(values.buffer).toString('base64');
 }
 
 export function decodePalette(text: string): PaletteEntry[] | undefined {

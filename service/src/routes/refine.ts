@@ -4,9 +4,9 @@ import { ErrorReply, PredictReply } from '@petrolis/contract/replies';
 import type { ServiceContext } from '../context.js';
 import { AnswersError, parseAnswers, type CheckAnswers } from '../checks/answers.js';
 import { requireUser } from '../security/requireUser.js';
-import { analysisReply, replySizes } from '../services/analysisReply.js';
+import { replySizes } from '../services/analysisReply.js';
 import { refinePicture } from '../services/refine.js';
-import { Credentials, Envelope, IntegerText, SMALL_BODY } from './forms.js';
+import { Credentials, Envelope, IntegerText, SMALL_BODY } from '../forms/fields.js';
 import { REFUSED } from './images.js';
 
 /**
@@ -45,27 +45,33 @@ export function refineRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             .code(400)
             .send({ auth_status: 1, statustext: 'invalid answers', error: error.message });
         }
-        const image = await ctx.images.findOwned(request.user.id, Number(body.image_id));
-        if (!image) return REFUSED;
-        if (image.pred_type_id < 0) {
+        const outcome = await refinePicture(
+          ctx,
+          request.user,
+          Number(body.image_id),
+          answers,
+          replySizes(body),
+        );
+        if (outcome.kind === 'not found') return REFUSED;
+        if (outcome.kind === 'not analysed') {
           return reply.code(400).send({
             auth_status: 1,
             statustext: 'not analysed',
             error: 'the picture has no analysis to refine; analyse it again first',
           });
         }
-        const refined = await refinePicture(ctx, image, answers);
-        if (refined.kind === 'picture missing') {
-          request.log.warn({ imageId: image.id }, 'stored picture missing');
+        if (outcome.kind === 'picture missing') {
+          request.log.warn({ imageId: outcome.imageId }, 'stored picture missing');
           return reply.code(410).send({
             auth_status: 1,
             statustext: 'picture missing',
             error: 'the stored picture of this entry is missing; delete the entry',
           });
         }
+        const { image, records } = outcome;
         return {
           auth_status: 1,
-          ...(await analysisReply(ctx, refined.classification, replySizes(body), refined.answers)),
+          ...records,
           image_id: String(image.id),
           image_path: ctx.urls.picture(image.file_name),
         };

@@ -1,16 +1,22 @@
 import type { ServiceContext } from '../context.js';
-import type { Classification } from '../classify/classifier.js';
 import type { PictureSummary } from '../classify/descriptor.js';
 import { storedSummary, summaryColumns } from '../classify/storedSummary.js';
 import { decodeStoredAnswers, encodeAnswers, type CheckAnswers } from '../checks/answers.js';
 import { foldAnswers } from '../checks/folding.js';
 import { ImagesRepository, type ImageRow } from '../repos/images.js';
-import { predictedIds } from './analysisReply.js';
+import type { UserRow } from '../repos/users.js';
+import type { ReplySizes } from '../replies.js';
+import { analysisReply, predictedIds } from './analysisReply.js';
+import type { PredictionRecords } from './analysis.js';
 
 export type Refinement =
-  | { kind: 'refined'; classification: Classification; answers: CheckAnswers }
+  | { kind: 'refined'; image: ImageRow; records: PredictionRecords }
+  /** Not one of the user's pictures. */
+  | { kind: 'not found' }
+  /** A picture without a stored prediction to refine. */
+  | { kind: 'not analysed' }
   /** The stored picture file is gone. */
-  | { kind: 'picture missing' };
+  | { kind: 'picture missing'; imageId: number };
 
 /**
  * Folds the person's new check answers, merged over those stored with the picture (a later answer
@@ -20,10 +26,15 @@ export type Refinement =
  * written together.
  */
 export async function refinePicture(
-  ctx: Pick<ServiceContext, 'db' | 'recognition' | 'references'>,
-  image: ImageRow,
+  ctx: Pick<ServiceContext, 'db' | 'images' | 'recognition' | 'references' | 'urls'>,
+  user: UserRow,
+  imageId: number,
   newAnswers: CheckAnswers,
+  sizes: ReplySizes,
 ): Promise<Refinement> {
+  const image = await ctx.images.findOwned(user.id, imageId);
+  if (!image) return { kind: 'not found' };
+  if (image.pred_type_id < 0) return { kind: 'not analysed' };
   const answers = { ...decodeStoredAnswers(image.check_answers), ...newAnswers };
   const own = await ctx.references.findByImage(image.id);
   let summary: PictureSummary | undefined = storedSummary(image);
@@ -34,7 +45,8 @@ export async function refinePicture(
         excludeReferenceId: own?.id,
       });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'picture missing' };
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+        return { kind: 'picture missing', imageId: image.id };
       throw error;
     }
   }
@@ -57,5 +69,9 @@ export async function refinePicture(
       described ? summaryColumns(summary) : undefined,
     );
   });
-  return { kind: 'refined', classification, answers };
+  return {
+    kind: 'refined',
+    image,
+    records: await analysisReply(ctx, classification, sizes, answers),
+  };
 }
