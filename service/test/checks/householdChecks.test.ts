@@ -5,8 +5,8 @@ import {
   HOUSEHOLD_CHECKS,
   type CheckId,
   type Expectation,
-} from '../src/catalogue/householdChecks.js';
-import { answersAgreement } from '../src/checks/agreement.js';
+} from '../../src/catalogue/householdChecks.js';
+import { answersAgreement } from '../../src/checks/agreement.js';
 import {
   AnswersError,
   decodeStoredAnswers,
@@ -14,11 +14,11 @@ import {
   parseAnswers,
   type CheckAnswer,
   type CheckAnswers,
-} from '../src/checks/answers.js';
-import { foldAnswers, foldTypeProbabilities } from '../src/checks/folding.js';
-import { chooseChecks, informationGain, SURE_CONFIDENCE } from '../src/checks/selection.js';
-import type { Classification, RankedType } from '../src/classify/classifier.js';
-import { STONES } from '../src/catalogue/index.js';
+} from '../../src/checks/answers.js';
+import { foldAnswers, foldTypeProbabilities } from '../../src/checks/folding.js';
+import { chooseChecks, informationGain, SURE_CONFIDENCE } from '../../src/checks/selection.js';
+import type { Classification, RankedType } from '../../src/classify/classifier.js';
+import { STONES } from '../../src/catalogue/index.js';
 
 const index = (name: StoneTypeName) => STONE_TYPE_NAMES.indexOf(name);
 

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STONE_TYPE_NAMES, type StoneTypeName } from '@petrolis/contract';
-import { checkById } from '../src/catalogue/householdChecks.js';
-import { answerLikelihood } from '../src/checks/folding.js';
-import { stoneById } from '../src/catalogue/index.js';
-import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../src/classify/descriptor.js';
-import { openDatabase } from '../src/db/connect.js';
-import { CHECK_BACKED_REACH, learnFromSelection } from '../src/gallery/learning.js';
+import { checkById } from '../../src/catalogue/householdChecks.js';
+import { answerLikelihood } from '../../src/checks/folding.js';
+import { stoneById } from '../../src/catalogue/index.js';
+import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../../src/classify/descriptor.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { CHECK_BACKED_REACH, learnFromSelection } from '../../src/gallery/learning.js';
 import {
   ALICE,
   BOB,
@@ -18,7 +18,7 @@ import {
   startService,
   stonePicture,
   type TestService,
-} from './support/fixtures.js';
+} from '../support/fixtures.js';
 
 type Json = Record<string, unknown>;
 type TypeRow = { it: string; name: string; tConf: string };
