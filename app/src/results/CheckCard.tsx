@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import { ANSWER_LABELS, type CheckAnswer, type CheckCardModel } from './checks';
 
 const ANSWERS: CheckAnswer[] = ['yes', 'no', 'unsure'];
+/** Blue 800, legible as text on white. */
+const BLUE_TEXT = '#1565C0';
 
 /**
  * A household check below the results: the question, what to do and Yes / No / Not sure; then
@@ -46,7 +48,18 @@ export function CheckCard({
                   variant={answer === 'unsure' ? 'outlined' : 'contained'}
                   disabled={card.sending}
                   onClick={() => onAnswered(next.id, answer)}
-                  sx={{ minHeight: 48, minWidth: 64, flex: 1 }}
+                  sx={{
+                    minHeight: 48,
+                    minWidth: 64,
+                    flex: 1,
+                    fontWeight: 700,
+                    whiteSpace: 'nowrap',
+                    // White on the filled buttons' blue needs large text; the outlined one's
+                    // text takes the stronger blue, legible at any size, so it fits a line.
+                    ...(answer === 'unsure'
+                      ? { fontSize: '1rem', color: BLUE_TEXT, borderColor: BLUE_TEXT }
+                      : { fontSize: '1.1667rem' }),
+                  }}
                 >
                   {ANSWER_LABELS[answer]}
                 </Button>
