@@ -132,9 +132,12 @@ async function typeRanking(
 ): Promise<ResultView['ranking']> {
   try {
     const own = await ctx.references.findByImage(image.id);
-    const summary = storedSummary(image) ?? (await ctx.recognition.describeStored(image.file_name));
+    const stored = storedSummary(image);
+    const described = stored
+      ? { summary: stored }
+      : await ctx.recognition.describeStored(image.file_name);
     const classification = foldAnswers(
-      await ctx.recognition.classify(summary, {
+      await ctx.recognition.classify(described, {
         userId: image.user_id,
         excludeReferenceId: own?.id,
         excludeImageId: image.id,

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { stoneById } from '../catalogue/index.js';
 import type { Classification } from '../classify/classifier.js';
 import type { PictureSummary } from '../classify/descriptor.js';
+import type { DescribedPicture } from '../classify/recognition.js';
 import { summaryColumns } from '../classify/storedSummary.js';
 import { decodeStoredAnswers } from '../checks/answers.js';
 import { foldAnswers } from '../checks/folding.js';
@@ -60,10 +61,10 @@ export class Analysis {
   ): Promise<{ image: ImageRow; records: PredictionRecords }> {
     const { config, recognition } = this.ctx;
     const checked = await checkPicture(sent.bytes, config.maxPicturePixels);
-    const summary = await recognition.describe(sent.bytes, config.maxPicturePixels);
+    const described = await recognition.describe(sent.bytes, config.maxPicturePixels);
     // Classified before anything is stored, so a failure leaves no half-made history entry.
-    const classification = await recognition.classify(summary, { userId: user.id });
-    const image = await this.storePicture(user, sent, checked, summary, classification);
+    const classification = await recognition.classify(described, { userId: user.id });
+    const image = await this.storePicture(user, sent, checked, described.summary, classification);
     return { image, records: await analysisReply(this.ctx, classification, sizes) };
   }
 
@@ -73,9 +74,9 @@ export class Analysis {
     const image = await images.findOwned(user.id, imageId);
     if (!image) return { kind: 'not found' };
     const own = await references.findByImage(image.id);
-    let summary: PictureSummary;
+    let described: DescribedPicture;
     try {
-      summary = await recognition.describeStored(image.file_name, {
+      described = await recognition.describeStored(image.file_name, {
         excludeReferenceId: own?.id,
       });
     } catch (error) {
@@ -85,7 +86,7 @@ export class Analysis {
     // The person's check answers keep counting against today's gallery.
     const answers = decodeStoredAnswers(image.check_answers);
     const classification = foldAnswers(
-      await recognition.classify(summary, {
+      await recognition.classify(described, {
         userId: user.id,
         excludeReferenceId: own?.id,
         excludeImageId: image.id,
@@ -97,7 +98,7 @@ export class Analysis {
       image.id,
       predicted.pred_type_id,
       predicted.pred_name_id,
-      summaryColumns(summary),
+      summaryColumns(described.summary),
     );
     await expectSelectionEcho(this.ctx.db, image);
     return {

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context.js';
-import type { PictureSummary } from '../classify/descriptor.js';
+import type { DescribedPicture } from '../classify/recognition.js';
 import { storedSummary, summaryColumns } from '../classify/storedSummary.js';
 import { decodeStoredAnswers, encodeAnswers, type CheckAnswers } from '../checks/answers.js';
 import { foldAnswers } from '../checks/folding.js';
@@ -37,21 +37,19 @@ export async function refinePicture(
   if (image.pred_type_id < 0) return { kind: 'not analysed' };
   const answers = { ...decodeStoredAnswers(image.check_answers), ...newAnswers };
   const own = await ctx.references.findByImage(image.id);
-  let summary: PictureSummary | undefined = storedSummary(image);
-  const described = summary === undefined;
-  if (!summary) {
-    try {
-      summary = await ctx.recognition.describeStored(image.file_name, {
-        excludeReferenceId: own?.id,
-      });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT')
-        return { kind: 'picture missing', imageId: image.id };
-      throw error;
-    }
+  const stored = storedSummary(image);
+  let described: DescribedPicture;
+  try {
+    described = stored
+      ? { summary: stored }
+      : await ctx.recognition.describeStored(image.file_name, { excludeReferenceId: own?.id });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+      return { kind: 'picture missing', imageId: image.id };
+    throw error;
   }
   const classification = foldAnswers(
-    await ctx.recognition.classify(summary, {
+    await ctx.recognition.classify(described, {
       userId: image.user_id,
       excludeReferenceId: own?.id,
       excludeImageId: image.id,
@@ -66,7 +64,7 @@ export async function refinePicture(
       image.id,
       predicted.pred_type_id,
       predicted.pred_name_id,
-      described ? summaryColumns(summary) : undefined,
+      stored ? undefined : summaryColumns(described.summary),
     );
   });
   return {
