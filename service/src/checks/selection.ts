@@ -33,15 +33,19 @@ export function informationGain(check: HouseholdCheck, probabilities: readonly n
   return gain;
 }
 
+const NOT_A_STONE = STONE_TYPE_NAMES.indexOf('EXCLUDED');
+
 /**
  * The checks not yet answered that would most reduce the uncertainty over the types, best first:
- * none when the best type is already sure.
+ * none when the best type is already sure, and none for a picture taken for no stone at all (a
+ * drop of vinegar cannot tell a tile or a flower from stone).
  */
 export function chooseChecks(
   types: readonly RankedType[],
   answered: CheckAnswers,
 ): HouseholdCheck[] {
-  if ((types[0]?.confidence ?? 0) >= SURE_CONFIDENCE) return [];
+  const best = types[0];
+  if (!best || best.confidence >= SURE_CONFIDENCE || best.index === NOT_A_STONE) return [];
   const probabilities = new Array<number>(STONE_TYPE_NAMES.length).fill(0);
   for (const { index, confidence } of types) probabilities[index] = confidence;
   return HOUSEHOLD_CHECKS.filter((check) => answered[check.id] === undefined)

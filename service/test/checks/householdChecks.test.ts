@@ -127,8 +127,11 @@ describe('folding answers into the type probabilities', () => {
 });
 
 describe('choosing checks', () => {
-  it('asks none when the best type is already sure', () => {
-    expect(chooseChecks(ranked({ Marble: SURE_CONFIDENCE, Quartzite: 0.1 }), {})).toEqual([]);
+  it.each<[string, Partial<Record<StoneTypeName, number>>]>([
+    ['the best type is already sure', { Marble: SURE_CONFIDENCE, Quartzite: 0.1 }],
+    ['the picture is taken for no stone at all', { EXCLUDED: 0.5, Marble: 0.25, Quartzite: 0.25 }],
+  ])('asks none when %s', (_, probabilities) => {
+    expect(chooseChecks(ranked(probabilities), {})).toEqual([]);
   });
 
   it('asks at most three, best first, each splitting Marble from Quartzite', () => {
