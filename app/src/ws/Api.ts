@@ -333,7 +333,12 @@ export class Api {
       ['wsnumresults', '10'],
       ['wsnumtypes', '100'],
     );
-    return this.postRemote(AppConfig.refineUri, fields, PREDICTION_TIMEOUT_SECONDS);
+    const before = Api._networkStatus;
+    const reply = await this.postRemote(AppConfig.refineUri, fields, PREDICTION_TIMEOUT_SECONDS);
+    // A refinement that fails is told on the check card: the results it would have replaced
+    // stay on show instead of giving way to the unavailability text.
+    if (reply.http_code !== 200) Api._networkStatus = before;
+    return reply;
   }
 
   private async withCredentials(...own: [string, string][]): Promise<Map<string, string>> {

@@ -10,7 +10,7 @@ import {
 } from '../../src/app/checkAnswers';
 import { parseAnswered, parseChecks } from '../../src/results/checks';
 import { PrefManager } from '../../src/prefs/preferences';
-import { Api } from '../../src/ws/Api';
+import { Api, NETWORK_STATUS } from '../../src/ws/Api';
 import { ReplyFormatError } from '../../src/ws/replyFields';
 import { fakePicture, type FakePlatform } from '../support/fakePlatform';
 import { sendJson, type LoopbackServer } from '../support/loopbackServer';
@@ -148,6 +148,18 @@ describe('an answer on its way to the service', () => {
     expect(timers).toHaveLength(0);
   });
 
+  it('is kept on a server error as on no answer, and the results on show stay', async () => {
+    const { answers, timers } = await answering();
+    server.replyWith({}, 503);
+    answers.answer('scratch', 'yes');
+    await vi.waitFor(() => expect(answers.model()?.notice).toBe(NOT_SENT_KEPT));
+    expect(answers.model()?.answered).toEqual([
+      { id: 'scratch', question: SCRATCH.question, answer: 'yes', sent: false },
+    ]);
+    expect(timers).toHaveLength(1);
+    expect(Api.getNetworkStatus()).not.toBe(NETWORK_STATUS.errorStatus);
+  });
+
   it.each([
     ['a refusal of the answer', 400, {}, NOT_SENT_REFUSED, true],
     ['refused credentials', 200, { auth_status: 0, statustext: 'refused' }, NOT_SENT_LOGIN, false],
@@ -159,6 +171,8 @@ describe('an answer on its way to the service', () => {
     expect(answers.model()).toMatchObject({ next: { id: 'acid' }, answered: [] });
     expect(timers).toHaveLength(0);
     expect(results).toHaveLength(0);
+    // The results on show stay: the refusal is the card's to tell.
+    expect(Api.getNetworkStatus()).not.toBe(NETWORK_STATUS.errorStatus);
     await vi.waitFor(() => expect(PrefManager.getCache().verified).toBe(verified));
     expect(vi.mocked(page.loadProfile).mock.calls.length).toBe(verified ? 0 : 1);
   });
