@@ -45,6 +45,8 @@ const timers: Schedule = (run, ms) => {
 export class CheckAnswers {
   private checks: CheckQuestion[] = [];
   private answered: CheckAnswered[] = [];
+  /** The picture the checks belong to: another picture on show shows none of them. */
+  private checksImageId: number | undefined;
   /** For the picture they belong to: answers the service has not acknowledged yet. */
   private unsent: { imageId: number; answers: Map<string, CheckAnswer> } | undefined;
   private sending = false;
@@ -60,22 +62,27 @@ export class CheckAnswers {
   take(reply: object): void {
     this.checks = parseChecks(reply);
     this.answered = parseAnswered(reply);
+    this.checksImageId = this.page._imageId;
     if (this.unsent?.imageId !== this.page._imageId) this.notice = undefined;
   }
 
   /** What the card shows for the page's picture; undefined when there is nothing to show. */
   model(): CheckCardModel | undefined {
     const unsent = this.unsentHere();
+    const current = this.checksImageId === this.page._imageId;
+    const checks = current ? this.checks : [];
     const answered = [
-      ...this.answered.filter((a) => !unsent.has(a.id)).map((a) => ({ ...a, sent: true })),
+      ...(current ? this.answered : [])
+        .filter((a) => !unsent.has(a.id))
+        .map((a) => ({ ...a, sent: true })),
       ...[...unsent].map(([id, answer]) => ({
         id,
-        question: this.checks.find((c) => c.id === id)?.question ?? id,
+        question: checks.find((c) => c.id === id)?.question ?? id,
         answer,
         sent: false,
       })),
     ];
-    const next = this.checks.find((c) => !unsent.has(c.id));
+    const next = checks.find((c) => !unsent.has(c.id));
     if (!next && answered.length === 0 && !this.notice) return undefined;
     return { next, sending: this.sending, notice: this.notice, answered };
   }

@@ -89,11 +89,15 @@ describe('the check card on the results', () => {
     });
   });
 
-  it('shows no card for a reply without checks or answers', async () => {
+  it("shows no card for a reply without checks or answers, nor another picture's checks", async () => {
     const page = await verifiedPage();
     page._imageId = 501;
     page._setResults(analyzeReply().predictions, analyzeReply().TRES, -999);
     page._takeChecks(analyzeReply());
+    expect(page.resultsWidget3()).not.toHaveProperty('checks', expect.anything());
+    page._takeChecks(analyzeReply(501, { checks: [ACID] }));
+    expect(page.resultsWidget3()).toHaveProperty('checks.next.id', 'acid');
+    page._imageId = 502;
     expect(page.resultsWidget3()).not.toHaveProperty('checks', expect.anything());
   });
 });
