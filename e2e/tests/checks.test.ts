@@ -3,6 +3,7 @@ import type { Page, Response } from 'playwright-core';
 import { phoneContext, screenshot } from '../support/browser';
 import { seriousViolations } from '../support/accessibility';
 import { signUp } from '../support/flows';
+import { historyCards, openStones } from '../support/history';
 import { touchArea } from '../support/layout';
 import { pickPicture, stonePhoto } from '../support/pictures';
 import { useProductAndBrowser } from '../support/session';
@@ -80,6 +81,14 @@ describe('the household check card', () => {
     const history = await session.product.post('/ws/get_userimages', { email, password });
     const entry = (history.doclist as CheckReply[])[0]!;
     expect(entry.answered).toHaveLength(2);
+    // The history card names the checks answered.
+    await openStones(page, 1);
+    const caption = (id: string) => `${id.charAt(0).toUpperCase()}${id.slice(1)}`;
+    const text = await historyCards(page).first().textContent();
+    expect(text).toContain('Checks: ');
+    expect(text).toContain(`${caption(first.id)}: Yes`);
+    expect(text).toContain(`${caption(second.id)}: No`);
+    await screenshot(page, 'check-answers-on-history-card');
     await context.close();
   });
 });
