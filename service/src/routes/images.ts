@@ -14,6 +14,12 @@ import { requireUser } from '../security/requireUser.js';
 export const PREDICT_BODY = 6 * 1024 * 1024;
 
 export const REFUSED = { auth_status: 0, statustext: 'refused' };
+/** The answer about a history entry whose stored picture is gone. */
+export const PICTURE_MISSING = {
+  auth_status: 1,
+  statustext: 'picture missing',
+  error: 'the stored picture of this entry is missing; delete the entry',
+};
 
 export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
   const authenticated = requireUser(ctx.auth);
@@ -51,11 +57,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           if (outcome.kind === 'not found') return REFUSED;
           if (outcome.kind === 'picture missing') {
             request.log.warn({ imageId: outcome.imageId }, 'stored picture missing');
-            return reply.code(410).send({
-              auth_status: 1,
-              statustext: 'picture missing',
-              error: 'the stored picture of this entry is missing; delete the entry',
-            });
+            return reply.code(410).send(PICTURE_MISSING);
           }
           const { image, records } = outcome;
           return {

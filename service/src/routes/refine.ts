@@ -7,7 +7,7 @@ import { requireUser } from '../security/requireUser.js';
 import { replySizes } from '../services/analysisReply.js';
 import { refinePicture } from '../services/refine.js';
 import { Credentials, Envelope, IntegerText, SMALL_BODY } from '../forms/fields.js';
-import { REFUSED } from './images.js';
+import { PICTURE_MISSING, REFUSED } from './images.js';
 
 /**
  * "/ws/refine": the person's answers to household checks for one of their analysed pictures,
@@ -62,11 +62,7 @@ export function refineRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         }
         if (outcome.kind === 'picture missing') {
           request.log.warn({ imageId: outcome.imageId }, 'stored picture missing');
-          return reply.code(410).send({
-            auth_status: 1,
-            statustext: 'picture missing',
-            error: 'the stored picture of this entry is missing; delete the entry',
-          });
+          return reply.code(410).send(PICTURE_MISSING);
         }
         const { image, records } = outcome;
         return {
