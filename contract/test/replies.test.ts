@@ -1,52 +1,45 @@
 import { describe, expect, it } from 'vitest';
+import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { AnsweredCheck, CheckRecord, PredictReply } from '../src/replies.js';
 import { STONE_TYPE_NAMES } from '../src/stoneTypes.js';
 
 const every = Object.fromEntries(STONE_TYPE_NAMES.map((name) => [name, 'either']));
 const check = { id: 'acid', question: 'Does it fizz?', how: 'A drop of vinegar.', expect: every };
+const withExpect = (expect: Record<string, unknown>) => ({ ...check, expect });
+const { Jade: _left, ...allButJade } = every;
 
 describe('the household checks in replies', () => {
-  it.each([
-    ['a check naming every type', CheckRecord, check, true],
-    [
-      'a check leaving a type out',
-      CheckRecord,
-      { ...check, expect: { ...every, Jade: undefined } },
-      false,
-    ],
+  it.each<[string, boolean, TSchema, unknown]>([
+    ['a check naming every type', true, CheckRecord, check],
+    ['a check leaving a type out', false, CheckRecord, withExpect(allButJade)],
     [
       'a check naming a type not in the list',
-      CheckRecord,
-      { ...check, expect: { ...every, Chalk: 'no' } },
       false,
-    ],
-    [
-      'an expectation other than yes, no or either',
       CheckRecord,
-      { ...check, expect: { ...every, Jade: 'unsure' } },
-      false,
+      withExpect({ ...every, Chalk: 'no' }),
     ],
-    ['an answered check', AnsweredCheck, { id: 'acid', question: 'Q?', answer: 'unsure' }, true],
+    ['an expectation of "unsure"', false, CheckRecord, withExpect({ ...every, Jade: 'unsure' })],
+    ['an answered check', true, AnsweredCheck, { id: 'acid', question: 'Q?', answer: 'unsure' }],
     [
       'an answer of "either"',
+      false,
       AnsweredCheck,
       { id: 'acid', question: 'Q?', answer: 'either' },
-      false,
     ],
     [
       'a reply with three checks',
+      true,
       PredictReply,
       { auth_status: 1, checks: [check, check, check] },
-      true,
     ],
     [
       'a reply with four checks',
+      false,
       PredictReply,
       { auth_status: 1, checks: [check, check, check, check] },
-      false,
     ],
-  ])('%s is valid: %s', (_, schema, value, valid) => {
+  ])('%s: valid %s', (_, valid, schema, value) => {
     expect(Value.Check(schema, value)).toBe(valid);
   });
 });
