@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import checkFile from 'eslint-plugin-check-file';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
 import globals from 'globals';
 
 // File names: camelCase, or PascalCase for a module named after the class or component it
@@ -93,6 +94,12 @@ const SERVICE_ROOMS = [
   'cli.ts',
   'index.ts',
 ];
+// A new folder or top-level module must take its place in the order, or it would escape it.
+const unplaced = readdirSync(new URL('service/src', import.meta.url)).filter(
+  (room) => !SERVICE_ROOMS.includes(room),
+);
+if (unplaced.length > 0)
+  throw new Error(`Place ${unplaced.join(', ')} in SERVICE_ROOMS (eslint.config.js).`);
 const serviceZones = SERVICE_ROOMS.map((room, floor) => ({
   target: `service/src/${room}`,
   from: SERVICE_ROOMS.slice(floor + 1).map((above) => `service/src/${above}`),
