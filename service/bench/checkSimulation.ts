@@ -5,7 +5,6 @@
  * "/ws/refine", then the next check, at most three. Random draws come from the split seed.
  */
 import type { FastifyInstance } from 'fastify';
-import { SURE_CONFIDENCE } from '../src/checks/selection.js';
 import { percentile } from './support.js';
 
 export const MAX_SIMULATED_CHECKS = 3;
@@ -21,8 +20,21 @@ export interface Analysed {
   truth: string;
   imageId: number;
   ranked: string[];
-  confidence: number;
+  /** The service's word for how sure its answer is. */
+  word: string;
   checks: CheckRecordLike[];
+}
+
+/** What the simulation measured on one split. */
+export interface CheckSimulation {
+  /** Macro top-1 and top-3 after at most 0, 1, 2 and 3 checks (shares). */
+  top1: number[];
+  top3: number[];
+  /** Of the photos answered "sure": the share asked no check, and of those the share right. */
+  sureUnasked: number;
+  sureUnaskedRight: number;
+  /** Median refinement time over median reanalysis time. */
+  refineToReanalysis: number;
 }
 
 interface Step {
@@ -70,22 +82,24 @@ async function timedPost(
 }
 
 /** Macro average over the true types of the share answered with the truth among the first `k`. */
-function macro(types: string[], photos: { truth: string; ranked: string[] }[], k: number): string {
+function macro(types: string[], photos: { truth: string; ranked: string[] }[], k: number): number {
   let sum = 0;
   for (const type of types) {
     const mine = photos.filter((p) => p.truth === type);
     sum += mine.filter((p) => p.ranked.slice(0, k).includes(type)).length / mine.length;
   }
-  return `${((100 * sum) / types.length).toFixed(1).padStart(5)} %`;
+  return sum / types.length;
 }
+
+const shown = (share: number) => `${(100 * share).toFixed(1).padStart(5)} %`;
 
 export async function printCheckSimulation(
   app: FastifyInstance,
   types: string[],
   analysed: Analysed[],
-  seed: number,
-): Promise<void> {
-  const random = seededRandom(seed);
+  seed: string,
+): Promise<CheckSimulation> {
+  const random = seededRandom(Number.parseInt(seed, 10) || 1);
   const after: { truth: string; ranked: string[] }[][] = Array.from(
     { length: MAX_SIMULATED_CHECKS + 1 },
     () => [],
@@ -126,23 +140,32 @@ export async function printCheckSimulation(
     `\nhousehold checks, simulated (answers as the true type, "either" at random, ${100 * WRONG_ANSWERS} % wrong; seed ${seed})`,
   );
   console.log('checks answered   top-1    top-3');
-  after.forEach((photos, n) =>
-    console.log(`  at most ${n}       ${macro(types, photos, 1)}  ${macro(types, photos, 3)}`),
+  const top1 = after.map((photos) => macro(types, photos, 1));
+  const top3 = after.map((photos) => macro(types, photos, 3));
+  after.forEach((_, n) =>
+    console.log(`  at most ${n}       ${shown(top1[n]!)}  ${shown(top3[n]!)}`),
   );
   const byId = [...asked.entries()].sort((a, b) => b[1] - a[1]);
   console.log(
     `checks asked (of ${analysed.length} photos, up to ${MAX_SIMULATED_CHECKS} each): ${byId.map(([id, n]) => `${id} ${n}`).join(', ')}`,
   );
-  const sure = analysed.filter((p) => p.confidence >= SURE_CONFIDENCE);
+  const sure = analysed.filter((p) => p.word === 'sure');
   const unasked = sure.filter((p) => p.checks.length === 0);
   const right = unasked.filter((p) => p.ranked[0] === p.truth).length;
   console.log(
-    `answered sure (best type >= ${100 * SURE_CONFIDENCE} %): ${sure.length}; asked no check: ${unasked.length}` +
-      (unasked.length > 0
-        ? `, of which right: ${((100 * right) / unasked.length).toFixed(1)} %`
-        : ''),
+    `answered "sure": ${sure.length}; asked no check: ${unasked.length}` +
+      (unasked.length > 0 ? `, of which right: ${shown(right / unasked.length).trim()}` : ''),
   );
+  const refineP50 = refineMs.length > 0 ? percentile(refineMs, 50) : NaN;
+  const reanalysisP50 = percentile(reanalysisMs, 50);
   console.log(
-    `/ws/refine latency: median ${percentile(refineMs, 50).toFixed(1)} ms (reanalysis: median ${percentile(reanalysisMs, 50).toFixed(1)} ms)`,
+    `/ws/refine latency: median ${refineP50.toFixed(1)} ms (reanalysis: median ${reanalysisP50.toFixed(1)} ms)`,
   );
+  return {
+    top1,
+    top3,
+    sureUnasked: sure.length > 0 ? unasked.length / sure.length : NaN,
+    sureUnaskedRight: unasked.length > 0 ? right / unasked.length : NaN,
+    refineToReanalysis: refineP50 / reanalysisP50,
+  };
 }

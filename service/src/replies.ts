@@ -15,6 +15,7 @@ import { escapeHtml } from './html.js';
 import { pictureCredit } from './gallery/attribution.js';
 import { HOUSEHOLD_CHECKS, type HouseholdCheck } from './catalogue/householdChecks.js';
 import { decodeStoredAnswers, type CheckAnswers } from './checks/answers.js';
+import { answerFromColumns } from './answers.js';
 
 /**
  * Rows and results mapped to the reply records the app parses. In prediction replies numbers travel
@@ -159,6 +160,7 @@ export function historyRecord(image: HistoryRow, urls: Urls): HistoryRecord {
     finalName: finalStone?.name ?? null,
     url: urls.picture(image.file_name),
     typeInfoUrl: finalType?.url ?? null,
+    answer: answerFromColumns(image),
     ...(answered.length > 0 && { answered }),
   };
 }

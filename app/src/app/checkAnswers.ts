@@ -10,6 +10,7 @@ import {
   type CheckCardModel,
   type CheckQuestion,
 } from '../results/checks';
+import { parseAnswer, type Answer } from '../results/answer';
 import { PrefManager } from '../prefs/preferences';
 import { errorText } from '../util/errorText';
 import { log } from '../util/log';
@@ -30,7 +31,12 @@ export interface RefinePage {
   _imageId: number | undefined;
   _api: Api;
   loadProfile(): void;
-  _setResults(predictions: unknown[], tres: unknown[], preselection: number): void;
+  _setResults(
+    predictions: unknown[],
+    tres: unknown[],
+    preselection: number,
+    answer?: Answer | null,
+  ): void;
   setState(fn?: () => void): void;
 }
 
@@ -143,7 +149,8 @@ export class CheckAnswers {
       const predictions = optionalList(reply, 'predictions');
       const tres = optionalList(reply, 'TRES');
       this.take(reply);
-      if (predictions && tres) this.page._setResults(predictions, tres, NO_PRESELECTION);
+      if (predictions && tres)
+        this.page._setResults(predictions, tres, NO_PRESELECTION, parseAnswer(reply.answer));
     } catch (error) {
       this.notice = `Error: ${errorText(error)}`;
     }

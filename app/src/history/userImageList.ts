@@ -3,6 +3,7 @@
 import { extraxtGoogleImages } from '../results/parse';
 import { parseAnswered } from '../results/checks';
 import { UNKNOWN_TYPE, UserImage } from '../results/StoneType';
+import { parseAnswer } from '../results/answer';
 import type { HistoryRecord } from '@petrolis/contract/replies';
 import { asRecord, optionalInteger, optionalText } from '../ws/replyFields';
 
@@ -47,6 +48,7 @@ export function setUserImages(list: UserImage[], doclist: readonly unknown[]): v
       texts.finalType ?? UNKNOWN_TYPE,
       texts.finalName ?? UNKNOWN_TYPE,
       texts.url ?? '',
+      parseAnswer(entry.answer),
       parseAnswered(entry),
     );
     origins.set(image, { fill, position: i });

@@ -1,16 +1,13 @@
 import { STONE_TYPE_NAMES } from '@petrolis/contract';
 import { HOUSEHOLD_CHECKS, type HouseholdCheck } from '../catalogue/householdChecks.js';
-import type { RankedType } from '../classify/classifier.js';
+import { certaintyOf } from '../classify/certainty.js';
+import type { Classification } from '../classify/classifier.js';
+import { EXCLUDED_TYPE } from '../classify/openSet.js';
 import type { CheckAnswers } from './answers.js';
 import { answerLikelihood } from './folding.js';
 
 /** Most checks offered at once, best first. */
 export const MAX_CHECKS = 3;
-/**
- * From this confidence of the best type on, the answer counts as sure and no check is asked.
- * A stand-in of this module's own for the service's words of certainty.
- */
-export const SURE_CONFIDENCE = 0.9;
 /** A check that would settle less than this (bits) is not worth a person's time. */
 const MIN_GAIN_BITS = 0.05;
 
@@ -33,19 +30,18 @@ export function informationGain(check: HouseholdCheck, probabilities: readonly n
   return gain;
 }
 
-const NOT_A_STONE = STONE_TYPE_NAMES.indexOf('EXCLUDED');
-
 /**
  * The checks not yet answered that would most reduce the uncertainty over the types, best first:
- * none when the best type is already sure, and none for a picture taken for no stone at all (a
- * drop of vinegar cannot tell a tile or a flower from stone).
+ * none when the answer is already "sure", and none for a picture taken for no stone at all (a drop
+ * of vinegar cannot tell a tile or a flower from stone).
  */
 export function chooseChecks(
-  types: readonly RankedType[],
+  classification: Pick<Classification, 'types' | 'basis'>,
   answered: CheckAnswers,
 ): HouseholdCheck[] {
+  const { types, basis } = classification;
   const best = types[0];
-  if (!best || best.confidence >= SURE_CONFIDENCE || best.index === NOT_A_STONE) return [];
+  if (!best || best.index === EXCLUDED_TYPE || certaintyOf(types, basis).word === 'sure') return [];
   const probabilities = new Array<number>(STONE_TYPE_NAMES.length).fill(0);
   for (const { index, confidence } of types) probabilities[index] = confidence;
   return HOUSEHOLD_CHECKS.filter((check) => answered[check.id] === undefined)

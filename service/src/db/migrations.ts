@@ -239,7 +239,14 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         }
       },
     },
-    '0008_check_answers': {
+    '0008_answer_record': {
+      // What each analysis answered and how sure, for the history and for measuring corrections.
+      async up(db: Kysely<unknown>) {
+        for (const column of ['answer_word', 'answer_types', 'answer_basis'])
+          await db.schema.alterTable('images').addColumn(column, 'text').execute();
+      },
+    },
+    '0009_check_answers': {
       // A picture keeps the person's answers to the household checks and the palette of its
       // description, so that folding in new answers needs no new description; a confirmation
       // records whether those answers back it.

@@ -30,6 +30,10 @@ export interface ImagesTable {
   descriptor: string;
   /** Stone the app will post back as the selection after a reanalysis (no confirmation); else null. */
   echo_stone_id: Generated<number | null>;
+  /** The answer's record (see answers.ts); null for analyses made before it was kept. */
+  answer_word: Generated<string | null>;
+  answer_types: Generated<string | null>;
+  answer_basis: Generated<string | null>;
   /** The person's answers to household checks, `{"acid":"no",...}` sorted by id; null before any. */
   check_answers: Generated<string | null>;
   /** The palette of the picture's description (Base64 of float32 L, a, b, weight); null before it was kept. */

@@ -15,6 +15,7 @@ import type { UserRow } from '../repos/users.js';
 import type { ReplySizes } from '../replies.js';
 import { analysisReply, predictedIds } from './analysisReply.js';
 import { deleteStoredPicture, recordSelection } from './pictures.js';
+import { answerColumns, answerOf } from '../answers.js';
 import { conflictRetried } from '../db/transactions.js';
 
 /** What a client sends along with a picture besides the picture itself. */
@@ -99,6 +100,7 @@ export class Analysis {
       image.id,
       predicted.pred_type_id,
       predicted.pred_name_id,
+      answerColumns(answerOf(classification)),
       summaryColumns(described.summary),
     );
     await expectSelectionEcho(this.ctx.db, image);
@@ -162,6 +164,7 @@ export class Analysis {
         height: checked.height,
         created_at: Date.now(),
         ...predictedIds(classification),
+        ...answerColumns(answerOf(classification)),
         final_name_id: -1,
         client: envelope.client ?? null,
         client_version: envelope.clientversion ?? null,

@@ -1,3 +1,4 @@
+import { answerOf } from '../answers.js';
 import type { ServiceContext } from '../context.js';
 import type { Classification } from '../classify/classifier.js';
 import type { CheckAnswers } from '../checks/answers.js';
@@ -50,7 +51,8 @@ export async function analysisReply(
   return {
     TRES: typeRecords(classification, sizes),
     predictions: stoneRecords(listed, pictures, ctx.urls),
-    checks: chooseChecks(classification.types, answers).map(checkRecord),
+    answer: answerOf(classification),
+    checks: chooseChecks(classification, answers).map(checkRecord),
     ...(answered.length > 0 && { answered }),
   };
 }

@@ -1,3 +1,4 @@
+import { answerColumns, answerOf } from '../answers.js';
 import type { ServiceContext } from '../context.js';
 import type { DescribedPicture } from '../classify/recognition.js';
 import { storedSummary, summaryColumns } from '../classify/storedSummary.js';
@@ -64,6 +65,7 @@ export async function refinePicture(
       image.id,
       predicted.pred_type_id,
       predicted.pred_name_id,
+      answerColumns(answerOf(classification)),
       stored ? undefined : summaryColumns(described.summary),
     );
   });

@@ -16,7 +16,8 @@ import {
   type CheckAnswers,
 } from '../../src/checks/answers.js';
 import { foldAnswers, foldTypeProbabilities } from '../../src/checks/folding.js';
-import { chooseChecks, informationGain, SURE_CONFIDENCE } from '../../src/checks/selection.js';
+import { chooseChecks, informationGain } from '../../src/checks/selection.js';
+import { SURE } from '../../src/classify/certainty.js';
 import type { Classification, RankedType } from '../../src/classify/classifier.js';
 import { STONES } from '../../src/catalogue/index.js';
 
@@ -28,6 +29,10 @@ function over(named: Partial<Record<StoneTypeName, number>>): number[] {
   for (const [name, value] of Object.entries(named)) p[index(name as StoneTypeName)] = value;
   return p;
 }
+
+/** A classification by reference photos with these type probabilities. */
+const photos = (named: Partial<Record<StoneTypeName, number>>) =>
+  ({ types: ranked(named), basis: 'photos' }) as const;
 
 function ranked(named: Partial<Record<StoneTypeName, number>>): RankedType[] {
   return over(named)
@@ -115,6 +120,7 @@ describe('folding answers into the type probabilities', () => {
         { stone: quartziteStone, probability: 0.4 },
       ],
       neighbours: [],
+      basis: 'photos',
     };
     const folded = foldAnswers(classification, { acid: 'no', scratch: 'no' });
     expect(folded.types[0]!.index).toBe(index('Quartzite'));
@@ -128,24 +134,34 @@ describe('folding answers into the type probabilities', () => {
 
 describe('choosing checks', () => {
   it.each<[string, Partial<Record<StoneTypeName, number>>]>([
-    ['the best type is already sure', { Marble: SURE_CONFIDENCE, Quartzite: 0.1 }],
+    ['the best type is already sure', { Marble: SURE, Quartzite: 0.1 }],
     ['the picture is taken for no stone at all', { EXCLUDED: 0.5, Marble: 0.25, Quartzite: 0.25 }],
   ])('asks none when %s', (_, probabilities) => {
-    expect(chooseChecks(ranked(probabilities), {})).toEqual([]);
+    expect(chooseChecks(photos(probabilities), {})).toEqual([]);
   });
 
   it('asks at most three, best first, each splitting Marble from Quartzite', () => {
-    const checks = chooseChecks(ranked({ Marble: 0.55, Quartzite: 0.45 }), {});
+    const checks = chooseChecks(photos({ Marble: 0.55, Quartzite: 0.45 }), {});
     expect(checks.map((c) => c.id).sort()).toEqual(['acid', 'lens', 'scratch']);
     for (const check of checks) expect(check.expect.Marble).not.toBe(check.expect.Quartzite);
   });
 
   it('never asks an answered check again and leaves out checks that settle nothing', () => {
     const types = ranked({ Marble: 0.55, Quartzite: 0.45 });
-    expect(chooseChecks(types, { acid: 'no', scratch: 'unsure' })[0]!.id).toBe('lens');
+    expect(chooseChecks({ types, basis: 'photos' }, { acid: 'no', scratch: 'unsure' })[0]!.id).toBe(
+      'lens',
+    );
     // Of the rest, grains, water, holes, light and float expect the same of both types.
-    const rest = chooseChecks(types, { acid: 'no', scratch: 'unsure', lens: 'yes' });
+    const rest = chooseChecks(
+      { types, basis: 'photos' },
+      { acid: 'no', scratch: 'unsure', lens: 'yes' },
+    );
     expect(rest.map((c) => c.id).sort()).toEqual(['dark', 'layers']);
+  });
+
+  it('asks even at a high figure when the colours alone gave it, which is never "sure"', () => {
+    const types = ranked({ Marble: 0.95, Quartzite: 0.05 });
+    expect(chooseChecks({ types, basis: 'colours' }, {}).length).toBeGreaterThan(0);
   });
 
   it('ranks by expected information gain', () => {
@@ -153,7 +169,7 @@ describe('choosing checks', () => {
     // Float splits pumice from tuff; acid expects "no" of both and settles nothing.
     expect(informationGain(checkById('float')!, p)).toBeGreaterThan(0.4);
     expect(informationGain(checkById('acid')!, p)).toBeCloseTo(0, 9);
-    expect(chooseChecks(ranked({ Pumice: 0.5, Tuff: 0.5 }), {})[0]!.id).toBe('float');
+    expect(chooseChecks(photos({ Pumice: 0.5, Tuff: 0.5 }), {})[0]!.id).toBe('float');
   });
 });
 
