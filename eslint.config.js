@@ -84,6 +84,7 @@ const SERVICE_ROOMS = [
   'security',
   'mail',
   'classify',
+  'checks',
   'answers.ts',
   'context.ts',
   'gallery',

@@ -246,6 +246,19 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           await db.schema.alterTable('images').addColumn(column, 'text').execute();
       },
     },
+    '0009_check_answers': {
+      // A picture keeps the person's answers to the household checks and the palette of its
+      // description, so that folding in new answers needs no new description; a confirmation
+      // records whether those answers back it.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('images').addColumn('check_answers', 'text').execute();
+        await db.schema.alterTable('images').addColumn('palette', 'text').execute();
+        await db.schema
+          .alterTable('confirmations')
+          .addColumn('check_backed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 
