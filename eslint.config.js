@@ -84,6 +84,8 @@ const SERVICE_ROOMS = [
   'security',
   'mail',
   'classify',
+  'checks',
+  'answers.ts',
   'context.ts',
   'gallery',
   'replies.ts',

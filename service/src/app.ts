@@ -15,6 +15,7 @@ import { isDatabaseUnavailable, isStorageFull } from './db/errors.js';
 import { prepareStorage } from './services/storeSweep.js';
 import { accountRoutes } from './routes/account.js';
 import { imageRoutes } from './routes/images.js';
+import { refineRoutes } from './routes/refine.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { resultRoutes } from './routes/results.js';
 import { versionRoutes } from './routes/version.js';
@@ -172,6 +173,7 @@ export async function buildServer(
   await app.register(accountRoutes(ctx));
   await app.register(versionRoutes(config));
   await app.register(imageRoutes(ctx));
+  await app.register(refineRoutes(ctx));
   await app.register(resultRoutes(ctx));
   await app.register(pictureRoutes(ctx));
 

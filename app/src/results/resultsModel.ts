@@ -9,6 +9,8 @@ import {
 } from './exploreRowModel';
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
+import { answerView, type AnswerView } from './answer';
+import type { CheckAnswer, CheckCardModel } from './checks';
 
 export type ResultsModel =
   | { unavailable: true }
@@ -18,6 +20,10 @@ export type ResultsModel =
       /** Absent without type records, or while no stone is selected: "No results". */
       explore: ExploreRowModel | null;
       table: TypeTableModel | null;
+      /** How sure the answer is, in words; null when the reply said nothing of it. */
+      answer: AnswerView | null;
+      /** The household check card below the results, when there is something to ask or show. */
+      checks?: CheckCardModel;
     };
 
 /** What the results screen's taps call. */
@@ -26,6 +32,7 @@ export interface ResultsActions {
   onStoneConfirmed(cell: MatchCell): void;
   onTypeTapped(it: number): void;
   onExploreTapped(row: ExploreRowModel, action: ExploreAction): void;
+  onCheckAnswered(id: string, answer: CheckAnswer): void;
 }
 
 export function resultsWidget3(s: ExploreState): ResultsModel {
@@ -40,5 +47,6 @@ export function resultsWidget3(s: ExploreState): ResultsModel {
   // without matches for its best type): no row until the user picks one.
   const explore = row && s.nameMap.has(s._selectedName) ? row : null;
   const table = hasResults ? wTypeDataTable(s) : null;
-  return { unavailable: false, grid, explore, table };
+  const answer = hasResults && s.answer ? answerView(s.answer) : null;
+  return { unavailable: false, grid, explore, table, answer };
 }

@@ -239,7 +239,27 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         }
       },
     },
-    '0008_gallery_changes': {
+    '0008_answer_record': {
+      // What each analysis answered and how sure, for the history and for measuring corrections.
+      async up(db: Kysely<unknown>) {
+        for (const column of ['answer_word', 'answer_types', 'answer_basis'])
+          await db.schema.alterTable('images').addColumn(column, 'text').execute();
+      },
+    },
+    '0009_check_answers': {
+      // A picture keeps the person's answers to the household checks and the palette of its
+      // description, so that folding in new answers needs no new description; a confirmation
+      // records whether those answers back it.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('images').addColumn('check_answers', 'text').execute();
+        await db.schema.alterTable('images').addColumn('palette', 'text').execute();
+        await db.schema
+          .alterTable('confirmations')
+          .addColumn('check_backed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+    '0010_gallery_changes': {
       // Every change of a reference is logged under the gallery's sequence number, so that a
       // running service applies only what changed since the number it has. The counter's row lock
       // makes writers take numbers in the order they commit: a reader that sees number n has seen

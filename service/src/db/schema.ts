@@ -30,6 +30,14 @@ export interface ImagesTable {
   descriptor: string;
   /** Stone the app will post back as the selection after a reanalysis (no confirmation); else null. */
   echo_stone_id: Generated<number | null>;
+  /** The answer's record (see answers.ts); null for analyses made before it was kept. */
+  answer_word: Generated<string | null>;
+  answer_types: Generated<string | null>;
+  answer_basis: Generated<string | null>;
+  /** The person's answers to household checks, `{"acid":"no",...}` sorted by id; null before any. */
+  check_answers: Generated<string | null>;
+  /** The palette of the picture's description (Base64 of float32 L, a, b, weight); null before it was kept. */
+  palette: Generated<string | null>;
 }
 
 export interface ReferencesTable {
@@ -74,6 +82,8 @@ export interface ConfirmationsTable {
   status: string;
   created_at: number;
   decided_at: number | null;
+  /** 1 when the person's own check answers agree with the confirmed type (see learning). */
+  check_backed: Generated<number>;
 }
 
 /** One row: the gallery's sequence number, raised by every change of a reference. */

@@ -96,12 +96,37 @@ function ranking(view: ResultView): SafeHtml | false {
       ${view.ranking.map(
         (t) =>
           html`<li class="${t.isStoneType ? 'current' : ''}">
-            <span class="type">${t.name}</span>${bar(t.confidence)}<span class="pct"
+            <span class="type">${t.shownName}</span
+            >${t.catchAll ? html`<span></span>` : bar(t.confidence)}<span class="pct"
               >${percent(t.confidence)}</span
             >
           </li>`,
       )}
     </ol>
+    ${answeredChecks(view)}
+  </section>`;
+}
+
+const ANSWER_WORDS = { yes: 'Yes', no: 'No', unsure: 'Not sure' } as const;
+
+/** The checks the person answered, which the figures above include. */
+function answeredChecks(view: ResultView): SafeHtml | false {
+  if (view.answered.length === 0) return false;
+  return html`<h3>Your checks</h3>
+    <ul class="answered">
+      ${view.answered.map(
+        (a) => html`<li>${a.question} <strong>${ANSWER_WORDS[a.answer]}</strong></li>`,
+      )}
+    </ul>`;
+}
+
+/** The words the analysis was answered with, as the app showed them. */
+function answerPart(view: ResultView): SafeHtml | false {
+  const answer = view.answer;
+  if (!answer) return false;
+  return html`<section class="answer-part" aria-labelledby="answer">
+    <h2 id="answer">${answer.headline}</h2>
+    ${answer.also && html`<p>${answer.also}</p>`} ${answer.notice && html`<p>${answer.notice}</p>`}
   </section>`;
 }
 
@@ -298,7 +323,7 @@ export function resultPage(view: ResultView): string {
           />
           <figcaption>Your picture ${view.imageId}, analysed ${when}</figcaption>
         </figure>
-        ${ranking(view)} ${stone && stoneFacts(stone)}
+        ${answerPart(view)} ${ranking(view)} ${stone && stoneFacts(stone)}
         ${stone && view.typeFacts && typeFacts(stone.typeName, view.typeFacts)}
         ${stone && view.typeFacts && howToCheck(stone.typeName, view.typeFacts)}
         ${stone && photos(stone, view)} ${others(view)} ${stone && links(stone)}
