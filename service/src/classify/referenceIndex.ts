@@ -114,21 +114,32 @@ export class ReferenceIndex {
   }
 
   /** Applies a change of the gallery to both searches. */
-  async apply(upserted: GalleryEntry[], removedIds: number[], seq: number): Promise<void> {
+  async apply(changed: GalleryEntry[], removedIds: number[], seq: number): Promise<void> {
     // The graph is not changed while it is being written.
     while (this.saving) await this.saving;
+    // A row changed in what the search does not read (its attribution) costs nothing.
+    const upserted = changed.filter((entry) => !this.holds(entry));
     const moved = upserted.filter((entry) => this.exact.has(entry.id)).map((entry) => entry.id);
     this.exact.removeAll([...removedIds, ...moved]);
     for (const entry of upserted) this.exact.add(entry);
     this.seq = seq;
-    const changed = [...removedIds, ...upserted.map((entry) => entry.id)];
-    if (this.building || this.reading) for (const id of changed) this.pending.add(id);
+    if (this.building || this.reading)
+      for (const id of [...removedIds, ...upserted.map((entry) => entry.id)]) this.pending.add(id);
     if (this.approximate) {
       for (const id of removedIds) this.approximate.remove(id);
       for (const entry of upserted) this.approximate.add(entry.id, entry.descriptor);
       this.scheduleSave();
     }
     this.ensureApproximate();
+  }
+
+  /** Whether the index holds this entry as it is. */
+  private holds({ id, typeId, stoneId, descriptor }: GalleryEntry): boolean {
+    const held = this.exact.entryOf(id);
+    if (!held || held.typeId !== typeId || held.stoneId !== stoneId) return false;
+    for (let j = 0; j < descriptor.length; j++)
+      if (held.descriptor[j] !== descriptor[j]) return false;
+    return true;
   }
 
   /**

@@ -65,6 +65,19 @@ describe('approximate index beside the data', { timeout: 30_000 }, () => {
     await index.close();
   });
 
+  it('takes a row changed only in what the search does not read without copying the gallery', async () => {
+    const { log } = recordingLog();
+    const index = new ReferenceIndex(new IndexFiles(folder), jobs[0]!, 1e9, log);
+    for (const entry of entries) index.exact.add(entry);
+    const before = index.exact.snapshot();
+    await index.apply([{ ...entries[7]!, descriptor: entries[7]!.descriptor.slice() }], [], 11);
+    expect(index.exact.snapshot().vectors).toBe(before.vectors);
+    const moved = { ...entries[7]!, descriptor: new Float32Array(DESCRIPTOR_LENGTH).fill(4) };
+    await index.apply([moved], [], 12);
+    expect(index.exact.snapshot().vectors).not.toBe(before.vectors);
+    expect(index.nearest(moved.descriptor, 1)[0]!.referenceId).toBe(moved.id);
+  });
+
   it.each([
     [
       'a damaged graph',
