@@ -7,7 +7,7 @@ import { configFromEnv } from '../../service/src/config';
 import { pictureFolder } from '../../service/src/context';
 import { openDatabase } from '../../service/src/db/connect';
 import { importFolder } from '../../service/src/gallery/importer';
-import { PictureStore } from '../../service/src/pictures/store';
+import { FolderPictureStore } from '../../service/src/pictures/folderStore';
 import type { Product } from './product';
 import { stonePhoto } from './pictures';
 
@@ -37,7 +37,11 @@ export async function importReferences(
     await add(useCases, counts.useCases, 60);
     const { db } = await openDatabase(configFromEnv({ PETROLIS_DATA_DIR: product.dataDir }));
     try {
-      const report = await importFolder(db, new PictureStore(pictureFolder(product.dataDir)), root);
+      const report = await importFolder(
+        db,
+        new FolderPictureStore(pictureFolder(product.dataDir)),
+        root,
+      );
       if (report.imported !== counts.specimens + counts.useCases)
         throw new Error(
           `the gallery import took ${report.imported} pictures: ${JSON.stringify(report)}`,

@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../../service/src/config';
 import { openDatabase } from '../../service/src/db/connect';
 import { importFolder } from '../../service/src/gallery/importer';
-import { PictureStore } from '../../service/src/pictures/store';
+import { FolderPictureStore } from '../../service/src/pictures/folderStore';
 import { anyViolations } from '../support/accessibility';
 import { analyseOnService } from '../support/analysis';
 import { phoneContext } from '../support/browser';
@@ -46,7 +46,11 @@ async function importReferences(dataDir: string): Promise<void> {
     );
     const { db } = await openDatabase(configFromEnv({ PETROLIS_DATA_DIR: dataDir }));
     try {
-      const report = await importFolder(db, new PictureStore(join(dataDir, 'pictures')), root);
+      const report = await importFolder(
+        db,
+        new FolderPictureStore(join(dataDir, 'pictures')),
+        root,
+      );
       expect(report.imported).toBe(4);
     } finally {
       await db.destroy();

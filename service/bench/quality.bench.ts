@@ -21,7 +21,7 @@ import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { importFolder } from '../src/gallery/importer.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/folderStore.js';
 import { pictureFolder } from '../src/context.js';
 import { STONE_TYPES } from '../src/classify/catalogue.js';
 import { percentile } from './support.js';
@@ -228,7 +228,11 @@ async function main(): Promise<void> {
   try {
     const { db } = await openDatabase(config);
     const started = performance.now();
-    const report = await importFolder(db, new PictureStore(pictureFolder(dataDir)), importRoot);
+    const report = await importFolder(
+      db,
+      new FolderPictureStore(pictureFolder(dataDir)),
+      importRoot,
+    );
     await db.destroy();
     console.log(
       `imported ${report.imported} references in ${((performance.now() - started) / 1000).toFixed(1)} s`,

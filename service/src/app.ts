@@ -23,6 +23,7 @@ import { registerFormBody } from './routes/formBody.js';
 import type { UserRow } from './repos/users.js';
 import { preparePasswordRule } from './security/credentials.js';
 import { HashingBusyError } from './security/passwords.js';
+import { PictureStoreUnavailableError } from './pictures/store.js';
 import { serveApp } from './appFiles.js';
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
@@ -146,6 +147,13 @@ export async function buildServer(
       request.log.warn({ err: error }, 'database unavailable');
       return reply.code(503).header('Retry-After', '5').send({
         error: 'the database is unavailable, try again shortly',
+        statustext: 'unavailable',
+      });
+    }
+    if ((error as unknown) instanceof PictureStoreUnavailableError) {
+      request.log.error({ err: error }, 'picture store unavailable');
+      return reply.code(503).header('Retry-After', '5').send({
+        error: 'the picture store is unavailable, try again shortly',
         statustext: 'unavailable',
       });
     }

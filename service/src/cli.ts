@@ -1,13 +1,11 @@
 import './threadpool.js';
-import path from 'node:path';
 import { stoneById } from './classify/catalogue.js';
 import { decideConfirmation, pendingConfirmations } from './gallery/learning.js';
 import { configFromEnv, ConfigError } from './config.js';
-import { pictureFolder } from './context.js';
 import { openDatabase } from './db/connect.js';
 import { importFolder, type ImportEvent } from './gallery/importer.js';
 import { runCommonsImport } from './gallery/commons/command.js';
-import { PictureStore } from './pictures/store.js';
+import { pictureLocation, pictureStoreFor } from './pictures/storeFromConfig.js';
 import { serve } from './server.js';
 
 const USAGE = `Usage:
@@ -45,12 +43,9 @@ async function runImport(folder: string): Promise<void> {
     console.log(
       `importing into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`,
     );
-    const report = await importFolder(
-      db,
-      new PictureStore(pictureFolder(config.dataDir)),
-      folder,
-      progressPrinter(),
-    );
+    const store = pictureStoreFor(config);
+    await store.open();
+    const report = await importFolder(db, store, folder, progressPrinter());
     for (const { folder: name, suggestions } of report.unknownFolders)
       console.warn(
         `refused the folder "${name}": it names no catalogue stone or stone type (closest: ${suggestions.join(', ')})`,
@@ -95,7 +90,7 @@ async function runReview(args: string[]): Promise<boolean> {
     for (const row of pending) {
       const stone = stoneById(row.stoneId);
       console.log(
-        `${row.id}  ${new Date(row.createdAt).toISOString().slice(0, 16)}  ${row.email}  ${row.stoneId} ${stone?.name ?? '?'}  ${path.join(pictureFolder(config.dataDir), row.fileName)}`,
+        `${row.id}  ${new Date(row.createdAt).toISOString().slice(0, 16)}  ${row.email}  ${row.stoneId} ${stone?.name ?? '?'}  ${pictureLocation(config, row.fileName)}`,
       );
     }
     console.log(`${pending.length} confirmations waiting`);

@@ -6,7 +6,8 @@ import type { Database } from './db/schema.js';
 import { Recognition } from './classify/recognition.js';
 import { inlineDescriber, WorkerDescriber, type Describer } from './classify/describer.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { PictureStore } from './pictures/store.js';
+import type { PictureStore } from './pictures/store.js';
+import { pictureFolder, pictureStoreFor } from './pictures/storeFromConfig.js';
 import { SpaceReserve } from './pictures/reserve.js';
 import { ImagesRepository } from './repos/images.js';
 import { ReferencesRepository } from './repos/references.js';
@@ -40,9 +41,7 @@ export interface ServiceContext {
   urls: Urls;
 }
 
-export function pictureFolder(dataDir: string): string {
-  return path.join(dataDir, 'pictures');
-}
+export { pictureFolder };
 
 export function createContext(
   config: ServiceConfig,
@@ -51,7 +50,7 @@ export function createContext(
 ): ServiceContext {
   const users = new UsersRepository(db);
   const references = new ReferencesRepository(db);
-  const store = new PictureStore(pictureFolder(config.dataDir));
+  const store = pictureStoreFor(config);
   const describer =
     config.describeWorkers > 0 ? new WorkerDescriber(config.describeWorkers) : inlineDescriber;
   const hasher = new PasswordHasher(config.scrypt, config.hashWorkers);

@@ -1,13 +1,14 @@
 import './threadpool.js';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app.js';
-import { ConfigError, configFromEnv } from './config.js';
+import { checkServingConfig, ConfigError, configFromEnv } from './config.js';
 
 /** Starts the service from the environment, and stops it cleanly on SIGINT/SIGTERM. */
 export async function serve(): Promise<void> {
   let config;
   try {
     config = configFromEnv(process.env);
+    checkServingConfig(config);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`petrolis-service: ${error.message}`);

@@ -13,7 +13,7 @@ import {
   type CommonsTarget,
 } from '../src/gallery/commons/importer.js';
 import { htmlToText } from '../src/gallery/commons/files.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/folderStore.js';
 import { licensed, startFakeCommons, type FakeCommons } from './support/commonsServer.js';
 import { DATABASES, startService, stonePicture, type TestService } from './support/fixtures.js';
 
@@ -146,7 +146,7 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
     });
     return importFromCommons(
       db,
-      new PictureStore(path.join(service.config.dataDir, 'pictures')),
+      new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
       client,
       fake.apiUrl,
       { perTarget: 20, statePath, ...options },

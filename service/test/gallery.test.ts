@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { main } from '../src/cli.js';
 import { openDatabase } from '../src/db/connect.js';
 import { importFolder, suggestFolderNames, targetForFolder } from '../src/gallery/importer.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/folderStore.js';
 import {
   ALICE,
   BOB,
@@ -238,7 +238,7 @@ describe.each(DATABASES)('reference gallery on $name', (database) => {
       const { db } = await openDatabase(service.config);
       const report = await importFolder(
         db,
-        new PictureStore(path.join(service.config.dataDir, 'pictures')),
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
         root,
       );
       await db.destroy();
@@ -297,7 +297,7 @@ describe.each(DATABASES)('importing type folders on $name', (database) => {
       const events: string[] = [];
       const report = await importFolder(
         db,
-        new PictureStore(path.join(service.config.dataDir, 'pictures')),
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
         root,
         (event) => {
           if (event.kind === 'progress')
@@ -504,7 +504,11 @@ describe('a picture unlike every reference', () => {
           fs.writeFileSync(path.join(root, kind, `${i}.jpg`), await variant(kind, i));
       }
       const { db } = await openDatabase(service.config);
-      await importFolder(db, new PictureStore(path.join(service.config.dataDir, 'pictures')), root);
+      await importFolder(
+        db,
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
+        root,
+      );
       await db.destroy();
 
       const answer = async (picture: Buffer) =>

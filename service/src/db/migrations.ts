@@ -239,6 +239,26 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         }
       },
     },
+    '0008_result_tickets': {
+      // Tickets of the result page, so that one issued by one instance opens the page on another.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('result_tickets')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('password_fingerprint', 'text', (c) => c.notNull())
+          .addColumn('path', 'text', (c) => c.notNull())
+          .addColumn('expires_at', timeType, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('result_tickets_expiry')
+          .on('result_tickets')
+          .column('expires_at')
+          .execute();
+      },
+    },
   };
 }
 

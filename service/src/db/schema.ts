@@ -101,6 +101,16 @@ export interface RateCountersTable {
   locked_until: number;
 }
 
+/** One-use tickets of the result page, by the SHA-256 (hex) of the ticket. */
+export interface ResultTicketsTable {
+  id: string;
+  user_id: number;
+  /** Of the password hash the login was checked against. */
+  password_fingerprint: string;
+  path: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   images: ImagesTable;
@@ -109,4 +119,5 @@ export interface Database {
   gallery_state: GalleryStateTable;
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
+  result_tickets: ResultTicketsTable;
 }

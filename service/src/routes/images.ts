@@ -6,6 +6,7 @@ import { stoneById } from '../classify/catalogue.js';
 import type { Classification } from '../classify/classifier.js';
 import { encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
 import { checkPicture, PictureError, type CheckedPicture } from '../pictures/validate.js';
+import { PictureMissingError } from '../pictures/store.js';
 import type { ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
 import {
@@ -130,7 +131,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
               excludeReferenceId: own?.id,
             });
           } catch (error) {
-            if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+            if (!(error instanceof PictureMissingError)) throw error;
             request.log.warn({ imageId: image.id }, 'stored picture missing');
             return reply.code(410).send({
               auth_status: 1,

@@ -1,9 +1,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { configFromEnv, ConfigError } from '../../config.js';
-import { pictureFolder } from '../../context.js';
 import { openDatabase } from '../../db/connect.js';
-import { PictureStore } from '../../pictures/store.js';
+import { pictureStoreFor } from '../../pictures/storeFromConfig.js';
 import { isWebAddress } from '../attribution.js';
 import { CommonsClient, CommonsError } from './client.js';
 import { nameKey } from '../importer.js';
@@ -75,12 +74,14 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
   };
   process.once('SIGINT', onInterrupt);
   try {
+    const store = pictureStoreFor(config);
+    await store.open();
     console.log(
       `importing up to ${perStone} pictures for each of ${targets.length} stones and types from ${apiUrl}`,
     );
     const report = await importFromCommons(
       db,
-      new PictureStore(pictureFolder(config.dataDir)),
+      store,
       new CommonsClient({ apiUrl, contact }),
       apiUrl,
       {
