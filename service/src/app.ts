@@ -25,6 +25,13 @@ import { preparePasswordRule } from './security/credentials.js';
 import { HashingBusyError } from './security/passwords.js';
 import { PictureStoreUnavailableError } from './pictures/store.js';
 import { serveApp } from './appFiles.js';
+import { Readiness } from './readiness.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readiness: Readiness;
+  }
+}
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
 const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
@@ -175,7 +182,17 @@ export async function buildServer(
       .send({ error: error.message, statustext: status === 413 ? 'too large' : 'invalid' });
   });
 
+  const readiness = new Readiness(() => ctx.recognition.load(), app.log);
+  app.decorate('readiness', readiness);
+  readiness.prepare();
   app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    const ready = readiness.ready;
+    return reply
+      .code(ready ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ ready, draining: readiness.isDraining });
+  });
   await app.register(accountRoutes(ctx));
   await app.register(versionRoutes(config));
   await app.register(imageRoutes(ctx));

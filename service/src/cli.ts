@@ -16,7 +16,8 @@ const USAGE = `Usage:
                                     pictures imported before are recognised and left alone
   petrolis-service import-commons --contact <e-mail or web page> [--per-stone <n>] [--only <name>]...
                                     fill the gallery with freely licensed photos from the catalogue's
-                                    Wikimedia Commons categories (needs internet access; resumable)
+                                    Wikimedia Commons categories (needs internet access; resumable,
+                                    --walk-again starts the chosen categories from their first page)
   petrolis-service review           list users' confirmations waiting for corroboration, with
                                     the path of each picture
   petrolis-service review approve <id>   share a confirmation as a gallery reference

@@ -64,7 +64,6 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
   let service: TestService;
   let db: Kysely<Database>;
   let sleeps: number[];
-  let statePath: string;
 
   beforeAll(async () => {
     const picture = (seed: number) => stonePicture({ base: '#dedfe0', fleck: '#70757a', seed });
@@ -123,7 +122,6 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
     service = await startService(database);
     db = (await openDatabase(service.config)).db;
     sleeps = [];
-    statePath = path.join(service.config.dataDir, 'commons-import.json');
     fake.requests.length = 0;
     fake.maxConcurrent = 0;
   });
@@ -149,7 +147,7 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
       new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
       client,
       fake.apiUrl,
-      { perTarget: 20, statePath, ...options },
+      { perTarget: 20, ...options },
       onEvent,
     );
   }
@@ -256,6 +254,11 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
       if (e.kind === 'imported') stop.abort();
     });
     expect(first).toMatchObject({ imported: 1, interrupted: true });
+    // Where the walk stood is in the database, so a run from another machine on it resumes too.
+    const progress = await db.selectFrom('import_progress').selectAll().execute();
+    expect(progress).toEqual([
+      expect.objectContaining({ target: CARRARA.key, imported: 1, done: 0 }),
+    ]);
 
     fake.requests.length = 0;
     const second = await run({ targets: [CARRARA, MARBLE] });

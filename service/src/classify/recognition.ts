@@ -120,6 +120,11 @@ export class Recognition {
     return summary;
   }
 
+  /** Loads the gallery index now rather than with the first request. */
+  async load(): Promise<void> {
+    await this.sync();
+  }
+
   async close(): Promise<void> {
     await this.calibrating;
     await this.describer.close();

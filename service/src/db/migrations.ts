@@ -259,6 +259,18 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_import_progress': {
+      // The Commons import's walk of each category, resumable from any machine on the database.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('import_progress')
+          .addColumn('target', 'text', (c) => c.primaryKey())
+          .addColumn('continue_from', 'text')
+          .addColumn('imported', 'integer', (c) => c.notNull())
+          .addColumn('done', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

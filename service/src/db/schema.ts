@@ -111,6 +111,17 @@ export interface ResultTicketsTable {
   expires_at: number;
 }
 
+/** Where the Commons import's walk of each category stands. */
+export interface ImportProgressTable {
+  /** The walked stone's or type's key. */
+  target: string;
+  /** JSON of the API's continuation; null before the first page. */
+  continue_from: string | null;
+  imported: number;
+  /** 1 once the walk is finished. */
+  done: number;
+}
+
 export interface Database {
   users: UsersTable;
   images: ImagesTable;
@@ -120,4 +131,5 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
   result_tickets: ResultTicketsTable;
+  import_progress: ImportProgressTable;
 }

@@ -1,8 +1,8 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { configFromEnv, ConfigError } from '../../config.js';
 import { openDatabase } from '../../db/connect.js';
 import { pictureStoreFor } from '../../pictures/storeFromConfig.js';
+import { ImportProgressRepository } from '../../repos/importProgress.js';
 import { isWebAddress } from '../attribution.js';
 import { CommonsClient, CommonsError } from './client.js';
 import { nameKey } from '../importer.js';
@@ -45,6 +45,7 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
         'per-stone': { type: 'string' },
         only: { type: 'string', multiple: true },
         api: { type: 'string' },
+        'walk-again': { type: 'boolean' },
       },
       strict: true,
     }));
@@ -76,6 +77,9 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
   try {
     const store = pictureStoreFor(config);
     await store.open();
+    if (values['walk-again']) {
+      await new ImportProgressRepository(db).forget(targets.map((target) => target.key));
+    }
     console.log(
       `importing up to ${perStone} pictures for each of ${targets.length} stones and types from ${apiUrl}`,
     );
@@ -87,7 +91,6 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
       {
         targets,
         perTarget: perStone,
-        statePath: path.join(config.dataDir, 'commons-import.json'),
         signal: stop.signal,
       },
       printer(),
