@@ -67,6 +67,8 @@ export class S3PictureStore implements PictureStore {
       requestHandler: {
         connectionTimeout: Math.min(5_000, settings.timeoutMs),
         requestTimeout: settings.timeoutMs,
+        // Otherwise a store that stops answering only earns a warning, and the request waits on.
+        throwOnRequestTimeout: true,
       },
       // Integrity comes from Content-MD5, which every S3-compatible store checks.
       requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -80,7 +82,10 @@ export class S3PictureStore implements PictureStore {
 
   async open(): Promise<void> {
     try {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }));
+      await this.client.send(
+        new HeadBucketCommand({ Bucket: this.settings.bucket }),
+        this.deadline(),
+      );
     } catch (error) {
       const status = statusOf(error);
       if (status === 404 || (error as Error).name === 'NoSuchBucket') {
@@ -111,6 +116,7 @@ export class S3PictureStore implements PictureStore {
           ContentMD5: createHash('md5').update(bytes).digest('base64'),
           ContentType: format === 'png' ? 'image/png' : 'image/jpeg',
         }),
+        this.deadline(),
       ),
     );
     return {
@@ -130,6 +136,7 @@ export class S3PictureStore implements PictureStore {
     try {
       const reply = await this.client.send(
         new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name, false) }),
+        this.deadline(),
       );
       return Buffer.from(await reply.Body!.transformToByteArray());
     } catch (error) {
@@ -152,6 +159,7 @@ export class S3PictureStore implements PictureStore {
             Prefix: this.settings.prefix,
             ContinuationToken: token,
           }),
+          this.deadline(),
         ),
       );
       const entries: StoredEntry[] = [];
@@ -171,7 +179,10 @@ export class S3PictureStore implements PictureStore {
   async completeStaged(name: string): Promise<boolean> {
     const done = await this.call(() =>
       this.client
-        .send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name, false) }))
+        .send(
+          new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name, false) }),
+          this.deadline(),
+        )
         .then(
           () => true,
           (error: unknown) => {
@@ -197,6 +208,7 @@ export class S3PictureStore implements PictureStore {
           Key: this.key(name, false),
           CopySource: `${this.settings.bucket}/${this.key(name, true)}`,
         }),
+        this.deadline(),
       ),
     );
     await this.deleteKey(this.key(name, true));
@@ -204,8 +216,16 @@ export class S3PictureStore implements PictureStore {
 
   private async deleteKey(key: string): Promise<void> {
     await this.call(() =>
-      this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key })),
+      this.client.send(
+        new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }),
+        this.deadline(),
+      ),
     );
+  }
+
+  /** Every call is given up once the time-out has passed, whatever the store does meanwhile. */
+  private deadline(): { abortSignal: AbortSignal } {
+    return { abortSignal: AbortSignal.timeout(this.settings.timeoutMs) };
   }
 
   private key(name: string, staged: boolean): string {
