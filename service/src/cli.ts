@@ -1,6 +1,7 @@
 import './threadpool.js';
-import { stoneById } from './classify/catalogue.js';
-import { decideConfirmation, pendingConfirmations } from './gallery/learning.js';
+import { stoneById } from './catalogue/index.js';
+import { decideConfirmation } from './gallery/learning.js';
+import { ConfirmationsRepository } from './repos/confirmations.js';
 import { configFromEnv, ConfigError } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { importFolder, type ImportEvent } from './gallery/importer.js';
@@ -87,7 +88,7 @@ async function runReview(args: string[]): Promise<boolean> {
       }
       return true;
     }
-    const pending = await pendingConfirmations(db);
+    const pending = await new ConfirmationsRepository(db).pending();
     for (const row of pending) {
       const stone = stoneById(row.stoneId);
       console.log(
