@@ -28,23 +28,26 @@ export function serviceEnv(config: ServiceConfig): Record<string, string> {
 }
 
 /** The service as its own process, answering on a free loopback port (or the one given). */
-export async function spawnService(env: Record<string, string>, port = 0): Promise<ServiceProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
-    {
-      cwd: serviceDir,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PETROLIS_LOG_LEVEL: 'info',
-        PETROLIS_DESCRIBE_WORKERS: '1',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+export async function spawnService(
+  env: Record<string, string>,
+  port = 0,
+  /** Cores to keep the process on (`taskset -c`), for benchmarks. */
+  cpus?: string,
+): Promise<ServiceProcess> {
+  const node = [process.execPath, '--conditions=development', '--import', 'tsx', 'src/server.ts'];
+  const command = cpus ? ['taskset', '-c', cpus, ...node] : node;
+  const child = spawn(command[0]!, command.slice(1), {
+    cwd: serviceDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PETROLIS_LOG_LEVEL: 'info',
+      PETROLIS_DESCRIBE_WORKERS: '1',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   const listening = await new Promise<number>((resolve, reject) => {
