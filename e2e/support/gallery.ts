@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync, copyFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configFromEnv } from '../../service/src/config';
-import { pictureFolder } from '../../service/src/context';
+import { pictureFolder } from '../../service/src/pictures/storeFromConfig';
 import { openDatabase } from '../../service/src/db/connect';
 import { importFolder } from '../../service/src/gallery/importer';
 import { FolderPictureStore } from '../../service/src/pictures/folderStore';

@@ -22,7 +22,7 @@ import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { importFolder } from '../src/gallery/importer.js';
 import { FolderPictureStore } from '../src/pictures/folderStore.js';
-import { pictureFolder } from '../src/context.js';
+import { pictureFolder } from '../src/pictures/storeFromConfig.js';
 import { STONE_TYPES } from '../src/catalogue/index.js';
 import { percentile } from './support.js';
 

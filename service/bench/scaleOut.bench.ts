@@ -6,13 +6,14 @@
  *
  *   PETROLIS_TEST_DATABASE_URL=postgres://… npm run bench:scale -w service [-- seconds]
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import os from 'node:os';
-import { CLIENT_VERSION, encodeForm, FORM_CONTENT_TYPE } from '@petrolis/contract';
+import { CLIENT_VERSION, encodeForm } from '@petrolis/contract';
 import { Balancer, freePort, nginxBinary } from '../test/support/balancer.js';
 import { ObjectStoreServer } from '../test/support/objectStore.js';
 import { serviceEnv, spawnService, type ServiceProcess } from '../test/support/serviceProcess.js';
 import { ALICE, createUser, predictFields, startService } from '../test/support/fixtures.js';
+import type { ScaleOutJob, ScaleOutResult } from './scaleOutLoad.js';
 import { stoneJpeg } from './support.js';
 
 const CLIENTS = 32;
@@ -42,26 +43,19 @@ const body = encodeForm({
 });
 
 /** Completed predictions per second of CLIENTS clients through the balancer. */
-async function throughput(url: string, seconds: number): Promise<number> {
-  let done = 0;
-  let failed = 0;
-  const until = performance.now() + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (performance.now() < until) {
-        const response = await fetch(`${url}/ws/predict`, {
-          method: 'POST',
-          headers: { 'content-type': FORM_CONTENT_TYPE },
-          body,
-        });
-        await response.arrayBuffer();
-        if (response.status === 200) done++;
-        else failed++;
-      }
-    }),
-  );
-  if (failed > 0) console.log(`  (${failed} requests failed)`);
-  return done / seconds;
+function throughput(url: string, seconds: number): Promise<number> {
+  const load = fork(new URL('./scaleOutLoad.ts', import.meta.url), [], {
+    execArgv: ['--conditions=development', '--import', 'tsx'],
+  });
+  return new Promise((resolve, reject) => {
+    load.once('message', (result: ScaleOutResult) => {
+      if (result.failed > 0) console.log(`  (${result.failed} requests failed)`);
+      resolve(result.perSecond);
+    });
+    load.once('exit', (code) => code !== 0 && reject(new Error(`the clients failed (${code})`)));
+    const job: ScaleOutJob = { url, body, clients: CLIENTS, seconds };
+    load.send(job);
+  });
 }
 
 async function measure(instanceCount: number): Promise<number> {

@@ -157,7 +157,7 @@ export async function buildServer(
         statustext: 'unavailable',
       });
     }
-    if ((error as unknown) instanceof PictureStoreUnavailableError) {
+    if (error instanceof PictureStoreUnavailableError) {
       request.log.error({ err: error }, 'picture store unavailable');
       return reply.code(503).header('Retry-After', '5').send({
         error: 'the picture store is unavailable, try again shortly',

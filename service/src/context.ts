@@ -7,7 +7,7 @@ import { Recognition } from './classify/recognition.js';
 import { inlineDescriber, WorkerDescriber, type Describer } from './classify/describer.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import type { PictureStore } from './pictures/store.js';
-import { pictureFolder, pictureStoreFor } from './pictures/storeFromConfig.js';
+import { pictureStoreFor } from './pictures/storeFromConfig.js';
 import { SpaceReserve } from './pictures/reserve.js';
 import { ImagesRepository } from './repos/images.js';
 import { ReferencesRepository } from './repos/references.js';
@@ -40,8 +40,6 @@ export interface ServiceContext {
   mailer: Mailer;
   urls: Urls;
 }
-
-export { pictureFolder };
 
 export function createContext(
   config: ServiceConfig,

@@ -54,9 +54,7 @@ describe.each(DATABASES)('pictures in an S3 bucket on $name', (database) => {
     const name = nameOf(reply.json().image_path);
     // Nothing is left under the staging prefix once the row exists; the data folder holds no picture.
     expect(objectStore.keys(settings.prefix)).toContain(name);
-    expect(objectStore.keys(settings.prefix).filter((key) => key.startsWith('staged/'))).toEqual(
-      [],
-    );
+    expect(objectStore.keys(settings.prefix).filter((key) => key.endsWith('.part'))).toEqual([]);
     expect(fs.existsSync(path.join(service.config.dataDir, 'pictures'))).toBe(false);
 
     const served = await service.app.inject({ url: `/pictures/${name}` });

@@ -55,7 +55,7 @@ const KINDS: Kind[] = [
         forcePathStyle: true,
         credentials: s3.credentials,
       });
-      const Key = `${s3.prefix}${staged ? 'staged/' : ''}${name}`;
+      const Key = `${s3.prefix}${name}${staged ? '.part' : ''}`;
       await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key, Body: bytes }));
       client.destroy();
     },

@@ -21,8 +21,11 @@ import {
   type StoredEntry,
 } from './store.js';
 
-/** Staged pictures live under this prefix until their row exists; nothing serves them from there. */
-const STAGED = 'staged/';
+/**
+ * A staged picture's key ends so until its row exists; nothing serves such a key. (A suffix rather
+ * than a folder of its own: stores that keep objects as files never lose the folder under a put.)
+ */
+const STAGED = '.part';
 
 /** A start-up the store refused: the message names the setting to fix. */
 export class PictureStoreSetupError extends Error {
@@ -49,8 +52,8 @@ function reasonOf(error: unknown): string {
 
 /**
  * Pictures as objects in an S3-compatible bucket, for several instances on one database. A put is
- * atomic in S3 and checked by its MD5, so a staged object is complete or absent; staging under its
- * own prefix keeps a picture from being served before its row exists.
+ * atomic in S3 and checked by its MD5, so a staged object is complete or absent; a staged key of its
+ * own keeps a picture from being served before its row exists.
  */
 export class S3PictureStore implements PictureStore {
   private readonly client: S3Client;
@@ -230,14 +233,14 @@ export class S3PictureStore implements PictureStore {
 
   private key(name: string, staged: boolean): string {
     if (!isStoredName(name)) throw new Error('not a stored picture name');
-    return `${this.settings.prefix}${staged ? STAGED : ''}${name}`;
+    return `${this.settings.prefix}${name}${staged ? STAGED : ''}`;
   }
 
   private entryOf(key: string, modified: Date | undefined): StoredEntry | undefined {
     if (!key.startsWith(this.settings.prefix)) return undefined;
     const rest = key.slice(this.settings.prefix.length);
-    const staged = rest.startsWith(STAGED);
-    const name = staged ? rest.slice(STAGED.length) : rest;
+    const staged = rest.endsWith(STAGED);
+    const name = staged ? rest.slice(0, -STAGED.length) : rest;
     if (!isStoredName(name)) return undefined;
     return { name, staged, modifiedMs: modified?.getTime() ?? 0 };
   }
