@@ -54,7 +54,7 @@ export interface ServiceConfig {
   smtp?: SmtpConfig;
   /** Pictures in this bucket; in `<dataDir>/pictures` when absent. */
   s3?: S3Settings;
-  /** Seconds between SIGTERM and closing the listener, while readiness already answers 503. */
+  /** Time between SIGTERM and closing the listener, while readiness already answers 503 (ms). */
   drainDelayMs: number;
   /** Sender of reset e-mails written to the outbox when SMTP is not configured. */
   mailFrom: string;
