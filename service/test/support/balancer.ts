@@ -40,7 +40,7 @@ export async function freePort(): Promise<number> {
  * address passed on, and a request that could not reach an instance (refused, or answered 503 by
  * one that is closing) passed to the next. Each reply names the instance that served it.
  */
-export function nginxConfig(dir: string, port: number, upstreams: number[]): string {
+function nginxConfig(dir: string, port: number, upstreams: number[]): string {
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   return `${user}worker_processes 1;
 pid ${dir}/nginx.pid;
@@ -117,6 +117,6 @@ export class Balancer {
       child.kill('SIGQUIT');
       await gone;
     }
-    if (!process.env.KEEP_NGINX) fs.rmSync(this.dir, { recursive: true, force: true });
+    fs.rmSync(this.dir, { recursive: true, force: true });
   }
 }
