@@ -185,6 +185,11 @@ export async function buildServer(
   const readiness = new Readiness(() => ctx.recognition.load(), app.log);
   app.decorate('readiness', readiness);
   readiness.prepare();
+  // A draining instance ends each kept-alive connection with its answer, so the close that
+  // follows need not wait for the clients to leave, and they reconnect elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.isDraining) reply.header('Connection', 'close');
+  });
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     const ready = readiness.ready;

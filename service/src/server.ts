@@ -41,9 +41,6 @@ export async function serve(): Promise<void> {
     setTimeout(() => {
       const force = setTimeout(() => process.exit(1), FINISH_MS);
       force.unref();
-      // A kept-alive connection whose last request is answered after the close began would
-      // otherwise stay open until its client leaves.
-      setInterval(() => app.server.closeIdleConnections(), 100).unref();
       app.close().then(
         () => {
           app.log.info('stopped');

@@ -248,14 +248,20 @@ describe.runIf(adminUrl && (nginx || process.env.CI))('two instances behind ngin
       expect(await instance.exited).toBe(0);
       await settle(1_500);
       instances[at] = await startInstance(port);
-      // nginx takes a refused instance back once its fail_timeout (2 s) has passed: only then may
-      // the other one go, as an operator waits for it.
       await settle(3_000);
     }
     running = false;
     await Promise.all(clients);
 
-    expect(failures).toEqual([]);
+    // What nginx met before it had no instance left explains the failures.
+    const logged = balancer.errors().split('\n');
+    const why = failures.length
+      ? `\nnginx:\n${logged
+          .filter((line) => !line.includes('no live upstreams'))
+          .slice(-20)
+          .join('\n')}`
+      : '';
+    expect(failures.slice(0, 5).join('\n') + why).toBe('');
     expect(requests).toBeGreaterThan(100);
     const { db } = await openDatabase(service.config);
     try {

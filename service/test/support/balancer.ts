@@ -56,7 +56,7 @@ http {
   client_max_body_size 8m;
   client_body_buffer_size 8m;
   upstream petrolis {
-${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}
+${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;`).join('\n')}
   }
   server {
     listen 127.0.0.1:${port};
@@ -67,6 +67,7 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`)
       proxy_set_header X-Forwarded-Proto $scheme;
       proxy_next_upstream error timeout http_503 non_idempotent;
       proxy_next_upstream_tries 2;
+      proxy_connect_timeout 2s;
       proxy_read_timeout 70s;
       add_header X-Petrolis-Instance $upstream_addr always;
     }
@@ -104,6 +105,12 @@ export class Balancer {
       if (Date.now() > deadline) throw new Error(`nginx did not listen: ${errors}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+  }
+
+  /** What nginx logged as errors (refused instances, no instance left), to explain a failure. */
+  errors(): string {
+    const file = path.join(this.dir, 'error.log');
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   }
 
   get url(): string {
