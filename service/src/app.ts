@@ -25,6 +25,7 @@ import { preparePasswordRule } from './security/credentials.js';
 import { HashingBusyError } from './security/passwords.js';
 import { PictureStoreUnavailableError } from './pictures/store.js';
 import { serveApp } from './appFiles.js';
+import { LogWriter } from './logWriter.js';
 import { Readiness } from './readiness.js';
 
 declare module 'fastify' {
@@ -76,7 +77,7 @@ function clientErrorHandler(
 }
 
 export interface BuildOptions {
-  /** Where log lines go (standard output by default). */
+  /** Where log lines go (standard output, through a LogWriter, by default). */
   logStream?: { write(line: string): void };
   /** Check every reply against its route's schema (tests): a reply that drifts fails. */
   checkReplies?: boolean;
@@ -89,7 +90,7 @@ export async function buildServer(
   const logger: FastifyServerOptions['logger'] = {
     level: config.logLevel,
     serializers: { req: safeRequestSerializer, err: safeErrorSerializer },
-    ...(options.logStream ? { stream: options.logStream } : {}),
+    stream: options.logStream ?? new LogWriter(),
   };
   const app = Fastify({
     logger,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app.js';
 import { checkServingConfig, ConfigError, configFromEnv } from './config.js';
+import { startFailureText } from './startFailure.js';
 
 /** What the instance still holds when it is told to stop gets this long before it leaves anyway. */
 const FINISH_MS = 10_000;
@@ -24,7 +25,16 @@ export async function serve(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildServer(config);
+  let app;
+  try {
+    app = await buildServer(config);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // One line an operator can act on, not a stack dump.
+    console.error(`petrolis-service failed to start: ${startFailureText(error, config)}`);
+    await app?.close().catch(() => {});
+    process.exit(1);
+  }
   if (config.databaseUrl && !config.smtp) {
     // Another instance's outbox is out of reach of whoever collects this one's.
     app.log.warn(
@@ -55,7 +65,6 @@ export async function serve(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
   app.log.info(
     {
       publicUrl: config.publicUrl,

@@ -18,6 +18,7 @@ import {
   type ReplySizes,
 } from '../replies.js';
 import { deleteStoredPicture, recordSelection } from './pictures.js';
+import { conflictRetried } from '../db/transactions.js';
 
 /** What a client sends along with a picture besides the picture itself. */
 export interface ClientEnvelope {
@@ -114,11 +115,9 @@ export class Analysis {
     const stone = stoneById(stoneId);
     if (!stone) return 'unknown stone';
     // The choice and the gallery reference it makes are written together or not at all.
-    const learned = await db
-      .transaction()
-      .execute((trx) =>
-        recordSelection(trx, image, stone, Date.now(), recognition.similarDistance()),
-      );
+    const learned = await conflictRetried(db, (trx) =>
+      recordSelection(trx, image, stone, Date.now(), recognition.similarDistance()),
+    );
     await recognition.noteChanges(learned);
     return 'recorded';
   }
