@@ -84,6 +84,7 @@ const SERVICE_ROOMS = [
   'security',
   'mail',
   'classify',
+  'answers.ts',
   'context.ts',
   'gallery',
   'replies.ts',

@@ -8,6 +8,7 @@ import {
   type DOMAttributes,
   type ReactElement,
 } from 'react';
+import { answerHeadline } from '@petrolis/contract';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -270,7 +271,7 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
           WebkitBoxOrient: 'vertical',
         }}
       >
-        {`${name}\n${entry.finalType}`}
+        {`${name}\n${entry.finalType}${entry.answer ? `\n${answerHeadline(entry.answer.word, entry.answer.names)}` : ''}`}
       </Typography>
       {getCont(state, entry, name)}
     </Box>

@@ -5,6 +5,7 @@ import { ExploreRow } from './ExploreRow';
 import { MatchGrid } from './MatchGrid';
 import type { ResultsActions, ResultsModel } from './resultsModel';
 import { TypeTable } from './TypeTable';
+import { AnswerLine } from './AnswerLine';
 
 /** Its text in bold, reading from bottom to top along the area's left edge. */
 function VerticalLabel({ text }: { text: string }) {
@@ -62,38 +63,33 @@ export function ResultsView({
   results: ResultsModel;
 }) {
   if (results.unavailable) return <Typography>Internet Unavailable</Typography>;
+  const column = { display: 'flex', flexDirection: 'column', minWidth: 0 } as const;
   return (
-    <Box
-      data-testid="results"
-      sx={{
-        alignSelf: 'stretch',
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-evenly',
-      }}
-    >
-      <LabelledArea label="Stone Match" share="40%">
-        <MatchGrid actions={actions} cells={results.grid} />
-      </LabelledArea>
-      <LabelledArea label="Explore" share="25%">
-        {results.explore ? (
-          <ExploreRow row={results.explore} onTapped={actions.onExploreTapped} />
-        ) : (
-          noResults
-        )}
-      </LabelledArea>
-      <Box
-        component="section"
-        aria-label="Stone types"
-        sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
-      >
-        {results.table ? (
-          <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
-        ) : (
-          noResults
-        )}
+    <Box data-testid="results" sx={{ ...column, alignSelf: 'stretch', flex: 1 }}>
+      {results.answer && <AnswerLine answer={results.answer} />}
+      {/* The areas share what the answer leaves, as they share the whole without one. */}
+      <Box sx={{ ...column, flex: 1, minHeight: 0, justifyContent: 'space-evenly' }}>
+        <LabelledArea label="Stone Match" share="40%">
+          <MatchGrid actions={actions} cells={results.grid} />
+        </LabelledArea>
+        <LabelledArea label="Explore" share="25%">
+          {results.explore ? (
+            <ExploreRow row={results.explore} onTapped={actions.onExploreTapped} />
+          ) : (
+            noResults
+          )}
+        </LabelledArea>
+        <Box
+          component="section"
+          aria-label="Stone types"
+          sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
+        >
+          {results.table ? (
+            <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
+          ) : (
+            noResults
+          )}
+        </Box>
       </Box>
     </Box>
   );

@@ -9,6 +9,7 @@ import {
 } from './exploreRowModel';
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
+import { answerView, type AnswerView } from './answer';
 
 export type ResultsModel =
   | { unavailable: true }
@@ -18,6 +19,8 @@ export type ResultsModel =
       /** Absent without type records, or while no stone is selected: "No results". */
       explore: ExploreRowModel | null;
       table: TypeTableModel | null;
+      /** How sure the answer is, in words; null when the reply said nothing of it. */
+      answer: AnswerView | null;
     };
 
 /** What the results screen's taps call. */
@@ -40,5 +43,6 @@ export function resultsWidget3(s: ExploreState): ResultsModel {
   // without matches for its best type): no row until the user picks one.
   const explore = row && s.nameMap.has(s._selectedName) ? row : null;
   const table = hasResults ? wTypeDataTable(s) : null;
-  return { unavailable: false, grid, explore, table };
+  const answer = hasResults && s.answer ? answerView(s.answer) : null;
+  return { unavailable: false, grid, explore, table, answer };
 }

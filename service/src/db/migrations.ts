@@ -239,7 +239,14 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         }
       },
     },
-    '0008_result_tickets': {
+    '0008_answer_record': {
+      // What each analysis answered and how sure, for the history and for measuring corrections.
+      async up(db: Kysely<unknown>) {
+        for (const column of ['answer_word', 'answer_types', 'answer_basis'])
+          await db.schema.alterTable('images').addColumn(column, 'text').execute();
+      },
+    },
+    '0009_result_tickets': {
       // Tickets of the result page, so that one issued by one instance opens the page on another.
       async up(db: Kysely<unknown>) {
         await db.schema
@@ -259,7 +266,7 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
-    '0009_import_progress': {
+    '0010_import_progress': {
       // The Commons import's walk of each category, resumable from any machine on the database.
       async up(db: Kysely<unknown>) {
         await db.schema

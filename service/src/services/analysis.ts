@@ -18,6 +18,8 @@ import {
   type ReplySizes,
 } from '../replies.js';
 import { deleteStoredPicture, recordSelection } from './pictures.js';
+import { answerColumns, answerOf } from '../answers.js';
+import type { AnswerRecord } from '@petrolis/contract/replies';
 import { conflictRetried } from '../db/transactions.js';
 
 /** What a client sends along with a picture besides the picture itself. */
@@ -39,6 +41,7 @@ export interface SentPicture {
 export interface PredictionRecords {
   TRES: ReturnType<typeof typeRecords>;
   predictions: ReturnType<typeof stoneRecords>;
+  answer: AnswerRecord;
 }
 
 export type ReanalysisOutcome =
@@ -98,6 +101,7 @@ export class Analysis {
       predicted.pred_type_id,
       predicted.pred_name_id,
       encodeDescriptor(described.summary.descriptor),
+      answerColumns(answerOf(classification)),
     );
     await expectSelectionEcho(this.ctx.db, image);
     return { kind: 'analysed', image, records: await this.records(classification, sizes) };
@@ -147,6 +151,7 @@ export class Analysis {
     return {
       TRES: typeRecords(classification, sizes),
       predictions: stoneRecords(listed, pictures, this.ctx.urls),
+      answer: answerOf(classification),
     };
   }
 
@@ -171,6 +176,7 @@ export class Analysis {
         height: checked.height,
         created_at: Date.now(),
         ...predictedIds(classification),
+        ...answerColumns(answerOf(classification)),
         final_name_id: -1,
         client: envelope.client ?? null,
         client_version: envelope.clientversion ?? null,

@@ -36,13 +36,13 @@ const FORMS: [string, (n: number) => string][] = [
 
 describe('the form parser', () => {
   it.each(FORMS)('takes time in proportion to the body: %s', (_case, form) => {
-    const small = Buffer.from(form(1_000));
+    const small = Buffer.from(form(4_000));
     const large = Buffer.from(form(32_000));
-    parseTime(small); // warm up
+    parseTime(large); // warm up
     const ratio = parseTime(large) / parseTime(small);
-    // 32 times the fields: about 32 times the time when linear, a thousand times when quadratic;
-    // the margin is for a machine busy with other work.
-    expect(ratio).toBeLessThan(128);
+    // 8 times the fields: about 8 times the time when linear, 64 times when quadratic; sizes
+    // large enough that timer noise and a busy machine do not decide the ratio.
+    expect(ratio).toBeLessThan(32);
   });
 
   it.each([
