@@ -22,6 +22,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import { StoneName, type UserImage } from '../results/StoneType';
+import { answeredLine } from '../results/checks';
 import {
   CONFIRM_ACTION,
   CONFIRM_TEXT,
@@ -267,11 +268,12 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           display: '-webkit-box',
-          WebkitLineClamp: 3,
+          WebkitLineClamp: 4,
           WebkitBoxOrient: 'vertical',
         }}
       >
         {`${name}\n${entry.finalType}${entry.answer ? `\n${answerHeadline(entry.answer.word, entry.answer.names)}` : ''}`}
+        {entry.answered.length > 0 && `\nChecks: ${answeredLine(entry.answered)}`}
       </Typography>
       {getCont(state, entry, name)}
     </Box>

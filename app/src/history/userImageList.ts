@@ -1,6 +1,7 @@
 // The history list: filled from a "/ws/get_userimages" reply, shrunk by deletions, and
 // mended when a deletion turns out not to have happened.
 import { extraxtGoogleImages } from '../results/parse';
+import { parseAnswered } from '../results/checks';
 import { UNKNOWN_TYPE, UserImage } from '../results/StoneType';
 import { parseAnswer } from '../results/answer';
 import type { HistoryRecord } from '@petrolis/contract/replies';
@@ -48,6 +49,7 @@ export function setUserImages(list: UserImage[], doclist: readonly unknown[]): v
       texts.finalName ?? UNKNOWN_TYPE,
       texts.url ?? '',
       parseAnswer(entry.answer),
+      parseAnswered(entry),
     );
     origins.set(image, { fill, position: i });
     list.push(image);

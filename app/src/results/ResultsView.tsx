@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { CheckCard } from './CheckCard';
 import { ExploreRow } from './ExploreRow';
 import { MatchGrid } from './MatchGrid';
 import type { ResultsActions, ResultsModel } from './resultsModel';
@@ -91,6 +92,7 @@ export function ResultsView({
           )}
         </Box>
       </Box>
+      {results.checks && <CheckCard card={results.checks} onAnswered={actions.onCheckAnswered} />}
     </Box>
   );
 }

@@ -10,6 +10,7 @@ import {
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
 import { answerView, type AnswerView } from './answer';
+import type { CheckAnswer, CheckCardModel } from './checks';
 
 export type ResultsModel =
   | { unavailable: true }
@@ -21,6 +22,8 @@ export type ResultsModel =
       table: TypeTableModel | null;
       /** How sure the answer is, in words; null when the reply said nothing of it. */
       answer: AnswerView | null;
+      /** The household check card below the results, when there is something to ask or show. */
+      checks?: CheckCardModel;
     };
 
 /** What the results screen's taps call. */
@@ -29,6 +32,7 @@ export interface ResultsActions {
   onStoneConfirmed(cell: MatchCell): void;
   onTypeTapped(it: number): void;
   onExploreTapped(row: ExploreRowModel, action: ExploreAction): void;
+  onCheckAnswered(id: string, answer: CheckAnswer): void;
 }
 
 export function resultsWidget3(s: ExploreState): ResultsModel {

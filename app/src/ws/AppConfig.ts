@@ -82,6 +82,9 @@ export class AppConfig {
   static get deleteUserimage(): string | undefined {
     return AppConfig.endpoint(WS_PATHS.deleteUserImage);
   }
+  static get refineUri(): string | undefined {
+    return AppConfig.endpoint(WS_PATHS.refine);
+  }
 
   /** Points every address at another service (tests: a loopback server). */
   static configureForTests(host: string, protocol: string): void {

@@ -34,6 +34,10 @@ export interface ImagesTable {
   answer_word: Generated<string | null>;
   answer_types: Generated<string | null>;
   answer_basis: Generated<string | null>;
+  /** The person's answers to household checks, `{"acid":"no",...}` sorted by id; null before any. */
+  check_answers: Generated<string | null>;
+  /** The palette of the picture's description (Base64 of float32 L, a, b, weight); null before it was kept. */
+  palette: Generated<string | null>;
 }
 
 export interface ReferencesTable {
@@ -78,6 +82,8 @@ export interface ConfirmationsTable {
   status: string;
   created_at: number;
   decided_at: number | null;
+  /** 1 when the person's own check answers agree with the confirmed type (see learning). */
+  check_backed: Generated<number>;
 }
 
 /** One row: a counter that every change of gallery_references raises. */
@@ -105,6 +111,27 @@ export interface RateCountersTable {
   locked_until: number;
 }
 
+/** One-use tickets of the result page, by the SHA-256 (hex) of the ticket. */
+export interface ResultTicketsTable {
+  id: string;
+  user_id: number;
+  /** Of the password hash the login was checked against. */
+  password_fingerprint: string;
+  path: string;
+  expires_at: number;
+}
+
+/** Where the Commons import's walk of each category stands. */
+export interface ImportProgressTable {
+  /** The walked stone's or type's key. */
+  target: string;
+  /** JSON of the API's continuation; null before the first page. */
+  continue_from: string | null;
+  imported: number;
+  /** 1 once the walk is finished. */
+  done: number;
+}
+
 export interface Database {
   users: UsersTable;
   images: ImagesTable;
@@ -113,4 +140,6 @@ export interface Database {
   gallery_state: GalleryStateTable;
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
+  result_tickets: ResultTicketsTable;
+  import_progress: ImportProgressTable;
 }

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connect.js';
 import { importFolder, suggestFolderNames, targetForFolder } from '../../src/gallery/importer.js';
-import { PictureStore } from '../../src/pictures/store.js';
+import { FolderPictureStore } from '../../src/pictures/folderStore.js';
 import {
   ALICE,
   BOB,
@@ -88,7 +88,7 @@ describe.each(DATABASES)('imported pictures on $name', (database) => {
       const { db } = await openDatabase(service.config);
       const report = await importFolder(
         db,
-        new PictureStore(path.join(service.config.dataDir, 'pictures')),
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
         root,
       );
       await db.destroy();
@@ -147,7 +147,7 @@ describe.each(DATABASES)('importing type folders on $name', (database) => {
       const events: string[] = [];
       const report = await importFolder(
         db,
-        new PictureStore(path.join(service.config.dataDir, 'pictures')),
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
         root,
         (event) => {
           if (event.kind === 'progress')
