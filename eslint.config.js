@@ -93,6 +93,7 @@ const SERVICE_ROOMS = [
   'pages',
   'routes',
   'startFailure.ts',
+  'readiness.ts',
   'app.ts',
   'server.ts',
   'cli.ts',

@@ -23,8 +23,8 @@ import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { importFolder } from '../src/gallery/importer.js';
-import { PictureStore } from '../src/pictures/store.js';
-import { pictureFolder } from '../src/context.js';
+import { FolderPictureStore } from '../src/pictures/folderStore.js';
+import { pictureFolder } from '../src/pictures/storeFromConfig.js';
 import { STONE_TYPES } from '../src/catalogue/index.js';
 import { percentile } from './support.js';
 import { printCheckSimulation, type CheckSimulation } from './checkSimulation.js';
@@ -224,7 +224,11 @@ async function runSeed(
         configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }),
       );
       const started = performance.now();
-      const report = await importFolder(db, new PictureStore(pictureFolder(dataDir)), importRoot);
+      const report = await importFolder(
+        db,
+        new FolderPictureStore(pictureFolder(dataDir)),
+        importRoot,
+      );
       await db.destroy();
       console.log(
         `\n== split seed ${seed}: ${report.imported} references (${teaching.length} of no stone) in ${((performance.now() - started) / 1000).toFixed(1)} s; ${queries.length} held-out stone photos, ${wallpapers.length} wallpapers, ${measuring.length} opencv-doc pictures measured`,

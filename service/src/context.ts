@@ -6,7 +6,8 @@ import type { Database } from './db/schema.js';
 import { Recognition } from './classify/recognition.js';
 import { inlineDescriber, WorkerDescriber, type Describer } from './classify/describer.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { PictureStore } from './pictures/store.js';
+import type { PictureStore } from './pictures/store.js';
+import { pictureStoreFor } from './pictures/storeFromConfig.js';
 import { SpaceReserve } from './pictures/reserve.js';
 import { ImagesRepository } from './repos/images.js';
 import { ReferencesRepository } from './repos/references.js';
@@ -44,10 +45,6 @@ export interface ServiceContext {
   urls: Urls;
 }
 
-export function pictureFolder(dataDir: string): string {
-  return path.join(dataDir, 'pictures');
-}
-
 export function createContext(
   config: ServiceConfig,
   db: Kysely<Database>,
@@ -55,7 +52,7 @@ export function createContext(
 ): ServiceContext {
   const users = new UsersRepository(db);
   const references = new ReferencesRepository(db);
-  const store = new PictureStore(pictureFolder(config.dataDir));
+  const store = pictureStoreFor(config);
   const describer =
     config.describeWorkers > 0 ? new WorkerDescriber(config.describeWorkers) : inlineDescriber;
   const hasher = new PasswordHasher(config.scrypt, config.hashWorkers);

@@ -66,30 +66,33 @@ export function ResultsView({
   if (results.unavailable) return <Typography>Internet Unavailable</Typography>;
   const column = { display: 'flex', flexDirection: 'column', minWidth: 0 } as const;
   return (
-    <Box data-testid="results" sx={{ ...column, alignSelf: 'stretch', flex: 1 }}>
-      {results.answer && <AnswerLine answer={results.answer} />}
-      {/* The areas share what the answer leaves, as they share the whole without one. */}
-      <Box sx={{ ...column, flex: 1, minHeight: 0, justifyContent: 'space-evenly' }}>
-        <LabelledArea label="Stone Match" share="40%">
-          <MatchGrid actions={actions} cells={results.grid} />
-        </LabelledArea>
-        <LabelledArea label="Explore" share="25%">
-          {results.explore ? (
-            <ExploreRow row={results.explore} onTapped={actions.onExploreTapped} />
-          ) : (
-            noResults
-          )}
-        </LabelledArea>
-        <Box
-          component="section"
-          aria-label="Stone types"
-          sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
-        >
-          {results.table ? (
-            <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
-          ) : (
-            noResults
-          )}
+    <Box data-testid="results" sx={{ ...column, alignSelf: 'stretch', flex: 1, overflowY: 'auto' }}>
+      {/* The screen keeps its whole height; the check card follows below it, a scroll away. */}
+      <Box sx={{ ...column, flex: '0 0 100%', minHeight: 0 }}>
+        {results.answer && <AnswerLine answer={results.answer} />}
+        {/* The areas share what the answer leaves, as they share the whole without one. */}
+        <Box sx={{ ...column, flex: 1, minHeight: 0, justifyContent: 'space-evenly' }}>
+          <LabelledArea label="Stone Match" share="40%">
+            <MatchGrid actions={actions} cells={results.grid} />
+          </LabelledArea>
+          <LabelledArea label="Explore" share="25%">
+            {results.explore ? (
+              <ExploreRow row={results.explore} onTapped={actions.onExploreTapped} />
+            ) : (
+              noResults
+            )}
+          </LabelledArea>
+          <Box
+            component="section"
+            aria-label="Stone types"
+            sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
+          >
+            {results.table ? (
+              <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
+            ) : (
+              noResults
+            )}
+          </Box>
         </Box>
       </Box>
       {results.checks && <CheckCard card={results.checks} onAnswered={actions.onCheckAnswered} />}

@@ -124,6 +124,11 @@ export class Recognition {
     return this.pictures.of(stoneIds, perStone);
   }
 
+  /** Loads the gallery index now rather than with the first request. */
+  async load(): Promise<void> {
+    await this.gallery.sync();
+  }
+
   async close(): Promise<void> {
     await this.gallery.close();
     await this.describer.close();

@@ -259,7 +259,39 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
-    '0010_gallery_changes': {
+    '0010_result_tickets': {
+      // Tickets of the result page, so that one issued by one instance opens the page on another.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('result_tickets')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('password_fingerprint', 'text', (c) => c.notNull())
+          .addColumn('path', 'text', (c) => c.notNull())
+          .addColumn('expires_at', timeType, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('result_tickets_expiry')
+          .on('result_tickets')
+          .column('expires_at')
+          .execute();
+      },
+    },
+    '0011_import_progress': {
+      // The Commons import's walk of each category, resumable from any machine on the database.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('import_progress')
+          .addColumn('target', 'text', (c) => c.primaryKey())
+          .addColumn('continue_from', 'text')
+          .addColumn('imported', 'integer', (c) => c.notNull())
+          .addColumn('done', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0012_gallery_changes': {
       // Every change of a reference is logged under the gallery's sequence number, so that a
       // running service applies only what changed since the number it has. The counter's row lock
       // makes writers take numbers in the order they commit: a reader that sees number n has seen

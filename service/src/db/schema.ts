@@ -126,6 +126,27 @@ export interface RateCountersTable {
   locked_until: number;
 }
 
+/** One-use tickets of the result page, by the SHA-256 (hex) of the ticket. */
+export interface ResultTicketsTable {
+  id: string;
+  user_id: number;
+  /** Of the password hash the login was checked against. */
+  password_fingerprint: string;
+  path: string;
+  expires_at: number;
+}
+
+/** Where the Commons import's walk of each category stands. */
+export interface ImportProgressTable {
+  /** The walked stone's or type's key. */
+  target: string;
+  /** JSON of the API's continuation; null before the first page. */
+  continue_from: string | null;
+  imported: number;
+  /** 1 once the walk is finished. */
+  done: number;
+}
+
 export interface Database {
   users: UsersTable;
   images: ImagesTable;
@@ -136,4 +157,6 @@ export interface Database {
   gallery_calibrations: GalleryCalibrationsTable;
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
+  result_tickets: ResultTicketsTable;
+  import_progress: ImportProgressTable;
 }

@@ -9,6 +9,7 @@ import { foldAnswers } from '../checks/folding.js';
 import type { ServiceContext } from '../context.js';
 import { coordinate } from '../forms/fields.js';
 import { expectSelectionEcho } from '../gallery/learning.js';
+import { PictureMissingError } from '../pictures/store.js';
 import { checkPicture, type CheckedPicture } from '../pictures/validate.js';
 import type { ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
@@ -82,7 +83,7 @@ export class Analysis {
         excludeReferenceId: own?.id,
       });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (!(error instanceof PictureMissingError)) throw error;
       return { kind: 'picture missing', imageId: image.id };
     }
     // The person's check answers keep counting against today's gallery.
