@@ -9,7 +9,7 @@ import { Recognition } from '../../src/classify/recognition.js';
 import { inlineIndexJobs, ReferenceIndex } from '../../src/classify/referenceIndex.js';
 import { openDatabase } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/schema.js';
-import { PictureStore } from '../../src/pictures/store.js';
+import { FolderPictureStore } from '../../src/pictures/folderStore.js';
 import { CalibrationsRepository } from '../../src/repos/calibrations.js';
 import { GalleryChangesRepository } from '../../src/repos/galleryChanges.js';
 import { ReferencesRepository } from '../../src/repos/references.js';
@@ -68,7 +68,7 @@ describe.each(DATABASES)(
         new GalleryChangesRepository(db),
         new CalibrationsRepository(db),
         index,
-        new PictureStore(path.join(dataDir, 'pictures')),
+        new FolderPictureStore(path.join(dataDir, 'pictures')),
         inlineDescriber,
         silent,
       );
