@@ -40,5 +40,7 @@ export default defineConfig({
     include: ['test/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
+    // Preparing a 12-megapixel photo in plain JavaScript takes seconds on a busy machine.
+    testTimeout: 20_000,
   },
 });
