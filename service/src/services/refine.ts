@@ -4,6 +4,7 @@ import type { DescribedPicture } from '../classify/recognition.js';
 import { storedSummary, summaryColumns } from '../classify/storedSummary.js';
 import { decodeStoredAnswers, encodeAnswers, type CheckAnswers } from '../checks/answers.js';
 import { foldAnswers } from '../checks/folding.js';
+import { PictureMissingError } from '../pictures/store.js';
 import { ImagesRepository, type ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
 import type { ReplySizes } from '../replies.js';
@@ -45,9 +46,8 @@ export async function refinePicture(
       ? { summary: stored }
       : await ctx.recognition.describeStored(image.file_name, { excludeReferenceId: own?.id });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
-      return { kind: 'picture missing', imageId: image.id };
-    throw error;
+    if (!(error instanceof PictureMissingError)) throw error;
+    return { kind: 'picture missing', imageId: image.id };
   }
   const classification = foldAnswers(
     await ctx.recognition.classify(described, {
