@@ -68,6 +68,8 @@ export interface ServiceConfig {
   logLevel: string;
   /** Worker threads that decode and describe pictures; 0 does it on the main thread. */
   describeWorkers: number;
+  /** From this many references on, the gallery is searched through an approximate index. */
+  approximateFrom: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
   trustProxy: boolean;
   /** Minutes a reset link stays valid. */
@@ -81,6 +83,9 @@ export interface ServiceConfig {
   /** A connection silent for this long is closed (ms). */
   connectionTimeoutMs: number;
 }
+
+/** Below this many references a full scan on the picture workers costs less than a millisecond's search. */
+export const DEFAULT_APPROXIMATE_FROM = 20_000;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -294,6 +299,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     describeWorkers:
       integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ??
       Math.max(1, os.availableParallelism() - 1),
+    approximateFrom: integer(env, 'PETROLIS_APPROXIMATE_FROM', 1, 1e9) ?? DEFAULT_APPROXIMATE_FROM,
     resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
     hashWorkers:
       integer(env, 'PETROLIS_HASH_WORKERS', 0, 16) ??

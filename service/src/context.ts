@@ -11,6 +11,10 @@ import { pictureStoreFor } from './pictures/storeFromConfig.js';
 import { SpaceReserve } from './pictures/reserve.js';
 import { ImagesRepository } from './repos/images.js';
 import { ReferencesRepository } from './repos/references.js';
+import { CalibrationsRepository } from './repos/calibrations.js';
+import { GalleryChangesRepository } from './repos/galleryChanges.js';
+import { IndexFiles } from './classify/indexFiles.js';
+import { inlineIndexJobs, ReferenceIndex, WorkerIndexJobs } from './classify/referenceIndex.js';
 import { ResetTokensRepository } from './repos/resetTokens.js';
 import { UsersRepository } from './repos/users.js';
 import { Authenticator } from './security/authenticator.js';
@@ -65,7 +69,21 @@ export function createContext(
     resetTokens: new ResetTokensRepository(db),
     store,
     reserve: new SpaceReserve(path.join(config.dataDir, 'petrolis.reserve')),
-    recognition: new Recognition(db, references, store, describer, log),
+    recognition: new Recognition(
+      db,
+      references,
+      new GalleryChangesRepository(db),
+      new CalibrationsRepository(db),
+      new ReferenceIndex(
+        new IndexFiles(path.join(config.dataDir, 'gallery-index')),
+        config.describeWorkers > 0 ? new WorkerIndexJobs() : inlineIndexJobs,
+        config.approximateFrom,
+        log,
+      ),
+      store,
+      describer,
+      log,
+    ),
     describer,
     auth: new Authenticator(users, hasher, new LoginThrottle(limiter)),
     hasher,

@@ -291,6 +291,54 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '0012_gallery_changes': {
+      // Every change of a reference is logged under the gallery's sequence number, so that a
+      // running service applies only what changed since the number it has. The counter's row lock
+      // makes writers take numbers in the order they commit: a reader that sees number n has seen
+      // every change up to n.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('gallery_changes')
+          .addColumn('seq', 'bigint', (c) => c.primaryKey())
+          .addColumn('reference_id', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('gallery_calibrations')
+          .addColumn('seq', 'bigint', (c) => c.primaryKey())
+          .addColumn('reference_count', 'integer', (c) => c.notNull())
+          .addColumn('calibration', 'text', (c) => c.notNull())
+          .addColumn('created_at', timeType, (c) => c.notNull())
+          .execute();
+        if (dialect === 'postgres') {
+          await sql`drop trigger gallery_bump on gallery_references`.execute(db);
+          await sql`drop function gallery_bump()`.execute(db);
+          await sql`create function gallery_change() returns trigger as $$
+            declare next bigint;
+            begin
+              update gallery_state set version = version + 1 where id = 1 returning version into next;
+              insert into gallery_changes (seq, reference_id)
+                values (next, case when TG_OP = 'DELETE' then OLD.id else NEW.id end);
+              return null;
+            end $$ language plpgsql`.execute(db);
+          await sql`create trigger gallery_change after insert or update or delete on gallery_references
+            for each row execute function gallery_change()`.execute(db);
+        } else {
+          for (const [event, row] of [
+            ['insert', 'new'],
+            ['update', 'new'],
+            ['delete', 'old'],
+          ] as const) {
+            await sql`drop trigger ${sql.raw(`gallery_bump_${event}`)}`.execute(db);
+            await sql`create trigger ${sql.raw(`gallery_change_${event}`)} after ${sql.raw(event)}
+              on gallery_references for each row begin
+                update gallery_state set version = version + 1 where id = 1;
+                insert into gallery_changes (seq, reference_id)
+                  select version, ${sql.raw(`${row}.id`)} from gallery_state where id = 1;
+              end`.execute(db);
+          }
+        }
+      },
+    },
   };
 }
 

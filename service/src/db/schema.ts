@@ -86,10 +86,25 @@ export interface ConfirmationsTable {
   check_backed: Generated<number>;
 }
 
-/** One row: a counter that every change of gallery_references raises. */
+/** One row: the gallery's sequence number, raised by every change of a reference. */
 export interface GalleryStateTable {
   id: number;
   version: number;
+}
+
+/** The reference each change touched, under the sequence number it raised the gallery to. */
+export interface GalleryChangesTable {
+  seq: number;
+  reference_id: number;
+}
+
+/** Calibrations fitted on the gallery as it was at a sequence number, for every instance to share. */
+export interface GalleryCalibrationsTable {
+  seq: number;
+  reference_count: number;
+  /** JSON of the fitted figures and type model. */
+  calibration: string;
+  created_at: number;
 }
 
 export interface ResetTokensTable {
@@ -138,6 +153,8 @@ export interface Database {
   gallery_references: ReferencesTable;
   confirmations: ConfirmationsTable;
   gallery_state: GalleryStateTable;
+  gallery_changes: GalleryChangesTable;
+  gallery_calibrations: GalleryCalibrationsTable;
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
   result_tickets: ResultTicketsTable;

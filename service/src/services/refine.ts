@@ -46,8 +46,8 @@ export async function refinePicture(
       ? { summary: stored }
       : await ctx.recognition.describeStored(image.file_name, { excludeReferenceId: own?.id });
   } catch (error) {
-    if (!(error instanceof PictureMissingError)) throw error;
-    return { kind: 'picture missing', imageId: image.id };
+    if (error instanceof PictureMissingError) return { kind: 'picture missing', imageId: image.id };
+    throw error;
   }
   const classification = foldAnswers(
     await ctx.recognition.classify(described, {

@@ -16,9 +16,7 @@ import {
 } from '../support/fixtures.js';
 import type { Json } from '../support/gallery.js';
 
-// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
-// the other suites.
-describe('a picture unlike every reference', { timeout: 30_000 }, () => {
+describe('a picture unlike every reference', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService({});

@@ -42,9 +42,7 @@ describe('import folder names', () => {
   });
 });
 
-// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
-// the other suites.
-describe.each(DATABASES)('imported pictures on $name', { timeout: 30_000 }, (database) => {
+describe.each(DATABASES)('imported pictures on $name', (database) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService(database);
@@ -135,9 +133,7 @@ describe.each(DATABASES)('imported pictures on $name', { timeout: 30_000 }, (dat
   });
 });
 
-// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
-// the other suites.
-describe.each(DATABASES)('importing type folders on $name', { timeout: 30_000 }, (database) => {
+describe.each(DATABASES)('importing type folders on $name', (database) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService(database);
