@@ -50,6 +50,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+/** Preparing the picture and the replies take their time on a busy machine. */
+const WAIT = { timeout: 5000 };
+
 const refineRequests = () => server.requests.filter((r) => r.path === '/ws/refine');
 
 describe('the check card on the results', () => {
@@ -67,14 +70,14 @@ describe('the check card on the results', () => {
       const body = page.getSnapshot().body;
       if (body.kind !== 'results') throw new Error(`no results yet: ${body.kind}`);
       return body.results;
-    });
+    }, WAIT);
     expect(shown).toMatchObject({
       checks: { next: { id: 'acid', question: ACID.question, how: ACID.how }, answered: [] },
     });
 
     server.replyWith(refinedReply([{ id: 'acid', question: ACID.question, answer: 'yes' }]));
     page.onCheckAnswered('acid', 'yes');
-    await vi.waitFor(() => expect(page.getSnapshot().title).toBe('Nero Alpha [Marble]'));
+    await vi.waitFor(() => expect(page.getSnapshot().title).toBe('Nero Alpha [Marble]'), WAIT);
     const sent = refineRequests()[0]!;
     expect(sent.field('image_id')).toBe('501');
     expect(sent.field('answers')).toBe('{"acid":"yes"}');
