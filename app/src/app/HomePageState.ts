@@ -62,6 +62,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   _selectedType = -1;
   _selectedName = -1;
   _chosenName = -1;
+  _confirmedName = -1;
   _reanalyzeNameId = -1;
   _image: PictureFile | undefined = undefined;
   _imageId: number | undefined = undefined;
@@ -324,6 +325,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   _setResults(predictions: unknown[], tres: unknown[], preselection: number): void {
     this.setState(() => {
       this._resultsPresent = true;
+      this._confirmedName = -1;
       setResults(this, predictions, tres, preselection);
     });
   }

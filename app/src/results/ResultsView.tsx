@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { ConfirmBar } from './ConfirmBar';
 import { ExploreRow } from './ExploreRow';
 import { MatchGrid } from './MatchGrid';
 import type { ResultsActions, ResultsModel } from './resultsModel';
@@ -77,6 +78,9 @@ export function ResultsView({
       <LabelledArea label="Stone Match" share="40%">
         <MatchGrid actions={actions} cells={results.grid} />
       </LabelledArea>
+      {results.confirmation && (
+        <ConfirmBar confirmation={results.confirmation} onConfirm={actions.onStoneConfirmed} />
+      )}
       <LabelledArea label="Explore" share="25%">
         {results.explore ? (
           <ExploreRow row={results.explore} onTapped={actions.onExploreTapped} />

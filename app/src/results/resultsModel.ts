@@ -7,6 +7,7 @@ import {
   type ExploreState,
   wRes2,
 } from './exploreRowModel';
+import { type Confirmation, confirmationOf } from './confirmation';
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
 
@@ -15,6 +16,8 @@ export type ResultsModel =
   | {
       unavailable: false;
       grid: MatchCell[];
+      /** The "Is this right?" question about the selected stone, or its acknowledgement. */
+      confirmation: Confirmation | null;
       /** Absent without type records, or while no stone is selected: "No results". */
       explore: ExploreRowModel | null;
       table: TypeTableModel | null;
@@ -40,5 +43,5 @@ export function resultsWidget3(s: ExploreState): ResultsModel {
   // without matches for its best type): no row until the user picks one.
   const explore = row && s.nameMap.has(s._selectedName) ? row : null;
   const table = hasResults ? wTypeDataTable(s) : null;
-  return { unavailable: false, grid, explore, table };
+  return { unavailable: false, grid, confirmation: confirmationOf(s, grid), explore, table };
 }
