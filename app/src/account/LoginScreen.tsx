@@ -36,9 +36,17 @@ export function LoginScreen(props: LoginScreenConfig) {
   const label = { textTransform: 'none', fontSize: 16, minHeight: 48 } as const;
   // The filled buttons keep the theme's bold, large label: white on the primary blue needs it.
   const filled = { textTransform: 'none', height: 50, color: '#fff' } as const;
+  // Enter in either field runs the mode's main action, as the filled button does.
+  const submit = (event: SyntheticEvent) => {
+    event.preventDefault();
+    if (screen.mode === 1) void state.createProfile();
+    else if (screen.mode === 2) void state.login();
+  };
   return (
     <Box
-      component="section"
+      component="form"
+      noValidate
+      onSubmit={submit}
       aria-label="Profile"
       sx={{
         width: '100%',
@@ -94,7 +102,7 @@ export function LoginScreen(props: LoginScreenConfig) {
       <Button aria-hidden tabIndex={-1} disableRipple sx={{ cursor: 'default' }} />
       {screen.mode === 1 && (
         <>
-          <Button variant="contained" sx={filled} onClick={() => void state.createProfile()}>
+          <Button type="submit" variant="contained" sx={filled}>
             Create Profile
           </Button>
           <Button variant="text" sx={label} onClick={() => state.switchMode(2)}>
@@ -104,7 +112,7 @@ export function LoginScreen(props: LoginScreenConfig) {
       )}
       {screen.mode === 2 && (
         <>
-          <Button variant="contained" sx={filled} onClick={() => void state.login()}>
+          <Button type="submit" variant="contained" sx={filled}>
             Login
           </Button>
           <Button variant="text" sx={label} onClick={() => state.switchMode(1)}>

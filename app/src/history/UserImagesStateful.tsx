@@ -50,10 +50,30 @@ export function UserImagesStateful({ state }: { state: _UserImagesState }) {
   const tooltip = useSharedTooltip();
   return (
     <>
-      <ProductGrid state={state} images={images} tooltipEvents={tooltip.events} />
+      {images.length === 0 ? (
+        <EmptyHistory />
+      ) : (
+        <ProductGrid state={state} images={images} tooltipEvents={tooltip.events} />
+      )}
       <SharedTooltip tip={tooltip.tip} />
       {snackBar && <HistorySnackBar key={snackBar.key} bar={snackBar} state={state} />}
     </>
+  );
+}
+
+export const EMPTY_HISTORY_TITLE = 'No pictures yet';
+export const EMPTY_HISTORY_TEXT =
+  'Tap Camera to photograph a stone, or Album to pick a photo. Every picture you analyse is kept here.';
+
+/** An empty history says so, and how to fill it. */
+function EmptyHistory() {
+  return (
+    <Box component="section" aria-label="Analysed pictures" sx={{ p: 3, textAlign: 'center' }}>
+      <Typography component="h2" variant="h6">
+        {EMPTY_HISTORY_TITLE}
+      </Typography>
+      <Typography sx={{ mt: 1 }}>{EMPTY_HISTORY_TEXT}</Typography>
+    </Box>
   );
 }
 

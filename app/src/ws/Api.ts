@@ -63,6 +63,17 @@ function statusMessage(status: number): string {
   return 'error calling remote';
 }
 
+/** "statustext" of a JSON answer, if it is a text; nothing for any other body. */
+function serviceWords(body: Uint8Array, contentType: string | null): string | undefined {
+  try {
+    const decoded: unknown = JSON.parse(decodeBody(body, contentType));
+    const words = (decoded as { statustext?: unknown } | null)?.statustext;
+    return typeof words === 'string' && words !== '' ? words : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function positionText(position: DevicePosition): string {
   return `Latitude: ${position.latitude}, Longitude: ${position.longitude}`;
 }
@@ -213,7 +224,15 @@ export class Api {
     const answer = await postForm(uri, encodeForm(fields), timeoutSeconds * 1000);
     if (answer.status !== 200 || !answer.body) {
       Api._networkStatus = NETWORK_STATUS.errorStatus;
-      return { http_code: answer.status, http_message: statusMessage(answer.status) };
+      const reply: ReplyMap = {
+        http_code: answer.status,
+        http_message: statusMessage(answer.status),
+      };
+      // The service's own words on a refusal ("too many attempts, try again in 15 minutes"):
+      // the one field of such an answer that is kept, so that screens can say what it said.
+      const words = answer.body && serviceWords(answer.body, answer.contentType);
+      if (words) reply.statustext = words;
+      return reply;
     }
     const decoded: unknown = JSON.parse(decodeBody(answer.body, answer.contentType));
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
