@@ -18,6 +18,7 @@ export const WS_PATHS = {
   getUserImages: '/ws/get_userimages',
   setUserSelection: '/ws/set_userselection',
   deleteUserImage: '/ws/delete_userimage',
+  deleteProfile: '/ws/delete_profile',
 } as const;
 
 export type WsPath = (typeof WS_PATHS)[keyof typeof WS_PATHS];

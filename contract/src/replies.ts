@@ -123,7 +123,7 @@ export const HistoryReply = Type.Object(
   closed,
 );
 
-/** "/ws/set_userselection" and "/ws/delete_userimage". */
+/** "/ws/set_userselection", "/ws/delete_userimage" and "/ws/delete_profile". */
 export const ChangeReply = Type.Object(
   {
     auth_status: AuthStatus,

@@ -16,6 +16,7 @@ import { prepareStorage } from './services/storeSweep.js';
 import { accountRoutes } from './routes/account.js';
 import { imageRoutes } from './routes/images.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { profileRoutes } from './routes/profile.js';
 import { resultRoutes } from './routes/results.js';
 import { versionRoutes } from './routes/version.js';
 import { refuseControlCharacters } from './routes/formParser.js';
@@ -173,6 +174,7 @@ export async function buildServer(
   await app.register(imageRoutes(ctx));
   await app.register(resultRoutes(ctx));
   await app.register(pictureRoutes(ctx));
+  await app.register(profileRoutes(ctx));
 
   const hasApp = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) => {

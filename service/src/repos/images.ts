@@ -59,4 +59,14 @@ export class ImagesRepository {
   async delete(imageId: number): Promise<void> {
     await this.db.deleteFrom('images').where('id', '=', imageId).execute();
   }
+
+  /** Every picture of the user (id and stored name), oldest first. */
+  allOf(userId: number): Promise<Pick<ImageRow, 'id' | 'file_name'>[]> {
+    return this.db
+      .selectFrom('images')
+      .select(['id', 'file_name'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+  }
 }
