@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type SyntheticEvent } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,11 +13,24 @@ import { _LoginState, type LoginScreenConfig } from './LoginState';
 // Material green 800: the status word stays readable on white.
 const VERIFIED_GREEN = '#2E7D32';
 
+const configOf = ({ mode, onProfileVerified }: LoginScreenConfig): LoginScreenConfig => ({
+  mode,
+  onProfileVerified,
+});
+
 const blockEvent = (event: SyntheticEvent) => event.preventDefault();
 
+export interface LoginScreenProps extends LoginScreenConfig {
+  /** One line on what Petrolis does and why it needs a profile. */
+  intro?: string | null;
+  /** Why the screen shows now (a tab that needs a profile, a logout). */
+  notice?: string | null;
+}
+
 /** The profile page: status line, e-mail and password, and the actions of the mode. */
-export function LoginScreen(props: LoginScreenConfig) {
-  const [state] = useState(() => new _LoginState({ ...props }));
+export function LoginScreen(props: LoginScreenProps) {
+  const { intro, notice } = props;
+  const [state] = useState(() => new _LoginState(configOf(props)));
   const screen = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   // A render with new props is a rebuild of the home page: it brings its configuration
@@ -25,7 +39,7 @@ export function LoginScreen(props: LoginScreenConfig) {
   useEffect(() => {
     if (placed.current === props) return;
     placed.current = props;
-    state.configure({ ...props });
+    state.configure(configOf(props));
   }, [props, state]);
 
   if (!screen.profileRead) {
@@ -58,6 +72,12 @@ export function LoginScreen(props: LoginScreenConfig) {
         gap: 2,
       }}
     >
+      {intro && <Typography sx={{ textAlign: 'center' }}>{intro}</Typography>}
+      {notice && (
+        <Alert severity="info" data-testid="login-notice">
+          {notice}
+        </Alert>
+      )}
       <Typography
         role="status"
         data-testid="profile-status"

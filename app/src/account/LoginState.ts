@@ -150,8 +150,7 @@ export class _LoginState extends Store<LoginSnapshot> {
     const errorStatus = Api.getNetworkStatus() === NETWORK_STATUS.errorStatus;
     // The service's words on a refusal outrank a guess from the network status.
     this._statusText =
-      this.refusal ??
-      (errorStatus ? 'internet unavailable' : verified ? 'verified' : 'unverified');
+      this.refusal ?? (errorStatus ? 'internet unavailable' : verified ? 'verified' : 'unverified');
     return new Preferences(email, password, verified);
   }
 

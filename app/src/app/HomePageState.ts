@@ -46,9 +46,11 @@ import {
   type LoginMode,
   type PageSnapshot,
   TAB,
+  TAB_LABELS,
   type Tab,
   type TrackedBody,
 } from './pageSnapshot';
+import { INTRO, LOGGED_OUT_NOTICE, needsProfileNotice } from '../account/loginNotices';
 import { UNKNOWN_PACKAGE, VERSION_STATUS, VersionCheck, type VersionStatus } from './versionCheck';
 
 export class _HomePageState extends Store<PageSnapshot> {
@@ -81,6 +83,12 @@ export class _HomePageState extends Store<PageSnapshot> {
   _authStatus: number | undefined = 0;
   _packageInfo: PackageInfo = { ...UNKNOWN_PACKAGE };
   versionStatus: VersionStatus = VERSION_STATUS.unknown;
+  /** Why the login screen shows, when it is not the user's own choice. */
+  _loginNotice: string | undefined = undefined;
+  /** The tab whose picture waits until the user has logged in again. */
+  _pictureAwaitsLogin: Tab | undefined = undefined;
+  /** Help was tapped before there is a profile: it shows instead of the login screen. */
+  _helpWithoutProfile = false;
 
   /** Pages pushed over the home page (the picture lists). */
   readonly pages = createPageNavigator<PictureListModel>();
@@ -158,9 +166,16 @@ export class _HomePageState extends Store<PageSnapshot> {
         showsFab: true,
       };
     }
+    // Help explains the app before there is a profile, too.
+    if (!this.checkProfileOK() && this._selectedOption === TAB.help && this._helpWithoutProfile) {
+      return { body: { kind: 'help' }, showsFab: true };
+    }
     if (!this.checkProfileOK()) {
       return {
-        body: this.loginBody(this.checkProfileExists() ? LOGIN_MODE.login : LOGIN_MODE.create),
+        body: this.loginBody(
+          this.checkProfileExists() ? LOGIN_MODE.login : LOGIN_MODE.create,
+          this._loginNotice ?? null,
+        ),
         showsFab: true,
       };
     }
@@ -169,7 +184,11 @@ export class _HomePageState extends Store<PageSnapshot> {
     }
     switch (this._selectedOption) {
       case TAB.profile:
-        return { body: this.loginBody(LOGIN_MODE.login), showsFab: true };
+        // Logged in: the account itself (log out, delete), not a second login form.
+        return {
+          body: { kind: 'account', email: PrefManager.getCache().email ?? '' },
+          showsFab: true,
+        };
       case TAB.stones:
         if (this._reanalyzePending)
           return { body: this.callWS_Reanalyze(this._imageId), showsFab: true };
@@ -187,8 +206,8 @@ export class _HomePageState extends Store<PageSnapshot> {
     return { body: { kind: 'text', text: 'Wrong option' }, showsFab: true };
   }
 
-  private loginBody(mode: LoginMode): Body {
-    return { kind: 'login', mode, onProfileVerified: this._updateApp };
+  private loginBody(mode: LoginMode, notice: string | null): Body {
+    return { kind: 'login', mode, onProfileVerified: this._updateApp, intro: INTRO, notice };
   }
 
   // ---- profile ----
@@ -216,7 +235,16 @@ export class _HomePageState extends Store<PageSnapshot> {
   readonly _onItemTapped = async (index: number): Promise<void> => {
     log(`_onItemTapped: The item tapped was: ${index}`);
     if (!this.checkProfileOK()) {
-      this._selectedOption = TAB.profile;
+      // Help needs no profile; any other tab says that it needs one.
+      this.setState(() => {
+        this._helpWithoutProfile = index === TAB.help;
+        this._selectedOption = index === TAB.help ? TAB.help : TAB.profile;
+        const name = TAB_LABELS[index];
+        this._loginNotice =
+          index === TAB.help || index === TAB.profile || name === undefined
+            ? this._loginNotice
+            : needsProfileNotice(name);
+      });
       return;
     }
     switch (index) {
@@ -280,6 +308,17 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   doWSPredict(): Promise<string> {
     return doWSPredict(this);
+  }
+
+  /** Sends the kept picture again after a failed analysis (Retry, or the connection returned). */
+  readonly retryAnalysis = (): void => {
+    if (this.predictTracker?.state !== 'error') return;
+    this.setState(() => this.rearmAnalysis());
+  };
+
+  private rearmAnalysis(): void {
+    this.predictTracker = undefined;
+    this._predictionDone = false;
   }
 
   callWS_Reanalyze(imageId: number | undefined): Body {
@@ -365,6 +404,10 @@ export class _HomePageState extends Store<PageSnapshot> {
     return { kind: 'history', tracker: this.historyTracker, screen: this.historyScreen };
   }
 
+  loggedOutByService(): void {
+    this._loginNotice = LOGGED_OUT_NOTICE;
+  }
+
   _setUserImages(doclist: unknown[]): void {
     try {
       this.setState(() => setUserImages(this.userImages, doclist));
@@ -390,8 +433,41 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   readonly _updateApp = (message: string): void => {
     log(`Hello from _updateApp; ${message}`);
-    this._selectedOption = TAB.help;
-    log(`_updateApp: ***********************************  _selectedOption = ${0}`);
+    const waiting = this._pictureAwaitsLogin;
+    this._pictureAwaitsLogin = undefined;
+    this._loginNotice = undefined;
+    if (waiting !== undefined && this._image) {
+      // Back to the picture that the logout interrupted: it is analysed now.
+      this._selectedOption = waiting;
+      this.rearmAnalysis();
+    } else {
+      this._selectedOption = TAB.help;
+      log(`_updateApp: ***********************************  _selectedOption = ${0}`);
+    }
     this.setState();
+  };
+
+  /**
+   * Logged out (by the user, or after deleting the profile): the profile store has already
+   * forgotten the password; what this page holds of the user goes too.
+   */
+  readonly signedOut = (notice: string): void => {
+    this.setState(() => {
+      this._resultsPresent = false;
+      this._showResults = false;
+      this._image = undefined;
+      this._imageId = undefined;
+      this._imagePath = undefined;
+      this._predictionDone = true;
+      this._pictureAwaitsLogin = undefined;
+      this._loginNotice = notice;
+      this.typeResults.length = 0;
+      this.nameResults.length = 0;
+      this.userImages.length = 0;
+      this._userImagesLoaded = false;
+      this.predictTracker = undefined;
+      this.preparedPicture.forget();
+      this._selectedOption = TAB.profile;
+    });
   };
 }

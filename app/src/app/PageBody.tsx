@@ -5,6 +5,7 @@ import { HomeScreen } from './HomeScreen';
 import { AppUpdate } from './AppUpdate';
 import { TrackedView } from './TrackedView';
 import { ResultsView } from '../results/ResultsView';
+import { AccountScreen } from '../account/AccountScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { HistoryBody } from '../history/HistoryBody';
 
@@ -14,7 +15,16 @@ export function PageBody({ state, body }: { state: _HomePageState; body: Body })
     case 'update':
       return <AppUpdate version={body.version} buildNumber={body.buildNumber} />;
     case 'login':
-      return <LoginScreen mode={body.mode} onProfileVerified={body.onProfileVerified} />;
+      return (
+        <LoginScreen
+          mode={body.mode}
+          onProfileVerified={body.onProfileVerified}
+          intro={body.intro}
+          notice={body.notice}
+        />
+      );
+    case 'account':
+      return <AccountScreen email={body.email} onSignedOut={state.signedOut} />;
     case 'results':
       return <ResultsView actions={state} results={body.results} />;
     case 'predict':

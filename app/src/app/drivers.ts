@@ -8,6 +8,8 @@ import { log } from '../util/log';
 import type { PredictReply } from '@petrolis/contract/replies';
 import { Api, AUTH_ACCEPTED, NETWORK_STATUS, type ReplyMap } from '../ws/Api';
 import { optionalInteger, optionalList, optionalText, parseIntText } from '../ws/replyFields';
+import { AnalysisFailure } from './analysisFailure';
+import { LOGGED_OUT_NOTICE, LOGGED_OUT_WITH_PICTURE_NOTICE } from '../account/loginNotices';
 import { TAB, type Tab } from './pageSnapshot';
 
 export const BYE_FROM_DRIVER = 'bye from doWS';
@@ -27,6 +29,10 @@ export interface AnalysisPage {
   _authStatus: number | undefined;
   _resultsPresent: boolean;
   _api: Api;
+  /** Why the login screen shows, when it is not the user's own choice. */
+  _loginNotice: string | undefined;
+  /** The tab whose picture waits until the user has logged in again. */
+  _pictureAwaitsLogin: Tab | undefined;
   /** Shows the prepared square of the picture while its request runs. */
   showPreparedPicture(jpeg: Uint8Array): void;
   loadProfile(): void;
@@ -52,10 +58,19 @@ export async function doWSPredict(page: AnalysisPage): Promise<string> {
   );
   log('done awaiting Prediction');
   page._predictionDone = true;
-  applyAuthStatus(page, reply);
-  // No answer (offline, service stopped, time-out, error status): the view says so with the
-  // client's text, instead of showing the results of an earlier picture as this one's.
-  if (reply.http_code !== 200) throw new Error(String(reply.http_message));
+  if (applyAuthStatus(page, reply)) {
+    // Logged out by the service: the picture is kept and analysed after the next login.
+    page._pictureAwaitsLogin = page._selectedOption;
+    page._loginNotice = LOGGED_OUT_WITH_PICTURE_NOTICE;
+    throw new AnalysisFailure('loggedOut', String(reply.statustext ?? 'refused'));
+  }
+  // No answer (offline, service stopped, time-out, error status): the view says so, instead
+  // of showing the results of an earlier picture as this one's, and offers to try again.
+  if (reply.http_code === 0) throw new AnalysisFailure('noConnection', reply.http_message);
+  if (reply.http_code !== 200) {
+    const words = typeof reply.statustext === 'string' ? reply.statustext : undefined;
+    throw new AnalysisFailure('serviceError', reply.http_message, words);
+  }
   const predictions = optionalList(reply, 'predictions');
   const tres = optionalList(reply, 'TRES');
   page._imageId = optionalInteger(reply, 'image_id');
@@ -93,13 +108,18 @@ export async function doWSReanalyze(page: AnalysisPage, imageId: number): Promis
   return BYE_FROM_DRIVER;
 }
 
-/** Credentials refused by a reply that did arrive: withdraw the profile's verification. */
-function applyAuthStatus(page: AnalysisPage, reply: ReplyMap<PredictReply>): void {
+/**
+ * Credentials refused by a reply that did arrive: withdraw the profile's verification, and
+ * say why on the login screen. True when they were refused.
+ */
+function applyAuthStatus(page: AnalysisPage, reply: ReplyMap<PredictReply>): boolean {
   page._authStatus = optionalInteger(reply, 'auth_status');
-  if (Api.getNetworkStatus() === NETWORK_STATUS.answered && page._authStatus !== AUTH_ACCEPTED) {
-    void PrefManager.instance.setVerified(false);
-    page.loadProfile();
-  }
+  if (Api.getNetworkStatus() !== NETWORK_STATUS.answered || page._authStatus === AUTH_ACCEPTED)
+    return false;
+  page._loginNotice = LOGGED_OUT_NOTICE;
+  void PrefManager.instance.setVerified(false);
+  page.loadProfile();
+  return true;
 }
 
 /**

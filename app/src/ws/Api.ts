@@ -340,6 +340,16 @@ export class Api {
     return this.postRemote(AppConfig.deleteUserimage, fields, TIMEOUT_SECONDS);
   }
 
+  /** Deletes the profile with every picture; the password is the one the user typed to confirm. */
+  async postDeleteProfile(password: string): Promise<ReplyMap<ChangeReply>> {
+    const [email] = await this.credentials();
+    const fields = new Map([
+      ['email', email],
+      ['password', password],
+    ]);
+    return this.postRemote(AppConfig.deleteProfile, fields, TIMEOUT_SECONDS);
+  }
+
   private async withCredentials(...own: [string, string][]): Promise<Map<string, string>> {
     const [email, password] = await this.credentials();
     return new Map([['email', email], ['password', password], ...own]);

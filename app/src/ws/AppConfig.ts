@@ -82,6 +82,9 @@ export class AppConfig {
   static get deleteUserimage(): string | undefined {
     return AppConfig.endpoint(WS_PATHS.deleteUserImage);
   }
+  static get deleteProfile(): string | undefined {
+    return AppConfig.endpoint(WS_PATHS.deleteProfile);
+  }
 
   /** Points every address at another service (tests: a loopback server). */
   static configureForTests(host: string, protocol: string): void {
