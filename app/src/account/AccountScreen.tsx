@@ -11,6 +11,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { _AccountState } from './AccountState';
 
+// Material green 800, as on the login screen's "verified".
+const VERIFIED_GREEN = '#2E7D32';
 // Material red 800: a destructive action, readable on white.
 const DANGER = '#C62828';
 
@@ -40,13 +42,21 @@ export function AccountScreen({
         gap: 2,
       }}
     >
-      <Typography data-testid="profile-status" sx={{ textAlign: 'center', fontSize: 20 }}>
+      <Typography
+        data-testid="profile-status"
+        sx={{ textAlign: 'center', fontSize: 20, color: VERIFIED_GREEN }}
+      >
         Profile: verified
       </Typography>
       <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
         Logged in as <strong>{screen.email}</strong>
       </Typography>
-      <Button variant="contained" sx={{ ...button, color: '#fff' }} onClick={state.logOut}>
+      {/* The theme's bold, large label: white on the primary blue needs it. */}
+      <Button
+        variant="contained"
+        sx={{ textTransform: 'none', minHeight: 48, color: '#fff' }}
+        onClick={state.logOut}
+      >
         Log out
       </Button>
       <Button

@@ -6,6 +6,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { Confirmation } from './confirmation';
 import type { ResultsActions } from './resultsModel';
 
+// Blue 800: the small labels need the stronger contrast the primary blue does not give.
+const BLUE_800 = '#1565C0';
+
 export const CONFIRM_QUESTION = 'Is this right?';
 export const CHOOSE_HINT = 'Tap the right stone, then confirm it';
 
@@ -58,7 +61,13 @@ export function ConfirmBar({
           <Button
             variant="contained"
             size="small"
-            sx={{ textTransform: 'none', minHeight: 40 }}
+            sx={{
+              textTransform: 'none',
+              minHeight: 40,
+              fontSize: '0.875rem',
+              bgcolor: BLUE_800,
+              '&:hover': { bgcolor: '#0D47A1' },
+            }}
             onClick={() => {
               setChoosing(false);
               onConfirm(cell);
@@ -69,7 +78,7 @@ export function ConfirmBar({
           <Button
             variant="outlined"
             size="small"
-            sx={{ textTransform: 'none', minHeight: 40 }}
+            sx={{ textTransform: 'none', minHeight: 40, color: BLUE_800, borderColor: BLUE_800 }}
             onClick={() => {
               setChoosing(true);
               focusAnotherStone(cell.id);
