@@ -64,6 +64,56 @@ const appImports = {
   },
 };
 
+// The service's rooms from the ground up: each may import only the rooms before it, so the
+// routes sit on the use cases, the use cases on the classifier and the repositories, and
+// nothing below imports what stands above it.
+const SERVICE_ROOMS = [
+  'config.ts',
+  'threadpool.ts',
+  'appFiles.ts',
+  'urls.ts',
+  'html.ts',
+  'db',
+  'catalogue',
+  'pictures',
+  'repos',
+  'forms',
+  'security',
+  'mail',
+  'classify',
+  'context.ts',
+  'gallery',
+  'replies.ts',
+  'services',
+  'pages',
+  'routes',
+  'app.ts',
+  'server.ts',
+  'cli.ts',
+];
+const serviceZones = SERVICE_ROOMS.map((room, floor) => ({
+  target: `service/src/${room}`,
+  from: SERVICE_ROOMS.slice(floor + 1).map((above) => `service/src/${above}`),
+  message: `service/src/${room} may import only from the rooms below it (${SERVICE_ROOMS.slice(0, floor).join(', ') || 'none'}).`,
+})).filter((zone) => zone.from.length > 0);
+const serviceImports = {
+  files: ['service/src/**/*.ts'],
+  plugins: { 'import-x': importX },
+  settings: {
+    ...importX.flatConfigs.typescript.settings,
+    'import-x/resolver-next': [
+      createTypeScriptImportResolver({ project: 'service/tsconfig.json' }),
+    ],
+  },
+  rules: {
+    'import-x/no-cycle': 'error',
+    'import-x/no-restricted-paths': [
+      'error',
+      { basePath: import.meta.dirname, zones: serviceZones },
+    ],
+  },
+};
+
 // Core modules stay framework-free; only the platform layer talks to Capacitor.
 const noUi = {
   paths: [],
@@ -105,6 +155,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   fileNames,
   appImports,
+  serviceImports,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {

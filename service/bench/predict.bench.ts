@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
-import { STONES } from '../src/classify/catalogue.js';
+import { STONES } from '../src/catalogue/index.js';
 import { describePicture, encodeDescriptor } from '../src/classify/descriptor.js';
 import type { LoadJob, LoadMessage, LoadResult } from './predictLoad.js';
 import { stoneJpeg } from './support.js';

@@ -23,7 +23,7 @@ import { openDatabase } from '../src/db/connect.js';
 import { importFolder } from '../src/gallery/importer.js';
 import { PictureStore } from '../src/pictures/store.js';
 import { pictureFolder } from '../src/context.js';
-import { STONE_TYPES } from '../src/classify/catalogue.js';
+import { STONE_TYPES } from '../src/catalogue/index.js';
 import { percentile } from './support.js';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,7 +1,8 @@
 import './threadpool.js';
 import path from 'node:path';
-import { stoneById } from './classify/catalogue.js';
-import { decideConfirmation, pendingConfirmations } from './gallery/learning.js';
+import { stoneById } from './catalogue/index.js';
+import { decideConfirmation } from './gallery/learning.js';
+import { ConfirmationsRepository } from './repos/confirmations.js';
 import { configFromEnv, ConfigError } from './config.js';
 import { pictureFolder } from './context.js';
 import { openDatabase } from './db/connect.js';
@@ -91,7 +92,7 @@ async function runReview(args: string[]): Promise<boolean> {
       }
       return true;
     }
-    const pending = await pendingConfirmations(db);
+    const pending = await new ConfirmationsRepository(db).pending();
     for (const row of pending) {
       const stone = stoneById(row.stoneId);
       console.log(

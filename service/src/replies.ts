@@ -1,4 +1,4 @@
-import { STONE_TYPES, stoneById, typeByIndex, type CatalogueStone } from './classify/catalogue.js';
+import { STONE_TYPES, stoneById, typeByIndex, type CatalogueStone } from './catalogue/index.js';
 import type { Classification } from './classify/classifier.js';
 import type { HistoryRow } from './repos/images.js';
 import type { PictureRow } from './repos/references.js';
@@ -9,7 +9,7 @@ import type {
   StoneRecord,
   TypeRecord,
 } from '@petrolis/contract/replies';
-import { escapeHtml } from './pages/html.js';
+import { escapeHtml } from './html.js';
 import { pictureCredit } from './gallery/attribution.js';
 
 /**

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { STONE_TYPE_NAMES } from '@petrolis/contract';
-import { STONES, STONE_TYPES } from '../src/classify/catalogue.js';
-import { factsOfStone, factsOfType, USES } from '../src/catalogue/index.js';
+import { STONES, STONE_TYPES, factsOfStone, factsOfType, USES } from '../src/catalogue/index.js';
 import { STONE_FACTS } from '../src/catalogue/stoneFacts.js';
 import { TYPE_FACTS } from '../src/catalogue/typeFacts.js';
 

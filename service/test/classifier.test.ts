@@ -6,7 +6,7 @@ import {
   OTHER_TYPE,
   type Evidence,
 } from '../src/classify/classifier.js';
-import { STONE_TYPES } from '../src/classify/catalogue.js';
+import { STONE_TYPES } from '../src/catalogue/index.js';
 import type { PictureSummary } from '../src/classify/descriptor.js';
 import type { Neighbour } from '../src/classify/gallery.js';
 

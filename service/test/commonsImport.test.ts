@@ -2,7 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stoneById } from '../src/classify/catalogue.js';
+import { stoneById } from '../src/catalogue/index.js';
 import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
 import { CommonsClient } from '../src/gallery/commons/client.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeForm } from '@petrolis/contract';
-import { parseForm } from '../src/routes/formParser.js';
+import { parseForm } from '../src/forms/parser.js';
 
 describe('the form encoding both sides use', () => {
   it('reads back every field the app encodes, character for character', () => {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeFormPicture, type FormPictureOutcome } from '../src/routes/formPicture.js';
+import { decodeFormPicture, type FormPictureOutcome } from '../src/forms/picture.js';
 import {
   CONTROL_BUT_LINE_BREAKS,
   decode,
   FormError,
   parseForm,
   splitForm,
-} from '../src/routes/formParser.js';
+} from '../src/forms/parser.js';
 import { decodeBase64Picture, PictureError } from '../src/pictures/validate.js';
 import {
   ALICE,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Value } from '@sinclair/typebox/value';
 import { HistoryReply } from '@petrolis/contract/replies';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STONES } from '../src/classify/catalogue.js';
+import { STONES } from '../src/catalogue/index.js';
 import { openDatabase } from '../src/db/connect.js';
 import { HISTORY_PAGE } from '../src/services/history.js';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { html, trustedHtml } from '../src/pages/html.js';
+import { html, trustedHtml } from '../src/html.js';
 import { page, pagePolicy } from '../src/pages/layout.js';
 
 // The templates below are kept exactly as written: the expected markup depends on every character.

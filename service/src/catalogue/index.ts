@@ -1,9 +1,10 @@
-import type { CatalogueStone, CatalogueType } from '../classify/catalogue.js';
 import type { StoneFacts, TypeFacts } from './facts.js';
+import type { CatalogueStone, CatalogueType } from './stones.js';
 import { STONE_FACTS } from './stoneFacts.js';
 import { TYPE_FACTS } from './typeFacts.js';
 
 export * from './facts.js';
+export * from './stones.js';
 
 /** What the catalogue knows about a type; every catalogue type has an entry (checked by a test). */
 export function factsOfType(type: Pick<CatalogueType, 'name'>): TypeFacts | undefined {

@@ -1,5 +1,5 @@
-import { STONES, STONE_TYPES, type CatalogueStone } from './catalogue.js';
-import { hexToLab, type Lab } from './colour.js';
+import { STONES, STONE_TYPES, type CatalogueStone } from '../catalogue/index.js';
+import { hexToLab, type Lab } from '../catalogue/colour.js';
 import { learnedFeatures, type PaletteEntry, type PictureSummary } from './descriptor.js';
 import type { Neighbour } from './gallery.js';
 import { typePosterior, type TypeModel } from './typeModel.js';

@@ -4,7 +4,7 @@ import { describePicture } from './descriptor.js';
 import type { Described, DescribeTask } from './describer.js';
 import { nearestIn } from './gallery.js';
 
-export { decodeFormPicture } from '../routes/formPicture.js';
+export { decodeFormPicture } from '../forms/picture.js';
 
 // The pool's threads are the parallelism: one libvips thread each, or they would oversubscribe the cores.
 sharp.concurrency(1);

@@ -5,7 +5,7 @@ import {
   decodeFormPicture,
   type FormPictureOutcome,
   type FormPictureTask,
-} from '../routes/formPicture.js';
+} from '../forms/picture.js';
 
 export interface DescribeTask {
   bytes: Uint8Array;
@@ -21,7 +21,7 @@ export interface Described {
 
 export interface Describer {
   describe(task: DescribeTask): Promise<Described>;
-  /** Decodes a picture still in its form field (see formPicture.ts). */
+  /** Decodes a picture still in its form field (see forms/picture.ts). */
   decodePicture(task: FormPictureTask): Promise<FormPictureOutcome>;
   close(): Promise<void>;
 }

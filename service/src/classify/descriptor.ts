@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import { picturePlanes } from './colour.js';
-import { EMBEDDING_LENGTH, textureEmbedding } from './embedding.js';
+import { picturePlanes } from '../catalogue/colour.js';
+import { EMBEDDER } from './models.js';
 
 /**
  * Colour and texture descriptor of the stone in a picture, laid out so that plain Euclidean distance
@@ -9,7 +9,7 @@ import { EMBEDDING_LENGTH, textureEmbedding } from './embedding.js';
  * moments, a square-rooted CIELAB histogram (Hellinger form), and at four scales (full, half,
  * quarter and eighth size) square-rooted histograms of rotation-invariant uniform local binary
  * patterns, of local contrast and of gradient strength. Last, learned texture features (see
- * embedding.ts), which the type model reads (see typeModel.ts).
+ * embedder.ts), which the type model reads (see typeModel.ts).
  */
 
 export const DESCRIPTOR_SIDE = 256;
@@ -26,7 +26,12 @@ const COLOUR_BINS = L_BINS * AB_BINS * AB_BINS;
 const TEXTURE_BINS = LBP_BINS + CONTRAST_BINS + GRADIENT_BINS;
 /** Where the learned features start in a descriptor. */
 export const EMBEDDING_OFFSET = MOMENTS + COLOUR_BINS + SCALES * TEXTURE_BINS;
-export const DESCRIPTOR_LENGTH = EMBEDDING_OFFSET + EMBEDDING_LENGTH;
+export const DESCRIPTOR_LENGTH = EMBEDDING_OFFSET + EMBEDDER.length;
+/**
+ * Names the layout and the network that make a descriptor; stored with each one, so that a
+ * descriptor made otherwise, even of the same length, is described again rather than compared.
+ */
+export const DESCRIPTOR_ID = `lab${MOMENTS}+${COLOUR_BINS}/texture${SCALES}x${TEXTURE_BINS}/${EMBEDDER.id}`;
 
 /** Colour difference (CIELAB) and edge strength within which a pixel still counts as background. */
 const BACKGROUND_COLOUR_DISTANCE = 10;
@@ -64,7 +69,7 @@ export async function describePicture(
     .toBuffer({ resolveWithObject: true });
   const summary = describePixels(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE);
   summary.descriptor.set(
-    await textureEmbedding(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE),
+    await EMBEDDER.embed(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE),
     EMBEDDING_OFFSET,
   );
   return summary;
@@ -313,15 +318,20 @@ export function learnedFeatures(descriptor: Float32Array): Float32Array {
   return descriptor.subarray(EMBEDDING_OFFSET);
 }
 
+/** The descriptor as stored: the id of what made it, then its values in Base64. */
 export function encodeDescriptor(descriptor: Float32Array): string {
-  return Buffer.from(descriptor.buffer, descriptor.byteOffset, descriptor.byteLength).toString(
-    'base64',
-  );
+  const values = Buffer.from(descriptor.buffer, descriptor.byteOffset, descriptor.byteLength);
+  return `${DESCRIPTOR_ID}:${values.toString('base64')}`;
 }
 
-/** Decodes a stored descriptor; undefined when it was written by an older layout. */
+/**
+ * Decodes a stored descriptor; undefined when another layout or network wrote it (or none is
+ * named, as before ids were stored): its picture must be described again.
+ */
 export function decodeDescriptor(text: string): Float32Array | undefined {
-  const bytes = Buffer.from(text, 'base64');
+  const split = text.lastIndexOf(':');
+  if (split < 0 || text.slice(0, split) !== DESCRIPTOR_ID) return undefined;
+  const bytes = Buffer.from(text.slice(split + 1), 'base64');
   if (bytes.length !== DESCRIPTOR_LENGTH * 4) return undefined;
   const copy = new Uint8Array(bytes);
   return new Float32Array(copy.buffer);

@@ -1,6 +1,7 @@
 import * as tf from '@tensorflow/tfjs-core';
 import '@tensorflow/tfjs-backend-wasm';
 import { loadGraphModel, type GraphModel } from '@tensorflow/tfjs-converter';
+import type { Embedder } from './embedder.js';
 
 /**
  * Learned texture features: the channel means of an early block of MobileNetV2, an ImageNet network,
@@ -141,3 +142,10 @@ export async function textureEmbedding(
   features.dispose();
   return values;
 }
+
+/** The network the service describes pictures with. */
+export const mobileNetV2Embedder: Embedder = {
+  id: `nsfwjs-mobilenet_v2_mid/expanded_conv_5/${EMBEDDING_SIDE}`,
+  length: EMBEDDING_LENGTH,
+  embed: textureEmbedding,
+};

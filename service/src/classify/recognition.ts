@@ -1,14 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { PictureRow, ReferenceRow, ReferencesRepository } from '../repos/references.js';
+import type {
+  GalleryChange,
+  PictureRow,
+  ReferenceRow,
+  ReferencesRepository,
+} from '../repos/references.js';
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
-import {
-  personalConfirmations,
-  refreshDescriptor,
-  type LearningOutcome,
-} from '../gallery/learning.js';
+import { ConfirmationsRepository } from '../repos/confirmations.js';
 import {
   calibrate,
   classify,
@@ -69,14 +70,17 @@ export class Recognition {
   >();
   /** Imported pictures per stone, valid for loadedVersion. */
   private pictures = new Map<number, PictureRow[]>();
+  private readonly confirmations: ConfirmationsRepository;
 
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     private readonly references: ReferencesRepository,
     private readonly store: PictureStore,
     private readonly describer: Describer,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.confirmations = new ConfirmationsRepository(db);
+  }
 
   /** Describes a picture sent by a client; damaged pixel data is a PictureError. */
   async describe(
@@ -153,7 +157,7 @@ export class Recognition {
   }
 
   /** Follows what a user's selection changed in the shared gallery. */
-  async noteChanges(outcome: LearningOutcome): Promise<void> {
+  async noteChanges(outcome: GalleryChange): Promise<void> {
     for (const id of outcome.removedReferenceIds) this.removeEntry(id);
     for (const row of outcome.added) {
       const entry = toEntry(row);
@@ -186,7 +190,7 @@ export class Recognition {
     summary: PictureSummary,
     options: ClassifyOptions,
   ): Promise<Evidence | undefined> {
-    const rows = await personalConfirmations(this.db, options.userId!);
+    const rows = await this.confirmations.personal(options.userId!);
     const entries: GalleryEntry[] = [];
     const typeCounts = new Map<number, number>();
     for (const row of rows) {
@@ -208,7 +212,7 @@ export class Recognition {
         bytes: await this.store.read(fileName),
         limitInputPixels: STORED_PICTURE_PIXELS,
       });
-      await refreshDescriptor(this.db, imageId, encodeDescriptor(summary.descriptor));
+      await this.confirmations.refreshDescriptor(imageId, encodeDescriptor(summary.descriptor));
       return summary.descriptor;
     } catch (error) {
       this.log.warn({ imageId, err: error }, 'confirmed picture skipped');

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import sharp, { type OutputInfo } from 'sharp';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { STONES, STONE_TYPES, type CatalogueStone } from '../classify/catalogue.js';
+import { STONES, STONE_TYPES, type CatalogueStone } from '../catalogue/index.js';
 import { describePicture, encodeDescriptor } from '../classify/descriptor.js';
 import { PictureStore } from '../pictures/store.js';
 import { ReferencesRepository } from '../repos/references.js';

@@ -1,9 +1,14 @@
-import type { Kysely, Selectable } from 'kysely';
-import type { CatalogueStone } from '../classify/catalogue.js';
+import type { Kysely } from 'kysely';
+import type { CatalogueStone } from '../catalogue/index.js';
 import { decodeDescriptor } from '../classify/descriptor.js';
-import type { ConfirmationsTable, Database } from '../db/schema.js';
-import type { ImageRow } from '../repos/images.js';
-import { ReferencesRepository, type ReferenceRow } from '../repos/references.js';
+import type { Database } from '../db/schema.js';
+import { ConfirmationsRepository, type ConfirmationRow } from '../repos/confirmations.js';
+import { ImagesRepository, type ImageRow } from '../repos/images.js';
+import {
+  ReferencesRepository,
+  type GalleryChange,
+  type ReferenceRow,
+} from '../repos/references.js';
 
 /**
  * Learning from users' confirmations without letting one user change everyone's answers: a
@@ -12,15 +17,7 @@ import { ReferencesRepository, type ReferenceRow } from '../repos/references.js'
  * operator approves it.
  */
 
-export type ConfirmationRow = Selectable<ConfirmationsTable>;
-
-/** What a selection changed in the shared gallery, for the in-memory index to follow. */
-export interface LearningOutcome {
-  added: ReferenceRow[];
-  removedReferenceIds: number[];
-}
-
-const NOTHING: LearningOutcome = { added: [], removedReferenceIds: [] };
+const NOTHING: GalleryChange = { added: [], removedReferenceIds: [] };
 /** Other users' confirmations of a stone compared with a new one, newest first. */
 const CORROBORATION_CANDIDATES = 500;
 
@@ -33,7 +30,7 @@ function distance(a: Float32Array, b: Float32Array): number {
 /** After a reanalysis the app posts this stone back as the selection: remembered, to be ignored. */
 export async function expectSelectionEcho(db: Kysely<Database>, image: ImageRow): Promise<void> {
   const echo = image.final_name_id >= 0 ? image.final_name_id : image.pred_name_id;
-  await db.updateTable('images').set({ echo_stone_id: echo }).where('id', '=', image.id).execute();
+  await new ImagesRepository(db).setEcho(image.id, echo);
 }
 
 /**
@@ -47,25 +44,18 @@ export async function learnFromSelection(
   stone: CatalogueStone,
   similarWithin: number,
   now: number,
-): Promise<LearningOutcome> {
+): Promise<GalleryChange> {
   if (image.echo_stone_id !== null) {
-    await db
-      .updateTable('images')
-      .set({ echo_stone_id: null })
-      .where('id', '=', image.id)
-      .execute();
+    await new ImagesRepository(db).setEcho(image.id, null);
     // The post that follows a reanalysis repeats an earlier answer: it confirms nothing.
     if (image.echo_stone_id === stone.id) return NOTHING;
   }
-  const existing = await db
-    .selectFrom('confirmations')
-    .selectAll()
-    .where('image_id', '=', image.id)
-    .executeTakeFirst();
+  const confirmations = new ConfirmationsRepository(db);
+  const existing = await confirmations.findByImage(image.id);
   if (existing && existing.stone_id === stone.id) return NOTHING;
 
   const references = new ReferencesRepository(db);
-  const outcome: LearningOutcome = { added: [], removedReferenceIds: [] };
+  const outcome: GalleryChange = { added: [], removedReferenceIds: [] };
   // A changed mind withdraws what the earlier choice had shared.
   const shared = await references.findByImage(image.id);
   if (shared) {
@@ -82,29 +72,16 @@ export async function learnFromSelection(
     decided_at: null,
   };
   const confirmation = existing
-    ? await db
-        .updateTable('confirmations')
-        .set(values)
-        .where('id', '=', existing.id)
-        .returningAll()
-        .executeTakeFirstOrThrow()
-    : await db
-        .insertInto('confirmations')
-        .values({ ...values, image_id: image.id })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    ? await confirmations.update(existing.id, values)
+    : await confirmations.insert({ ...values, image_id: image.id });
 
   const mine = decodeDescriptor(image.descriptor);
   if (!mine) return outcome;
-  const others = await db
-    .selectFrom('confirmations')
-    .selectAll()
-    .where('stone_id', '=', stone.id)
-    .where('user_id', '!=', image.user_id)
-    .where('status', 'in', ['pending', 'shared'])
-    .orderBy('id', 'desc')
-    .limit(CORROBORATION_CANDIDATES)
-    .execute();
+  const others = await confirmations.othersOfStone(
+    stone.id,
+    image.user_id,
+    CORROBORATION_CANDIDATES,
+  );
   const corroborating = others.filter((other) => {
     const theirs = decodeDescriptor(other.descriptor);
     return theirs !== undefined && distance(mine, theirs) <= similarWithin;
@@ -121,16 +98,8 @@ async function share(
   row: ConfirmationRow,
   now: number,
 ): Promise<ReferenceRow> {
-  await db
-    .updateTable('confirmations')
-    .set({ status: 'shared', decided_at: now })
-    .where('id', '=', row.id)
-    .execute();
-  const image = await db
-    .selectFrom('images')
-    .select(['file_name', 'width', 'height'])
-    .where('id', '=', row.image_id)
-    .executeTakeFirstOrThrow();
+  await new ConfirmationsRepository(db).decide(row.id, 'shared', now);
+  const image = await new ImagesRepository(db).pictureOf(row.image_id);
   return new ReferencesRepository(db).upsertForImage({
     stone_id: row.stone_id,
     file_name: image.file_name,
@@ -146,73 +115,6 @@ async function share(
   });
 }
 
-/** The user's own confirmations that are not (yet) shared: they teach this user only. */
-export function personalConfirmations(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<
-  (Pick<ConfirmationRow, 'image_id' | 'type_id' | 'stone_id' | 'descriptor'> & {
-    file_name: string;
-  })[]
-> {
-  return db
-    .selectFrom('confirmations')
-    .innerJoin('images', 'images.id', 'confirmations.image_id')
-    .select([
-      'confirmations.image_id',
-      'confirmations.type_id',
-      'confirmations.stone_id',
-      'confirmations.descriptor',
-      'images.file_name',
-    ])
-    .where('confirmations.user_id', '=', userId)
-    .where('confirmations.status', '!=', 'shared')
-    .execute();
-}
-
-/** Stores a picture's recomputed descriptor with the picture and with its confirmation. */
-export async function refreshDescriptor(
-  db: Kysely<Database>,
-  imageId: number,
-  descriptor: string,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('images').set({ descriptor }).where('id', '=', imageId).execute();
-    await trx
-      .updateTable('confirmations')
-      .set({ descriptor })
-      .where('image_id', '=', imageId)
-      .execute();
-  });
-}
-
-export interface PendingConfirmation {
-  id: number;
-  email: string;
-  stoneId: number;
-  fileName: string;
-  createdAt: number;
-}
-
-/** Confirmations waiting for corroboration, oldest first, for the operator's review. */
-export async function pendingConfirmations(db: Kysely<Database>): Promise<PendingConfirmation[]> {
-  const rows = await db
-    .selectFrom('confirmations')
-    .innerJoin('images', 'images.id', 'confirmations.image_id')
-    .innerJoin('users', 'users.id', 'confirmations.user_id')
-    .select([
-      'confirmations.id as id',
-      'users.email as email',
-      'confirmations.stone_id as stoneId',
-      'images.file_name as fileName',
-      'confirmations.created_at as createdAt',
-    ])
-    .where('confirmations.status', '=', 'pending')
-    .orderBy('confirmations.id')
-    .execute();
-  return rows.map((row) => ({ ...row, createdAt: Number(row.createdAt) }));
-}
-
 /**
  * The operator's decision on a pending confirmation: approved, it becomes a shared reference;
  * rejected, it keeps teaching its own user only. False when no such pending confirmation exists.
@@ -224,20 +126,11 @@ export async function decideConfirmation(
   now: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('confirmations')
-      .selectAll()
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
+    const confirmations = new ConfirmationsRepository(trx);
+    const row = await confirmations.findPending(id);
     if (!row) return false;
     if (decision === 'approve') await share(trx, row, now);
-    else
-      await trx
-        .updateTable('confirmations')
-        .set({ status: 'rejected', decided_at: now })
-        .where('id', '=', id)
-        .execute();
+    else await confirmations.decide(id, 'rejected', now);
     return true;
   });
 }

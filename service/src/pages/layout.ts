@@ -1,4 +1,4 @@
-import { html, type SafeHtml } from './html.js';
+import { html, type SafeHtml } from '../html.js';
 import { STYLE_DIGEST, STYLE_ELEMENT } from './style.js';
 
 /** A self-contained page: one inline style sheet, no scripts. */

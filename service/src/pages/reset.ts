@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { html, trustedHtml } from './html.js';
+import { html, trustedHtml } from '../html.js';
 import { page } from './layout.js';
 
 /** Shows or hides both password fields; without scripts the toggle stays hidden, the form works. */

@@ -5,7 +5,7 @@ import {
   type Suitability,
   type TypeFacts,
 } from '../catalogue/index.js';
-import { html, type SafeHtml } from './html.js';
+import { html, type SafeHtml } from '../html.js';
 import { page } from './layout.js';
 import type { PhotoView, ResultView, StoneView } from './resultView.js';
 

@@ -1,6 +1,13 @@
 import type { ServiceContext } from '../context.js';
-import { stoneById, typeByIndex, type CatalogueStone } from '../classify/catalogue.js';
-import { factsOfStone, factsOfType, type StoneFacts, type TypeFacts } from '../catalogue/index.js';
+import {
+  factsOfStone,
+  factsOfType,
+  stoneById,
+  typeByIndex,
+  type CatalogueStone,
+  type StoneFacts,
+  type TypeFacts,
+} from '../catalogue/index.js';
 import type { ImageRow } from '../repos/images.js';
 import { PICTURES_PER_STONE } from '../replies.js';
 

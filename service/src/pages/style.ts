@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { trustedHtml } from './html.js';
+import { trustedHtml } from '../html.js';
 
 /** The style of every page the service serves to a browser: phones first, then wider screens, then paper. */
 const CSS = `

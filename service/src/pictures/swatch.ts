@@ -1,6 +1,6 @@
 import sharp from 'sharp';
-import type { CatalogueStone } from '../classify/catalogue.js';
-import { hexToRgb } from '../classify/colour.js';
+import type { CatalogueStone } from '../catalogue/index.js';
+import { hexToRgb } from '../catalogue/colour.js';
 
 const SIDE = 192;
 

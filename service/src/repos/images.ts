@@ -56,6 +56,24 @@ export class ImagesRepository {
       .execute();
   }
 
+  /** The stone the app will post back as the selection after a reanalysis; null once it came. */
+  async setEcho(imageId: number, stoneId: number | null): Promise<void> {
+    await this.db
+      .updateTable('images')
+      .set({ echo_stone_id: stoneId })
+      .where('id', '=', imageId)
+      .execute();
+  }
+
+  /** The stored picture of an image, which must exist. */
+  pictureOf(imageId: number): Promise<Pick<ImageRow, 'file_name' | 'width' | 'height'>> {
+    return this.db
+      .selectFrom('images')
+      .select(['file_name', 'width', 'height'])
+      .where('id', '=', imageId)
+      .executeTakeFirstOrThrow();
+  }
+
   async delete(imageId: number): Promise<void> {
     await this.db.deleteFrom('images').where('id', '=', imageId).execute();
   }

@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database, ReferencesTable } from '../db/schema.js';
-import { stoneById } from '../classify/catalogue.js';
+import { stoneById } from '../catalogue/index.js';
 
 export type ReferenceRow = Selectable<ReferencesTable>;
 /** What a reply needs of a gallery picture. */
@@ -34,6 +34,12 @@ const PICTURE_COLUMNS = [
   'licence_url',
   'source_url',
 ] as const;
+
+/** What changed among the shared references, for the in-memory index to follow. */
+export interface GalleryChange {
+  added: ReferenceRow[];
+  removedReferenceIds: number[];
+}
 
 export class ReferencesRepository {
   constructor(private readonly db: Kysely<Database>) {}

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
@@ -7,12 +6,12 @@ import type { ServiceContext } from '../context.js';
 import { normaliseEmail } from '../security/authenticator.js';
 import { isEmailAddress, passwordStrength } from '../security/credentials.js';
 import { SIGNUP_RULE } from '../security/throttle.js';
-import { Credentials, Email, Envelope, SMALL_BODY, sendThrottled } from './forms.js';
+import { Credentials, Email, Envelope, SMALL_BODY } from '../forms/fields.js';
+import { sendThrottled } from '../security/throttledReply.js';
 import { RESET_SCRIPT_SOURCE, resetFormPage, resetResultPage } from '../pages/reset.js';
 import { pagePolicy } from '../pages/layout.js';
-import { resetPassword } from '../services/passwordReset.js';
+import { completeReset, isUsableLink, startReset } from '../services/passwordReset.js';
 
-const MAX_RESETS_PER_HOUR = 3;
 const LINK_GONE = 'This link is not valid any more. Ask the app for a new one.';
 
 /** The words the app shows after "Profile: ". */
@@ -25,10 +24,6 @@ export const STATUS = {
   weakPassword: 'this password is too easy to guess',
   sent: 'an e-mail is on its way if the profile exists',
 } as const;
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -117,10 +112,9 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       },
       async (request, reply) => {
         const token = request.query.token ?? '';
-        const usable =
-          token !== '' && (await ctx.resetTokens.findUsable(hashToken(token), Date.now()));
         pageHeaders(reply);
-        if (!usable) return reply.code(404).send(resetResultPage(LINK_GONE, ctx.config.publicUrl));
+        if (!(await isUsableLink(ctx, token)))
+          return reply.code(404).send(resetResultPage(LINK_GONE, ctx.config.publicUrl));
         return resetFormPage(token, [], ctx.config.publicUrl);
       },
     );
@@ -140,33 +134,12 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const { token, password, confirm } = request.body;
         pageHeaders(reply);
-        const now = Date.now();
-        const found = await ctx.resetTokens.findUsable(hashToken(token), now);
-        if (!found) return reply.code(404).send(resetResultPage(LINK_GONE, ctx.config.publicUrl));
-        if (password !== confirm) {
-          return reply
-            .code(400)
-            .send(resetFormPage(token, ['The two passwords differ.'], ctx.config.publicUrl));
-        }
-        const strength = await passwordStrength(password);
-        if (!strength.strong) {
-          return reply
-            .code(400)
-            .send(
-              resetFormPage(
-                token,
-                ['This password is too easy to guess.', ...strength.reasons],
-                ctx.config.publicUrl,
-              ),
-            );
-        }
-        const hash = await ctx.hasher.hash(password);
-        const changed = await ctx.db
-          .transaction()
-          .execute((trx) => resetPassword(trx, found, hash, now));
-        if (!changed) return reply.code(404).send(resetResultPage(LINK_GONE, ctx.config.publicUrl));
-        ctx.auth.forget(found.user_id);
-        request.log.info({ userId: found.user_id }, 'password reset');
+        const outcome = await completeReset(ctx, token, password, confirm);
+        if (outcome.kind === 'gone')
+          return reply.code(404).send(resetResultPage(LINK_GONE, ctx.config.publicUrl));
+        if (outcome.kind === 'refused')
+          return reply.code(400).send(resetFormPage(token, outcome.problems, ctx.config.publicUrl));
+        request.log.info({ userId: outcome.userId }, 'password reset');
         return resetResultPage(
           'Your password has been changed. Log in with it in the app.',
           ctx.config.publicUrl,
@@ -174,31 +147,4 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       },
     );
   };
-}
-
-async function startReset(ctx: ServiceContext, email: string): Promise<void> {
-  const user = await ctx.users.findByEmail(email);
-  if (!user) return;
-  // Profiles made before addresses were checked strictly may hold a list or worse: no mail for them.
-  if (!isEmailAddress(user.email)) {
-    ctx.log.warn({ userId: user.id }, 'no reset mail: the stored address is not a single address');
-    return;
-  }
-  const now = Date.now();
-  if ((await ctx.resetTokens.countSince(user.id, now - 3_600_000)) >= MAX_RESETS_PER_HOUR) return;
-  const token = randomBytes(32).toString('base64url');
-  const minutes = ctx.config.resetTokenMinutes;
-  await ctx.resetTokens.insert(user.id, hashToken(token), now, now + minutes * 60_000);
-  await ctx.mailer.send({
-    to: user.email,
-    subject: 'Your Petrolis password',
-    text: [
-      'Someone asked to reset the password of the Petrolis profile for this address.',
-      '',
-      `To choose a new password, open this link within ${minutes} minutes:`,
-      ctx.urls.resetLink(token),
-      '',
-      'If it was not you, ignore this message; your password stays as it is.',
-    ].join('\n'),
-  });
 }

@@ -2,24 +2,12 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ChangeReply, ErrorReply, HistoryReply, PredictReply } from '@petrolis/contract/replies';
 import type { ServiceContext } from '../context.js';
-import { stoneById } from '../classify/catalogue.js';
-import type { Classification } from '../classify/classifier.js';
-import { encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
-import { checkPicture, PictureError, type CheckedPicture } from '../pictures/validate.js';
-import type { ImageRow } from '../repos/images.js';
-import type { UserRow } from '../repos/users.js';
-import {
-  listedStones,
-  PICTURES_PER_STONE,
-  stoneRecords,
-  typeRecords,
-  type ReplySizes,
-} from '../replies.js';
-import { expectSelectionEcho } from '../gallery/learning.js';
+import { PictureError } from '../pictures/validate.js';
+import type { ReplySizes } from '../replies.js';
+import { Analysis } from '../services/analysis.js';
 import { historyReply } from '../services/history.js';
-import { deleteStoredPicture, recordSelection } from '../services/pictures.js';
-import { Credentials, coordinate, Envelope, IntegerText, SMALL_BODY } from './forms.js';
-import { sentPicture } from './formBody.js';
+import { Credentials, Envelope, IntegerText, SMALL_BODY } from '../forms/fields.js';
+import { sentPicture } from '../forms/body.js';
 import { requireUser } from '../security/requireUser.js';
 
 /** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
@@ -34,60 +22,7 @@ function boundedCount(text: string | undefined, fallback: number, max: number): 
 
 export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
   const authenticated = requireUser(ctx.auth);
-
-  async function predictionReply(classification: Classification, sizes: ReplySizes) {
-    const listed = listedStones(classification, sizes);
-    const pictures = await ctx.recognition.picturesOf(
-      listed.map((l) => l.stone.id),
-      PICTURES_PER_STONE,
-    );
-    return {
-      TRES: typeRecords(classification, sizes),
-      predictions: stoneRecords(listed, pictures, ctx.urls),
-    };
-  }
-
-  async function storePicture(
-    user: UserRow,
-    bytes: Buffer,
-    checked: CheckedPicture,
-    name: string,
-    summary: PictureSummary,
-    classification: Classification,
-    envelope: { client?: string; clientversion?: string; latitude?: string; longitude?: string },
-  ): Promise<ImageRow> {
-    // Written under a temporary name first; it takes its stored name only once its row exists.
-    const staged = await ctx.store.stage(bytes, checked.format);
-    let image: ImageRow;
-    try {
-      image = await ctx.images.insert({
-        user_id: user.id,
-        file_name: staged.name,
-        original_name: name.slice(0, 255),
-        width: checked.width,
-        height: checked.height,
-        created_at: Date.now(),
-        ...predictedIds(classification),
-        final_name_id: -1,
-        client: envelope.client ?? null,
-        client_version: envelope.clientversion ?? null,
-        latitude: coordinate(envelope.latitude, 90),
-        longitude: coordinate(envelope.longitude, 180),
-        descriptor: encodeDescriptor(summary.descriptor),
-      });
-    } catch (error) {
-      await staged.discard();
-      throw error;
-    }
-    try {
-      await staged.commit();
-    } catch (error) {
-      await ctx.images.delete(image.id);
-      await staged.discard();
-      throw error;
-    }
-    return image;
-  }
+  const analysis = new Analysis(ctx);
 
   return async (app) => {
     app.post(
@@ -121,51 +56,39 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         };
 
         if (body.predictmode === 'reanalyze') {
-          const image = await ctx.images.findOwned(user.id, Number(body.image_id));
-          if (!image) return REFUSED;
-          const own = await ctx.references.findByImage(image.id);
-          let summary: PictureSummary;
-          try {
-            summary = await ctx.recognition.describeStored(image.file_name, {
-              excludeReferenceId: own?.id,
-            });
-          } catch (error) {
-            if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-            request.log.warn({ imageId: image.id }, 'stored picture missing');
+          const outcome = await analysis.reanalyse(user, Number(body.image_id), sizes);
+          if (outcome.kind === 'not found') return REFUSED;
+          if (outcome.kind === 'picture missing') {
+            request.log.warn({ imageId: outcome.imageId }, 'stored picture missing');
             return reply.code(410).send({
               auth_status: 1,
               statustext: 'picture missing',
               error: 'the stored picture of this entry is missing; delete the entry',
             });
           }
-          const classification = await ctx.recognition.classify(summary, {
-            userId: user.id,
-            excludeReferenceId: own?.id,
-            excludeImageId: image.id,
-          });
-          const predicted = predictedIds(classification);
-          await ctx.images.setPrediction(
-            image.id,
-            predicted.pred_type_id,
-            predicted.pred_name_id,
-            encodeDescriptor(summary.descriptor),
-          );
-          await expectSelectionEcho(ctx.db, image);
+          const { image, records } = outcome;
           return {
             auth_status: 1,
-            ...(await predictionReply(classification, sizes)),
+            ...records,
             image_id: String(image.id),
             image_path: ctx.urls.picture(image.file_name),
           };
         }
 
-        let bytes: Buffer;
-        let checked: CheckedPicture;
-        let summary: PictureSummary;
         try {
-          bytes = sentPicture(request, body.image);
-          checked = await checkPicture(bytes, ctx.config.maxPicturePixels);
-          summary = await ctx.recognition.describe(bytes, ctx.config.maxPicturePixels);
+          const sent = {
+            bytes: sentPicture(request, body.image),
+            name: body.name ?? '',
+            envelope: body,
+          };
+          const { image, records } = await analysis.predict(user, sent, sizes);
+          request.log.info({ userId: user.id, imageId: image.id }, 'picture analysed');
+          return {
+            auth_status: 1,
+            ...records,
+            image_id: image.id,
+            image_path: ctx.urls.picture(image.file_name),
+          };
         } catch (error) {
           if (error instanceof PictureError) {
             return reply
@@ -174,24 +97,6 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
           }
           throw error;
         }
-        // Classified before anything is stored, so a failure leaves no half-made history entry.
-        const classification = await ctx.recognition.classify(summary, { userId: user.id });
-        const image = await storePicture(
-          user,
-          bytes,
-          checked,
-          body.name ?? '',
-          summary,
-          classification,
-          body,
-        );
-        request.log.info({ userId: user.id, imageId: image.id }, 'picture analysed');
-        return {
-          auth_status: 1,
-          ...(await predictionReply(classification, sizes)),
-          image_id: image.id,
-          image_path: ctx.urls.picture(image.file_name),
-        };
       },
     );
 
@@ -230,11 +135,10 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         },
       },
       async (request, reply) => {
-        const user = request.user;
-        const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
-        if (!image) return REFUSED;
-        const stone = stoneById(Number(request.body.stone_idx));
-        if (!stone) {
+        const { image_id, stone_idx } = request.body;
+        const outcome = await analysis.select(request.user, Number(image_id), Number(stone_idx));
+        if (outcome === 'not found') return REFUSED;
+        if (outcome === 'unknown stone') {
           return reply.code(400).send({
             auth_status: 1,
             success: false,
@@ -242,13 +146,6 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             error: 'no such stone',
           });
         }
-        // The choice and the gallery reference it makes are written together or not at all.
-        const learned = await ctx.db
-          .transaction()
-          .execute((trx) =>
-            recordSelection(trx, image, stone, Date.now(), ctx.recognition.similarDistance()),
-          );
-        await ctx.recognition.noteChanges(learned);
         return { auth_status: 1, success: true, statustext: 'recorded' };
       },
     );
@@ -265,23 +162,11 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const user = request.user;
-        const image = await ctx.images.findOwned(user.id, Number(request.body.image_id));
-        if (!image) return REFUSED;
-        const reference = await deleteStoredPicture({ ...ctx, log: request.log }, image);
-        if (reference) await ctx.recognition.noteRemoved(reference.id);
-        request.log.info({ userId: user.id, imageId: image.id }, 'picture deleted');
+        const imageId = Number(request.body.image_id);
+        if ((await analysis.delete(user, imageId, request.log)) === 'not found') return REFUSED;
+        request.log.info({ userId: user.id, imageId }, 'picture deleted');
         return { auth_status: 1, success: true, statustext: 'deleted' };
       },
     );
   };
-}
-
-/** The best type and its best stone, as recorded with the picture. */
-function predictedIds(classification: Classification): {
-  pred_type_id: number;
-  pred_name_id: number;
-} {
-  const bestType = classification.types[0]!.index;
-  const bestStone = classification.stones.find((s) => s.stone.type === bestType)?.stone.id ?? -1;
-  return { pred_type_id: bestType, pred_name_id: bestStone };
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { stoneById } from '../classify/catalogue.js';
+import { stoneById } from '../catalogue/index.js';
 import { PictureStore } from '../pictures/store.js';
 import { renderSwatch } from '../pictures/swatch.js';
 

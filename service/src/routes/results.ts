@@ -8,7 +8,8 @@ import { ResultTickets } from '../security/resultTickets.js';
 import { pagePolicy } from '../pages/layout.js';
 import { resultMessagePage, resultPage } from '../pages/resultPage.js';
 import { resultView } from '../pages/resultView.js';
-import { Credentials, Envelope, IntegerText, SMALL_BODY, sendThrottled } from './forms.js';
+import { Credentials, Envelope, IntegerText, SMALL_BODY } from '../forms/fields.js';
+import { sendThrottled } from '../security/throttledReply.js';
 import { STATUS } from './account.js';
 import {
   parseResultQuery,

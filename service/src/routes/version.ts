@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { VersionReply } from '@petrolis/contract/replies';
 import type { ServiceConfig } from '../config.js';
-import { Envelope, SMALL_BODY } from './forms.js';
+import { Envelope, SMALL_BODY } from '../forms/fields.js';
 
 /** Compares dotted version numbers ("1.10" is above "1.9"); undefined when the text has none. */
 export function compareVersions(reported: string, minimum: string): number | undefined {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { UserRow } from '../repos/users.js';
 import type { Authenticator } from './authenticator.js';
-import { sendThrottled } from '../routes/forms.js';
+import { sendThrottled } from './throttledReply.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,12 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import type { CatalogueStone } from '../classify/catalogue.js';
+import type { CatalogueStone } from '../catalogue/index.js';
 import type { Database } from '../db/schema.js';
 import { ImagesRepository, type ImageRow } from '../repos/images.js';
-import { ReferencesRepository, type ReferenceRow } from '../repos/references.js';
+import {
+  ReferencesRepository,
+  type GalleryChange,
+  type ReferenceRow,
+} from '../repos/references.js';
 import type { SpaceReserve } from '../pictures/reserve.js';
 import type { PictureStore } from '../pictures/store.js';
-import { learnFromSelection, type LearningOutcome } from '../gallery/learning.js';
+import { learnFromSelection } from '../gallery/learning.js';
 
 /**
  * The writes that change a user's pictures. Each runs inside the caller's transaction, so a route
@@ -23,7 +27,7 @@ export async function recordSelection(
   stone: CatalogueStone,
   now: number,
   similarWithin: number,
-): Promise<LearningOutcome> {
+): Promise<GalleryChange> {
   await new ImagesRepository(trx).setFinalStone(image.id, stone.id);
   return learnFromSelection(trx, image, stone, similarWithin, now);
 }

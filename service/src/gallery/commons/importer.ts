@@ -1,8 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { STONES, STONE_TYPES } from '../../classify/catalogue.js';
-import { factsOfStone, factsOfType } from '../../catalogue/index.js';
+import { STONES, STONE_TYPES, factsOfStone, factsOfType } from '../../catalogue/index.js';
 import type { Database } from '../../db/schema.js';
 import type { PictureStore } from '../../pictures/store.js';
 import { ReferencesRepository } from '../../repos/references.js';

@@ -1,6 +1,6 @@
 import { Buffer } from 'node:buffer';
 import { decodeBase64Picture, PictureError } from '../pictures/validate.js';
-import { CONTROL_BUT_LINE_BREAKS, decode, FormError } from './formParser.js';
+import { CONTROL_BUT_LINE_BREAKS, decode, FormError } from './parser.js';
 
 /**
  * The picture field of a form, still percent-escaped, decoded to the picture's bytes. It runs on a

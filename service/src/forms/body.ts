@@ -7,8 +7,8 @@ import {
   refuseControlCharacters,
   splitForm,
   type FormFields,
-} from './formParser.js';
-import type { FormPictureOutcome, FormPictureTask } from './formPicture.js';
+} from './parser.js';
+import type { FormPictureOutcome, FormPictureTask } from './picture.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
