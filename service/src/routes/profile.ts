@@ -5,7 +5,7 @@ import { ChangeReply } from '@petrolis/contract/replies';
 import type { ServiceContext } from '../context.js';
 import { requireUser } from '../security/requireUser.js';
 import { deleteProfile } from '../services/profileDeletion.js';
-import { Credentials, Envelope, SMALL_BODY } from './forms.js';
+import { Credentials, Envelope, SMALL_BODY } from '../forms/fields.js';
 
 export const PROFILE_DELETED = 'profile and pictures deleted';
 export const FILES_LEFT =
@@ -29,11 +29,6 @@ export function profileRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
         const userId = request.user.id;
         // A failure here reaches the error handler: 503 or 500, and nothing was deleted.
         const deleted = await deleteProfile({ ...ctx, log: request.log }, userId);
-        if (deleted.removedReferenceIds.length > 0)
-          await ctx.recognition.noteChanges({
-            added: [],
-            removedReferenceIds: deleted.removedReferenceIds,
-          });
         request.log.info({ userId, pictures: deleted.pictures }, 'profile deleted');
         return {
           auth_status: 1,

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { Recognition } from '../classify/recognition.js';
 import type { Database } from '../db/schema.js';
 import type { SpaceReserve } from '../pictures/reserve.js';
 import type { PictureStore } from '../pictures/store.js';
@@ -17,11 +18,17 @@ export interface ProfileDeletion {
 
 /**
  * Deletes a user with every picture: all rows in one transaction (nothing is deleted if it
- * fails), then the stored files. A file left behind belongs to no one any more and is swept at
+ * fails), then tells the index, then removes the stored files. A file left behind belongs to no one any more and is swept at
  * the next start, as after a single picture's deletion.
  */
 export async function deleteProfile(
-  deps: { db: Kysely<Database>; store: PictureStore; reserve: SpaceReserve; log: FastifyBaseLogger },
+  deps: {
+    db: Kysely<Database>;
+    store: PictureStore;
+    reserve: SpaceReserve;
+    recognition: Recognition;
+    log: FastifyBaseLogger;
+  },
   userId: number,
 ): Promise<ProfileDeletion> {
   const { files, removedReferenceIds } = await deps.reserve.whenFull(() =>
@@ -36,6 +43,12 @@ export async function deleteProfile(
       return { files: pictures.map((p) => p.file_name), removedReferenceIds: removed };
     }),
   );
+  // The index forgets the gallery references made from these pictures. The rows are gone
+  // already: a failure here must not turn the answer into "not deleted".
+  if (removedReferenceIds.length > 0)
+    await deps.recognition
+      .noteChanges({ added: [], removedReferenceIds })
+      .catch((error: unknown) => deps.log.warn({ err: error, userId }, 'index not told'));
   let filesLeft = 0;
   for (const file of files) {
     try {
