@@ -158,5 +158,10 @@ describe('a service that demands a newer app', () => {
     expect(await profileStatus(page).count()).toBe(0);
     expect(await anyViolations(page)).toEqual([]);
     await screenshot(page, 'account-update-notice');
+    // No dead end: on the web the notice offers a reload, which loads the app again.
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reload Petrolis' }).click();
+    await reloaded;
+    await notice.waitFor();
   });
 });

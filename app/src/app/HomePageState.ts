@@ -162,6 +162,8 @@ export class _HomePageState extends Store<PageSnapshot> {
           kind: 'update',
           version: this._packageInfo.version,
           buildNumber: this._packageInfo.buildNumber,
+          appName: this._packageInfo.appName,
+          packageName: this._packageInfo.packageName,
         },
         showsFab: true,
       };

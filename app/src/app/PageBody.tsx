@@ -13,7 +13,14 @@ import { HistoryBody } from '../history/HistoryBody';
 export function PageBody({ state, body }: { state: _HomePageState; body: Body }) {
   switch (body.kind) {
     case 'update':
-      return <AppUpdate version={body.version} buildNumber={body.buildNumber} />;
+      return (
+        <AppUpdate
+          version={body.version}
+          buildNumber={body.buildNumber}
+          appName={body.appName}
+          packageName={body.packageName}
+        />
+      );
     case 'login':
       return (
         <LoginScreen

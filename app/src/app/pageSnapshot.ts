@@ -23,7 +23,7 @@ export interface TrackedBody {
 }
 
 export type Body =
-  | { kind: 'update'; version: string; buildNumber: string }
+  | { kind: 'update'; version: string; buildNumber: string; appName: string; packageName: string }
   | {
       kind: 'login';
       mode: LoginMode;
