@@ -72,6 +72,32 @@ export const EXPLORE_CARDS: readonly ExploreCard[] = [
   },
 ];
 
+// Search engines the service may be set to, by the host of its search address.
+const SEARCH_ENGINES: readonly { host: RegExp; caption: string; image?: string }[] = [
+  { host: /(^|\.)google\./, caption: 'Google', image: 'assets/icon/google-transparent-512.png' },
+  { host: /(^|\.)duckduckgo\.com$/, caption: 'DuckDuckGo' },
+  { host: /(^|\.)bing\.com$/, caption: 'Bing' },
+  { host: /(^|\.)ecosia\.org$/, caption: 'Ecosia' },
+];
+
+/** The search card named after the engine its address opens, not always "Google". */
+export function searchCard(freeSearchUrl: string): ExploreCard {
+  let host = '';
+  try {
+    host = new URL(freeSearchUrl).hostname.toLowerCase();
+  } catch {
+    // no address: a generic web search card
+  }
+  const engine = SEARCH_ENGINES.find((e) => e.host.test(host));
+  const caption = engine?.caption ?? 'Web search';
+  return {
+    action: 'google',
+    caption,
+    image: engine?.image ?? 'assets/icon/search.svg',
+    alt: `${caption}: search the web for the stone`,
+  };
+}
+
 export function wRes2(s: ExploreState): ExploreRowModel {
   log(`>>>>>> selectedType = ${s._selectedType}   selecteName = ${s._selectedName}`);
   // A selected stone of another type gives way to the best stone of the selected type,
@@ -87,7 +113,10 @@ export function wRes2(s: ExploreState): ExploreRowModel {
   const imageId = s._imageId ?? -1;
   const resultUrl = StoneName.getResultUrl(s._selectedName, ids, imageId);
   log(`resultURL: ${maskedResultUrl(s._selectedName, ids, imageId)}`);
-  return { imagePath: s._imagePath, cards: [...EXPLORE_CARDS], freeSearchUrl, resultUrl };
+  const cards = EXPLORE_CARDS.map((card) =>
+    card.action === 'google' ? searchCard(freeSearchUrl) : card,
+  );
+  return { imagePath: s._imagePath, cards, freeSearchUrl, resultUrl };
 }
 
 export function exploreTapped(s: ExploreState, row: ExploreRowModel, action: ExploreAction): void {
