@@ -19,6 +19,8 @@ export const WS_PATHS = {
   setUserSelection: '/ws/set_userselection',
   deleteUserImage: '/ws/delete_userimage',
   deleteProfile: '/ws/delete_profile',
+  shareResult: '/ws/share_result',
+  stopSharingResult: '/ws/stop_sharing_result',
 } as const;
 
 export type WsPath = (typeof WS_PATHS)[keyof typeof WS_PATHS];

@@ -133,6 +133,20 @@ export const ChangeReply = Type.Object(
   closed,
 );
 
+/**
+ * "/ws/share_result": the address (with its 43-character token) that opens the picture's result
+ * page for anyone who has it, until "/ws/stop_sharing_result" (a ChangeReply) closes it.
+ */
+export const ShareReply = Type.Object(
+  {
+    auth_status: AuthStatus,
+    success: Type.Optional(Type.Boolean()),
+    statustext: Type.String(),
+    url: Type.Optional(Type.String({ pattern: '/shared/[A-Za-z0-9_-]{43}$' })),
+  },
+  closed,
+);
+
 /** "/ws/checkversion": false when the service demands an update. */
 export const VersionReply = Type.Object(
   { success: Type.Boolean(), statustext: Type.String() },

@@ -101,6 +101,16 @@ export interface RateCountersTable {
   locked_until: number;
 }
 
+/** A link that opens one picture's result page without a login, until it is revoked. */
+export interface ResultSharesTable {
+  id: Generated<number>;
+  image_id: number;
+  /** SHA-256 of the link's token, hex: the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   images: ImagesTable;
@@ -109,4 +119,5 @@ export interface Database {
   gallery_state: GalleryStateTable;
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
+  result_shares: ResultSharesTable;
 }
