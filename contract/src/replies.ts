@@ -108,6 +108,8 @@ export const HistoryRecord = Type.Object(
     finalName: Nullable(Type.String()),
     url: Type.String(),
     typeInfoUrl: Nullable(Type.String()),
+    /** When the picture was analysed, as an ISO 8601 time in UTC. */
+    analysed: Type.Optional(Type.String()),
     googleimages: Type.Optional(Type.Array(PictureRecord)),
   },
   closed,
@@ -190,6 +192,7 @@ export type PredictReply = Static<typeof PredictReply>;
 export type HistoryRecord = Static<typeof HistoryRecord>;
 export type HistoryReply = Static<typeof HistoryReply>;
 export type ChangeReply = Static<typeof ChangeReply>;
+export type ShareReply = Static<typeof ShareReply>;
 export type VersionReply = Static<typeof VersionReply>;
 export type AccountReply = Static<typeof AccountReply>;
 export type ResultTicketReply = Static<typeof ResultTicketReply>;

@@ -204,6 +204,39 @@ describe('a new user’s first hour', () => {
     await context.close();
   });
 
+  it('shares the result page by a link that opens in another browser until it is closed', async () => {
+    const { context, page } = await smallPhone(session);
+    await signUp(page, session.product);
+    await analysed(page, 'first-hour-share.jpg', 25);
+    // The explore row says that more cards lie to the right, and brings them in.
+    const more = page.getByRole('button', { name: 'More ways to explore' });
+    await more.waitFor();
+    await screenshot(page, 'first-hour-explore-more');
+    await more.click();
+    await page.getByRole('button', { name: 'Share' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share this result' });
+    const link = await dialog.getByLabel('Share link').inputValue();
+    expect(link).toMatch(/\/shared\/[A-Za-z0-9_-]{43}$/);
+    await screenshot(page, 'first-hour-share-link');
+    expect(await anyViolations(page)).toEqual([]);
+
+    // Someone else, in a browser that never logged in.
+    const stranger = await session.browser.newContext({ viewport: SMALL_PHONE });
+    const theirs = await stranger.newPage();
+    await theirs.goto(link);
+    await theirs.getByText('A picture shared from Petrolis, analysed').waitFor();
+    await screenshot(theirs, 'first-hour-shared-page');
+    expect(await anyViolations(theirs)).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Stop sharing' }).click();
+    await dialog.getByText('Sharing stopped: the link opens nothing any more.').waitFor();
+    const closed = await theirs.goto(link);
+    expect(closed?.status()).toBe(404);
+    await theirs.getByText('its owner stopped sharing it').waitFor();
+    await stranger.close();
+    await context.close();
+  });
+
   it.each([
     ['360 px', 100, SMALL_PHONE],
     ['1280 px', 100, { width: 1280, height: 800 }],

@@ -142,5 +142,6 @@ export function historyRecord(image: HistoryRow, urls: Urls): HistoryRecord {
     finalName: finalStone?.name ?? null,
     url: urls.picture(image.file_name),
     typeInfoUrl: finalType?.url ?? null,
+    analysed: new Date(Number(image.created_at)).toISOString(),
   };
 }

@@ -21,6 +21,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import { StoneName, type UserImage } from '../results/StoneType';
+import { analysedWhen, deletionSubject } from './analysedWhen';
 import {
   CONFIRM_ACTION,
   CONFIRM_TEXT,
@@ -194,6 +195,7 @@ function SharedTooltip({ tip }: { tip: Tip | null }) {
 
 function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState }) {
   const name = StoneName.nameWithoutType(entry.finalName, entry.finalType);
+  const when = analysedWhen(entry.analysedAt);
   return (
     // The cell keeps the square: a clipping card cannot (a grid row would shrink below it and
     // the cards pile up).
@@ -201,7 +203,7 @@ function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState
       <Card elevation={2} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <CardActionArea
           onClick={() => state.openResultPage(entry)}
-          aria-label={`Open the result page of ${name} (${entry.finalType})`}
+          aria-label={`Open the result page of ${name} (${entry.finalType})${when ? `, analysed ${when}` : ''}`}
           sx={{ position: 'absolute', inset: 0 }}
         >
           <ImageStack url={entry.url} alt={`${name}, ${entry.finalType}`} />
@@ -276,7 +278,7 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
           WebkitBoxOrient: 'vertical',
         }}
       >
-        {`${name}\n${entry.finalType}`}
+        {`${name}\n${entry.finalType}${entry.analysedAt ? `\n${analysedWhen(entry.analysedAt)}` : ''}`}
       </Typography>
       {getCont(state, entry, name)}
     </Box>
@@ -364,7 +366,11 @@ function HistorySnackBar({ bar, state }: { bar: SnackBar; state: _UserImagesStat
       autoHideDuration={SNACK_BAR_MS}
       // A tap elsewhere leaves it standing until it times out, as on the phone.
       onClose={(_event, reason) => reason !== 'clickaway' && state.closeSnackBar(bar.key)}
-      message={question ? CONFIRM_TEXT : bar.text}
+      message={
+        question
+          ? `${CONFIRM_TEXT} ${deletionSubject(StoneName.nameWithoutType(bar.entry.finalName, bar.entry.finalType), bar.entry.analysedAt)}`
+          : bar.text
+      }
       action={
         question ? (
           <Button

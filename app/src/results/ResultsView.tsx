@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ConfirmBar } from './ConfirmBar';
 import { ExploreRow } from './ExploreRow';
+import type { ExploreAction, ExploreRowModel } from './exploreRowModel';
+import { ShareDialog } from './ShareDialog';
+import { _ShareLinkState } from './ShareLinkState';
 import { MatchGrid } from './MatchGrid';
 import type { ResultsActions, ResultsModel } from './resultsModel';
 import { TypeTable } from './TypeTable';
@@ -62,7 +65,16 @@ export function ResultsView({
   actions: ResultsActions;
   results: ResultsModel;
 }) {
+  const [sharing, setSharing] = useState<_ShareLinkState | null>(null);
   if (results.unavailable) return <Typography>Internet Unavailable</Typography>;
+  const onExploreTapped = (row: ExploreRowModel, action: ExploreAction) => {
+    if (action === 'share' && row.imageId !== undefined) {
+      const link = new _ShareLinkState(row.imageId);
+      void link.share();
+      setSharing(link);
+    }
+    actions.onExploreTapped(row, action);
+  };
   return (
     <Box
       data-testid="results"
@@ -83,7 +95,7 @@ export function ResultsView({
       )}
       <LabelledArea label="Explore" share="25%">
         {results.explore ? (
-          <ExploreRow row={results.explore} onTapped={actions.onExploreTapped} />
+          <ExploreRow row={results.explore} onTapped={onExploreTapped} />
         ) : (
           noResults
         )}
@@ -99,6 +111,7 @@ export function ResultsView({
           noResults
         )}
       </Box>
+      {sharing && <ShareDialog state={sharing} onClose={() => setSharing(null)} />}
     </Box>
   );
 }

@@ -71,5 +71,7 @@ export class UserImage {
     public finalType: string,
     public finalName: string,
     public url: string,
+    /** When the picture was analysed (the service's ISO time); undefined from older services. */
+    public analysedAt?: Date,
   ) {}
 }

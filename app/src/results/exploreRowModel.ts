@@ -19,7 +19,7 @@ export interface ExploreState extends SelectionState {
   openPage(list: PictureListModel): void;
 }
 
-export type ExploreAction = 'specimens' | 'examples' | 'google' | 'wiki' | 'summary';
+export type ExploreAction = 'specimens' | 'examples' | 'google' | 'wiki' | 'summary' | 'share';
 
 export interface ExploreCard {
   action: ExploreAction;
@@ -37,7 +37,17 @@ export interface ExploreRowModel {
   freeSearchUrl: string;
   /** Opened by "Summary": the service's result page; it carries the password, never log it. */
   resultUrl: string;
+  /** The stored picture "Share" makes a link for; undefined before the service stored it. */
+  imageId: number | undefined;
 }
+
+/** After the five cards: a link that opens the result page for anyone, until it is closed. */
+export const SHARE_CARD: ExploreCard = {
+  action: 'share',
+  caption: 'Share',
+  image: 'assets/icon/share.svg',
+  alt: 'Share: a link to the result page for others',
+};
 
 export const EXPLORE_CARDS: readonly ExploreCard[] = [
   {
@@ -116,7 +126,8 @@ export function wRes2(s: ExploreState): ExploreRowModel {
   const cards = EXPLORE_CARDS.map((card) =>
     card.action === 'google' ? searchCard(freeSearchUrl) : card,
   );
-  return { imagePath: s._imagePath, cards, freeSearchUrl, resultUrl };
+  if (s._imageId !== undefined) cards.push(SHARE_CARD);
+  return { imagePath: s._imagePath, cards, freeSearchUrl, resultUrl, imageId: s._imageId };
 }
 
 export function exploreTapped(s: ExploreState, row: ExploreRowModel, action: ExploreAction): void {
@@ -131,5 +142,8 @@ export function exploreTapped(s: ExploreState, row: ExploreRowModel, action: Exp
       return launchWithoutWaiting(s.typeMap.get(s._selectedType)?.url ?? '');
     case 'summary':
       return launchWithoutWaiting(row.resultUrl);
+    case 'share':
+      // The results view opens its dialog: nothing changes in the page state.
+      return;
   }
 }

@@ -6,6 +6,7 @@ import type {
   ChangeReply,
   HistoryReply,
   PredictReply,
+  ShareReply,
   VersionReply,
 } from '@petrolis/contract/replies';
 import { platform } from '../platform';
@@ -338,6 +339,17 @@ export class Api {
   async postDeleteUserimage(imageId: number): Promise<ReplyMap<ChangeReply>> {
     const fields = await this.withCredentials(['image_id', String(imageId)]);
     return this.postRemote(AppConfig.deleteUserimage, fields, TIMEOUT_SECONDS);
+  }
+
+  /** A link that opens the picture's result page for anyone, until it is closed. */
+  async postShareResult(imageId: number): Promise<ReplyMap<ShareReply>> {
+    const fields = await this.withCredentials(['image_id', String(imageId)]);
+    return this.postRemote(AppConfig.shareResult, fields, TIMEOUT_SECONDS);
+  }
+
+  async postStopSharingResult(imageId: number): Promise<ReplyMap<ChangeReply>> {
+    const fields = await this.withCredentials(['image_id', String(imageId)]);
+    return this.postRemote(AppConfig.stopSharingResult, fields, TIMEOUT_SECONDS);
   }
 
   /** Deletes the profile with every picture; the password is the one the user typed to confirm. */

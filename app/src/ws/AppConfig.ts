@@ -85,6 +85,12 @@ export class AppConfig {
   static get deleteProfile(): string | undefined {
     return AppConfig.endpoint(WS_PATHS.deleteProfile);
   }
+  static get shareResult(): string | undefined {
+    return AppConfig.endpoint(WS_PATHS.shareResult);
+  }
+  static get stopSharingResult(): string | undefined {
+    return AppConfig.endpoint(WS_PATHS.stopSharingResult);
+  }
 
   /** Points every address at another service (tests: a loopback server). */
   static configureForTests(host: string, protocol: string): void {

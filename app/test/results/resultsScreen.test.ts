@@ -149,7 +149,7 @@ describe('the explore row', () => {
     expect(results.table?.rows).toHaveLength(2);
   });
 
-  it('has the five cards in order with their shipped pictures', async () => {
+  it('has the five cards in order with their shipped pictures, then Share for a stored picture', async () => {
     const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], oneStone);
     const cards = shownResults(page).explore!.cards;
     expect(cards.map((c) => [c.caption, c.image])).toEqual([
@@ -159,6 +159,7 @@ describe('the explore row', () => {
       ['Web search', 'assets/icon/search.svg'],
       ['Wiki', 'assets/icon/wiki-transparent.png'],
       ['Summary', 'assets/icon/sum-512.png'],
+      ['Share', 'assets/icon/share.svg'],
     ]);
     expect(cards.every((c) => c.alt.length > 0)).toBe(true);
   });

@@ -5,7 +5,7 @@ export type ImageRow = Selectable<ImagesTable>;
 /** What a history entry needs of a picture. */
 export type HistoryRow = Pick<
   ImageRow,
-  'id' | 'file_name' | 'pred_type_id' | 'pred_name_id' | 'final_name_id'
+  'id' | 'file_name' | 'pred_type_id' | 'pred_name_id' | 'final_name_id' | 'created_at'
 >;
 
 export class ImagesRepository {
@@ -29,7 +29,7 @@ export class ImagesRepository {
   historyPage(userId: number, beforeId: number | undefined, limit: number): Promise<HistoryRow[]> {
     let query = this.db
       .selectFrom('images')
-      .select(['id', 'file_name', 'pred_type_id', 'pred_name_id', 'final_name_id'])
+      .select(['id', 'file_name', 'pred_type_id', 'pred_name_id', 'final_name_id', 'created_at'])
       .where('user_id', '=', userId);
     if (beforeId !== undefined) query = query.where('id', '<', beforeId);
     return query.orderBy('id', 'desc').limit(limit).execute();
