@@ -130,12 +130,14 @@ export function wRes2(s: ExploreState): ExploreRowModel {
   return { imagePath: s._imagePath, cards, freeSearchUrl, resultUrl, imageId: s._imageId };
 }
 
+const selectedStoneName = (s: ExploreState) => s.nameMap.get(s._selectedName)?.name ?? '';
+
 export function exploreTapped(s: ExploreState, row: ExploreRowModel, action: ExploreAction): void {
   switch (action) {
     case 'specimens':
-      return s.openPage(specimensListView(s._extendedList));
+      return s.openPage(specimensListView(s._extendedList, selectedStoneName(s)));
     case 'examples':
-      return s.openPage(usecasesListView(s._extendedList));
+      return s.openPage(usecasesListView(s._extendedList, selectedStoneName(s)));
     case 'google':
       return launchWithoutWaiting(row.freeSearchUrl);
     case 'wiki':

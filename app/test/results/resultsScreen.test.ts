@@ -288,9 +288,13 @@ describe('the explore row', () => {
     );
     const explore = shownResults(page).explore!;
     page.onExploreTapped(explore, 'specimens');
-    expect(page.pages.top).toEqual({ cards: [], emptyText: 'None found' });
+    expect(page.pages.top).toEqual({
+      title: 'Specimens of Stone 12',
+      cards: [],
+      emptyText: 'None found',
+    });
     page.onExploreTapped(explore, 'examples');
     expect(page.pages.getSnapshot()).toHaveLength(2);
-    expect(page.pages.top?.emptyText).toBe('None available');
+    expect(page.pages.top).toMatchObject({ title: 'Stone 12 in use', emptyText: 'None available' });
   });
 });
