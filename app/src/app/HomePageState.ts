@@ -4,6 +4,8 @@ import { platform } from '../platform';
 import type { PackageInfo, PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
 import { setResults } from '../results/parse';
+import { type PhotoAdvice, photoAdvice } from '../results/photoAdvice';
+import type { PhotoQuality } from '../ws/prepare/photoQuality';
 import { type ResultsModel, resultsWidget3 } from '../results/resultsModel';
 import {
   type ExploreAction,
@@ -87,6 +89,8 @@ export class _HomePageState extends Store<PageSnapshot> {
   _loginNotice: string | undefined = undefined;
   /** The tab whose picture waits until the user has logged in again. */
   _pictureAwaitsLogin: Tab | undefined = undefined;
+  /** What to try for a better photo, when the one being analysed looks poor. */
+  _photoAdvice: PhotoAdvice | null = null;
   /** Help was tapped before there is a profile: it shows instead of the login screen. */
   _helpWithoutProfile = false;
 
@@ -268,12 +272,15 @@ export class _HomePageState extends Store<PageSnapshot> {
   };
 
   private async pickPicture(camera: boolean): Promise<void> {
-    if (await pickPicture(this, camera)) this.preparedPicture.forget();
+    if (!(await pickPicture(this, camera))) return;
+    this.preparedPicture.forget();
+    this._photoAdvice = null;
   }
 
   /** The prepared square of the picture under analysis, for the waiting view. */
-  readonly showPreparedPicture = (jpeg: Uint8Array): void => {
+  readonly showPreparedPicture = (jpeg: Uint8Array, quality?: PhotoQuality): void => {
     this.preparedPicture.show(jpeg);
+    this._photoAdvice = photoAdvice(quality);
     this.setState();
   };
 
@@ -305,7 +312,12 @@ export class _HomePageState extends Store<PageSnapshot> {
   }
 
   private predictBody(tracker: Tracker<string>): Extract<Body, { kind: 'predict' }> {
-    return { kind: 'predict', tracker, picture: this.preparedPicture.url };
+    return {
+      kind: 'predict',
+      tracker,
+      picture: this.preparedPicture.url,
+      photoAdvice: this._photoAdvice,
+    };
   }
 
   doWSPredict(): Promise<string> {
@@ -342,6 +354,8 @@ export class _HomePageState extends Store<PageSnapshot> {
     this._imageId = imageId;
     this._reanalyzeNameId = nameId;
     this._reanalyzePending = true;
+    // Advice belongs to the photo just taken, not to a stored picture analysed again.
+    this._photoAdvice = null;
     this._resultsPresent = false;
     this.setState();
   };
@@ -372,7 +386,8 @@ export class _HomePageState extends Store<PageSnapshot> {
   }
 
   resultsWidget3(): ResultsModel {
-    return resultsWidget3(this);
+    const results = resultsWidget3(this);
+    return results.unavailable ? results : { ...results, photoAdvice: this._photoAdvice };
   }
 
   /** Changes the selection; callers run it inside a state change. */

@@ -9,6 +9,8 @@ import type { _HomePageState } from './HomePageState';
 import type { TrackedBody } from './pageSnapshot';
 import { ResultsView } from '../results/ResultsView';
 import { failureWords } from './analysisFailure';
+import { PhotoAdviceNote } from '../results/PhotoAdviceNote';
+import type { PhotoAdvice } from '../results/photoAdvice';
 
 /** While the service cannot be reached, the kept picture is sent again this often. */
 const RETRY_EVERY_MS = 15_000;
@@ -20,7 +22,11 @@ export function TrackedView({
   body,
 }: {
   state: _HomePageState;
-  body: TrackedBody & { kind: 'predict' | 'reanalyze'; picture?: string };
+  body: TrackedBody & {
+    kind: 'predict' | 'reanalyze';
+    picture?: string;
+    photoAdvice?: PhotoAdvice | null;
+  };
 }) {
   const { tracker } = body;
   switch (tracker.state) {
@@ -35,6 +41,7 @@ export function TrackedView({
             <CircularProgress thickness={4} aria-label="Analysing the picture" />
           )}
           <Typography role="status">{WAITING_TEXT}</Typography>
+          {body.photoAdvice && <PhotoAdviceNote advice={body.photoAdvice} />}
         </Box>
       );
     case 'error':

@@ -1,6 +1,7 @@
 // The prediction and reanalysis drivers: they post a picture (or a stored picture's id),
 // store the reply's identity of the picture and hand its result lists to the parser.
 import type { PictureFile } from '../platform';
+import type { PhotoQuality } from '../ws/prepare/photoQuality';
 import { PrefManager } from '../prefs/preferences';
 import { errorText } from '../util/errorText';
 import { Tracker } from '../util/Tracker';
@@ -33,8 +34,8 @@ export interface AnalysisPage {
   _loginNotice: string | undefined;
   /** The tab whose picture waits until the user has logged in again. */
   _pictureAwaitsLogin: Tab | undefined;
-  /** Shows the prepared square of the picture while its request runs. */
-  showPreparedPicture(jpeg: Uint8Array): void;
+  /** Shows the prepared square of the picture (and advice on it) while its request runs. */
+  showPreparedPicture(jpeg: Uint8Array, quality: PhotoQuality | undefined): void;
   loadProfile(): void;
   _setResults(predictions: unknown[], tres: unknown[], preselection: number): void;
 }
@@ -53,8 +54,8 @@ export const reanalysisDue = (page: AnalysisPage): boolean =>
 export async function doWSPredict(page: AnalysisPage): Promise<string> {
   log('inside doWSPredict');
   if (!predictionDue(page)) return BYE_FROM_DRIVER;
-  const reply = await page._api.postGetPredictions('analyze', page._image, -1, (jpeg) =>
-    page.showPreparedPicture(jpeg),
+  const reply = await page._api.postGetPredictions('analyze', page._image, -1, (jpeg, quality) =>
+    page.showPreparedPicture(jpeg, quality),
   );
   log('done awaiting Prediction');
   page._predictionDone = true;

@@ -1,6 +1,7 @@
 // What one build of the home page hands to the views: title, floating button, highlighted
 // tab and the body with its data.
 import type { _UserImagesState } from '../history/UserImagesState';
+import type { PhotoAdvice } from '../results/photoAdvice';
 import type { ResultsModel } from '../results/resultsModel';
 import type { Tracker } from '../util/Tracker';
 
@@ -38,7 +39,7 @@ export type Body =
   | ({ kind: 'reanalyze'; imageId: number | undefined } & TrackedBody)
   | { kind: 'history'; tracker: Tracker<string>; screen: _UserImagesState }
   | { kind: 'help' }
-  | ({ kind: 'predict'; picture?: string } & TrackedBody)
+  | ({ kind: 'predict'; picture?: string; photoAdvice?: PhotoAdvice | null } & TrackedBody)
   | { kind: 'text'; text: string };
 
 export interface PageSnapshot {

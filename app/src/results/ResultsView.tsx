@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { ConfirmBar } from './ConfirmBar';
 import { ExploreRow } from './ExploreRow';
 import type { ExploreAction, ExploreRowModel } from './exploreRowModel';
+import { PhotoAdviceNote } from './PhotoAdviceNote';
 import { ShareDialog } from './ShareDialog';
 import { _ShareLinkState } from './ShareLinkState';
 import { MatchGrid } from './MatchGrid';
@@ -43,7 +44,8 @@ function LabelledArea({
     <Box
       component="section"
       aria-label={label}
-      sx={{ flex: `0 0 ${share}`, minHeight: 0, display: 'flex', border: '1px solid #000' }}
+      // Shrinks when the notes beside it need the room, so the results still fit the screen.
+      sx={{ flex: `0 1 ${share}`, minHeight: 0, display: 'flex', border: '1px solid #000' }}
     >
       <VerticalLabel text={label} />
       {children}
@@ -87,6 +89,7 @@ export function ResultsView({
         justifyContent: 'space-evenly',
       }}
     >
+      {results.photoAdvice && <PhotoAdviceNote advice={results.photoAdvice} />}
       <LabelledArea label="Stone Match" share="40%">
         <MatchGrid actions={actions} cells={results.grid} />
       </LabelledArea>
@@ -103,7 +106,7 @@ export function ResultsView({
       <Box
         component="section"
         aria-label="Stone types"
-        sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
+        sx={{ flex: '0 1 25%', minHeight: 0, display: 'flex' }}
       >
         {results.table ? (
           <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />

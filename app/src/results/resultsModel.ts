@@ -8,6 +8,7 @@ import {
   wRes2,
 } from './exploreRowModel';
 import { type Confirmation, confirmationOf } from './confirmation';
+import type { PhotoAdvice } from './photoAdvice';
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
 
@@ -21,6 +22,8 @@ export type ResultsModel =
       /** Absent without type records, or while no stone is selected: "No results". */
       explore: ExploreRowModel | null;
       table: TypeTableModel | null;
+      /** What to try for a better photo, when the one analysed looks poor. */
+      photoAdvice?: PhotoAdvice | null;
     };
 
 /** What the results screen's taps call. */

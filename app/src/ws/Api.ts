@@ -19,6 +19,7 @@ import { errorText } from '../util/errorText';
 import { decodeBody } from './bodyText';
 import { decimalText } from './decimalText';
 import { preparePicture } from './prepare';
+import type { PhotoQuality } from './prepare/photoQuality';
 import type { Fields } from './replyFields';
 import { postForm, TimeoutError } from './transport';
 
@@ -119,8 +120,11 @@ export class Api {
   }
 
   /** The picture sent for analysis: a centred square JPEG of at most maxdim pixels a side. */
-  static async _resizeImage(file: PictureFile): Promise<Uint8Array> {
-    return preparePicture(await file.readBytes(), log);
+  static async _resizeImage(
+    file: PictureFile,
+    onQuality?: (quality: PhotoQuality) => void,
+  ): Promise<Uint8Array> {
+    return preparePicture(await file.readBytes(), log, onQuality);
   }
 
   /** Forgets the network status and the position (tests). */
@@ -289,8 +293,8 @@ export class Api {
     predictMode: string,
     imageFile: PictureFile | null | undefined,
     imageId: number,
-    /** Told the prepared square before it is posted (the view shows it while waiting). */
-    onPrepared?: (jpeg: Uint8Array) => void,
+    /** Told the prepared square and its quality before it is posted (the view shows both). */
+    onPrepared?: (jpeg: Uint8Array, quality: PhotoQuality | undefined) => void,
   ): Promise<ReplyMap<PredictReply>> {
     log(`postGetPredictions: predictMode = ${predictMode}`);
     const [email, password] = await this.credentials();
@@ -304,8 +308,9 @@ export class Api {
       log(`File path: ${imageFile.path}`);
       log(`File Stats: ${fileStats(imageFile)}`);
       // Prepared before the request starts: the time-out covers only the exchange.
-      const prepared = await Api._resizeImage(imageFile);
-      onPrepared?.(prepared);
+      let quality: PhotoQuality | undefined;
+      const prepared = await Api._resizeImage(imageFile, (q) => (quality = q));
+      onPrepared?.(prepared, quality);
       image = toBase64(prepared);
       name = imageFile.path.slice(imageFile.path.lastIndexOf('/') + 1);
     }
