@@ -1,6 +1,7 @@
 // What a new user meets in the first hour, at phone size: the newcomer's screens, confirming a
 // stone by keyboard, an analysis without a connection, a throttled login, logging out and
 // deleting the profile.
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { anyViolations } from '../support/accessibility';
@@ -234,6 +235,42 @@ describe('a new user’s first hour', () => {
     expect(closed?.status()).toBe(404);
     await theirs.getByText('its owner stopped sharing it').waitFor();
     await stranger.close();
+    await context.close();
+  });
+
+  it('analyses a WebP photo from the picker, as the platform decodes it', async () => {
+    const { context, page } = await smallPhone(session);
+    await signUp(page, session.product);
+    const jpeg = await stonePhoto('first-hour-webp.jpg', { seed: 27 });
+    const webp = jpeg.replace(/\.jpg$/, '.webp');
+    await sharp(jpeg).webp({ quality: 85 }).toFile(webp);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/ws/predict'));
+    await pickPicture(page, 'Album', webp);
+    // The service still gets the prepared JPEG square.
+    const image = new URLSearchParams((await sent).postData() ?? '').get('image') ?? '';
+    expect(Buffer.from(image, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    await expect.poll(() => title(page).textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
+    await context.close();
+  });
+
+  it('advises on a very dark photo without holding back its results', async () => {
+    const { context, page } = await smallPhone(session);
+    await signUp(page, session.product);
+    await pickPicture(
+      page,
+      'Album',
+      await stonePhoto('first-hour-dark.jpg', { base: [22, 20, 18], seed: 26 }),
+    );
+    await expect.poll(() => title(page).textContent(), { timeout: 30_000 }).toMatch(/ \[.+\]$/);
+    const advice = page.getByTestId('photo-advice');
+    await expect.poll(() => advice.textContent()).toMatch(/^This photo is very dark\./);
+    await screenshot(page, 'first-hour-photo-advice');
+    expect(await anyViolations(page)).toEqual([]);
+    await advice.getByRole('button', { name: 'Tips' }).click();
+    await page
+      .getByRole('dialog', { name: 'A better photo' })
+      .getByText(/fill the frame with the stone, in daylight, and wet the surface/)
+      .waitFor();
     await context.close();
   });
 

@@ -35,12 +35,20 @@ export function HomePage() {
     >
       <AppBar position="static">
         <Toolbar>
+          {/* Two lines at most: with large text the type in brackets still shows. */}
           <Typography
             variant="h6"
             component="h1"
-            noWrap
             data-testid="page-title"
-            sx={{ fontWeight: 700 }}
+            sx={{
+              fontWeight: 700,
+              lineHeight: 1.2,
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflowWrap: 'anywhere',
+            }}
           >
             {page.title}
           </Typography>
@@ -88,6 +96,11 @@ export function HomePage() {
             color: 'rgba(255, 255, 255, 0.8)',
             minWidth: 0,
             px: 0.5,
+          },
+          // Labels grow with the text size up to what five of them can share side by side.
+          '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+            fontSize: 'min(0.8rem, 4vw)',
+            whiteSpace: 'nowrap',
           },
           '& .Mui-selected, & .Mui-selected svg': { color: AMBER_800 },
         }}

@@ -259,7 +259,7 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
         display: 'flex',
         alignItems: 'center',
         gap: '4px',
-        bgcolor: 'rgba(0, 0, 0, 0.5)',
+        bgcolor: 'rgba(0, 0, 0, 0.72)',
         // Taps on the caption open the card.
         pointerEvents: 'none',
       }}
@@ -269,7 +269,8 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
           flex: 1,
           minWidth: 0,
           color: 'white',
-          fontSize: 10,
+          // At least 12 px and growing with the text size; on the darker band it reads at 4.5:1.
+          fontSize: 'max(10px, 0.75rem)',
           whiteSpace: 'pre-line',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

@@ -29,7 +29,8 @@ function CaptionBand({ caption, size }: { caption: string; size: number }) {
         sx={{
           flex: 1,
           minWidth: 0,
-          fontSize: size,
+          // Never below 12 px, and growing with the reader's text size.
+          fontSize: `max(${size}px, 0.75rem)`,
           lineHeight: 1.25,
           whiteSpace: 'pre-wrap',
           overflow: 'hidden',

@@ -52,17 +52,29 @@ export function TypeTable({
           </TableRow>
         </TableHead>
         <TableBody>
-          {table.rows.map((row) => {
+          {table.rows.map((row, index) => {
             const select = () => onTypeTapped(row.it);
+            // One tab stop for the whole table (the selected row); the arrows move between rows.
+            const tabStop = row.selected || (index === 0 && !table.rows.some((r) => r.selected));
             return (
               <TableRow
                 key={row.it}
                 hover
                 selected={row.selected}
-                tabIndex={0}
+                tabIndex={tabStop ? 0 : -1}
                 aria-selected={row.selected}
                 onClick={select}
                 onKeyDown={(event) => {
+                  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+                    event.preventDefault();
+                    const rowElement = event.currentTarget;
+                    const next =
+                      event.key === 'ArrowDown'
+                        ? rowElement.nextElementSibling
+                        : rowElement.previousElementSibling;
+                    if (next instanceof HTMLElement) next.focus();
+                    return;
+                  }
                   if (event.key !== 'Enter' && event.key !== ' ') return;
                   event.preventDefault();
                   select();

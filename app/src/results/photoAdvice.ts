@@ -4,6 +4,8 @@ import type { PhotoQuality } from '../ws/prepare/photoQuality';
 
 // Deliberately far out: advice for photos that are plainly poor, not for dim or smooth stone.
 const DARK_BELOW = 35;
+/** A black stone in good light still has lit grains and reflections; an unlit photo has none. */
+const UNLIT_BELOW = 70;
 const BLURRED_BELOW = 1.2;
 /** The service describes a picture at 160 pixels a side: a smaller one has detail made up. */
 const SMALL_BELOW = 160;
@@ -19,7 +21,8 @@ export interface PhotoAdvice {
 export function photoAdvice(quality: PhotoQuality | undefined): PhotoAdvice | null {
   if (!quality) return null;
   const problems: string[] = [];
-  if (quality.brightness < DARK_BELOW) problems.push('This photo is very dark.');
+  if (quality.brightness < DARK_BELOW && quality.highlights < UNLIT_BELOW)
+    problems.push('This photo is very dark.');
   // A dark picture has little contrast anyway: say it once, as dark.
   else if (quality.sharpness < BLURRED_BELOW) problems.push('This photo looks blurred.');
   if (quality.side < SMALL_BELOW)

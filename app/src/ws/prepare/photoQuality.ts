@@ -8,6 +8,8 @@ export interface PhotoQuality {
   side: number;
   /** Mean luminance, 0 (black) to 255 (white). */
   brightness: number;
+  /** The luminance that 2 % of the samples exceed: low only when nothing in the photo is lit. */
+  highlights: number;
   /** Mean absolute difference of neighbouring samples' luminance: low for a blurred picture. */
   sharpness: number;
 }
@@ -27,6 +29,7 @@ export function photoQuality(picture: Picture): PhotoQuality {
   const steps = Math.max(2, Math.min(GRID, side));
   const at = (n: number, size: number) => Math.min(size - 1, Math.floor((n * size) / steps));
   let total = 0;
+  const histogram = new Uint32Array(256);
   let differences = 0;
   let count = 0;
   let pairs = 0;
@@ -37,6 +40,7 @@ export function photoQuality(picture: Picture): PhotoQuality {
       const x = at(column, picture.width);
       const here = luminanceAt(picture, x, y);
       total += here;
+      histogram[Math.min(255, Math.round(here))]!++;
       count++;
       if (x + 1 < picture.width && y + 1 < picture.height) {
         differences += Math.abs(here - luminanceAt(picture, x + 1, y));
@@ -45,9 +49,15 @@ export function photoQuality(picture: Picture): PhotoQuality {
       }
     }
   }
+  let highlights = 255;
+  for (let seen = 0; highlights > 0; highlights--) {
+    seen += histogram[highlights]!;
+    if (seen >= count * 0.02) break;
+  }
   return {
     side,
     brightness: count > 0 ? total / count : 0,
+    highlights,
     sharpness: pairs > 0 ? differences / pairs : 0,
   };
 }
