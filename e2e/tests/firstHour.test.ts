@@ -274,6 +274,43 @@ describe('a new user’s first hour', () => {
     await context.close();
   });
 
+  it('stays readable with text at 200 %', async () => {
+    const { context, page } = await smallPhone(session, 200);
+    await signUp(page, session.product);
+    await analysed(page, 'first-hour-large-text.jpg', 28);
+    await screenshot(page, 'first-hour-large-text');
+    // The title keeps the type; the navigation labels do not run into each other.
+    const heading = title(page);
+    expect(await heading.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    const labels = await page
+      .locator('nav .MuiBottomNavigationAction-label')
+      .evaluateAll((all) =>
+        all.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right] as const),
+      );
+    for (let i = 1; i < labels.length; i++)
+      expect(labels[i]![0]).toBeGreaterThanOrEqual(labels[i - 1]![1]);
+    // Tile labels grew with the text.
+    const tileText = await cells(page)
+      .first()
+      .locator('span')
+      .last()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(tileText).toBeGreaterThanOrEqual(24);
+    // One tab stop for the type table, and a focus ring that shows on a tile.
+    const rows = page.getByRole('table', { name: 'Stone types' }).locator('tbody tr');
+    expect(await rows.evaluateAll((all) => all.filter((r) => r.tabIndex === 0).length)).toBe(1);
+    await cells(page).nth(1).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(
+      await cells(page)
+        .nth(1)
+        .evaluate((el) => getComputedStyle(el).outlineStyle),
+    ).toBe('solid');
+    expect(await anyViolations(page)).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['360 px', 100, SMALL_PHONE],
     ['1280 px', 100, { width: 1280, height: 800 }],

@@ -91,6 +91,9 @@ export function HomePage() {
         onChange={(_e, index: number) => void state._onItemTapped(index)}
         sx={{
           bgcolor: NAVIGATION_GROUND,
+          // With large text the icons and labels need more than the toolkit's fixed 56 px.
+          height: 'auto',
+          minHeight: 56,
           // Five equal items that fit a 320 px screen: the toolkit's own would need 400 px.
           '& .MuiBottomNavigationAction-root': {
             color: 'rgba(255, 255, 255, 0.8)',

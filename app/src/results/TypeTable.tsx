@@ -10,6 +10,9 @@ import Tooltip from '@mui/material/Tooltip';
 import { MATERIAL_RED } from './decoration';
 import type { TypeTableModel } from './typeTableModel';
 
+// Rock, %, Confidence: the table's fixed layout takes them from the header.
+const COLUMN_WIDTHS = ['38%', '24%', '38%'];
+
 /** The stone types with their confidence; a tap on a row selects its type. */
 export function TypeTable({
   table,
@@ -20,7 +23,13 @@ export function TypeTable({
 }) {
   return (
     <TableContainer sx={{ height: '100%', overflowY: 'auto' }}>
-      <Table size="small" stickyHeader aria-label="Stone types">
+      {/* Fixed columns: with large text the words wrap instead of pushing the bars off-screen. */}
+      <Table
+        size="small"
+        stickyHeader
+        aria-label="Stone types"
+        sx={{ tableLayout: 'fixed', '& th, & td': { overflowWrap: 'anywhere' } }}
+      >
         <TableHead>
           <TableRow>
             {table.columns.map((column, i) => {
@@ -34,6 +43,7 @@ export function TypeTable({
                 <TableCell
                   key={column.label}
                   align={column.numeric ? 'right' : 'left'}
+                  sx={{ width: COLUMN_WIDTHS[i] }}
                   aria-sort={sorted ? 'descending' : undefined}
                 >
                   <Tooltip title={column.tooltip}>
@@ -86,7 +96,7 @@ export function TypeTable({
                 <TableCell align="right" sx={{ fontWeight: 600 }}>
                   {row.percentText}
                 </TableCell>
-                <TableCell sx={{ width: '40%' }}>
+                <TableCell>
                   <Box sx={{ height: '1.25rem', display: 'flex', alignItems: 'center' }}>
                     <Box
                       aria-hidden
