@@ -90,6 +90,7 @@ const SERVICE_ROOMS = [
   'app.ts',
   'server.ts',
   'cli.ts',
+  'index.ts',
 ];
 const serviceZones = SERVICE_ROOMS.map((room, floor) => ({
   target: `service/src/${room}`,

@@ -3,11 +3,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configFromEnv } from '../../service/src/config';
-import { pictureFolder } from '../../service/src/context';
-import { openDatabase } from '../../service/src/db/connect';
-import { importFolder } from '../../service/src/gallery/importer';
-import { PictureStore } from '../../service/src/pictures/store';
+import {
+  configFromEnv,
+  importFolder,
+  openDatabase,
+  pictureFolder,
+  PictureStore,
+} from '@petrolis/service';
 import type { Product } from './product';
 import { stonePhoto } from './pictures';
 

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { analyseOnService } from './analysis';
 import type { Product } from './product';
 import { stonePhoto } from './pictures';
-import { pictureFolder } from '../../service/src/context';
+import { pictureFolder } from '@petrolis/service';
 
 const COPIED_COLUMNS =
   'user_id, original_name, width, height, created_at, pred_type_id, pred_name_id, ' +

@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeForm, FORM_CONTENT_TYPE } from '@petrolis/contract';
-import { buildServer } from '../../service/src/app';
-import { configFromEnv } from '../../service/src/config';
+import { buildServer, configFromEnv } from '@petrolis/service';
 import { appBuildDir, baseUrl, e2ePort } from './config';
 
 export interface Product {

@@ -51,11 +51,7 @@ export function UserImagesStateful({ state }: { state: _UserImagesState }) {
   const tooltip = useSharedTooltip();
   return (
     <>
-      {images.length === 0 ? (
-        <EmptyHistory />
-      ) : (
-        <ProductGrid state={state} images={images} tooltipEvents={tooltip.events} />
-      )}
+      {images.length === 0 ? <EmptyHistory /> : productGrid(state, images, tooltip.events)}
       <SharedTooltip tip={tooltip.tip} />
       {snackBar && <HistorySnackBar key={snackBar.key} bar={snackBar} state={state} />}
     </>
@@ -78,8 +74,17 @@ function EmptyHistory() {
   );
 }
 
+/** The grid of cards, one per entry of the list, in list order. */
+function productGrid(
+  state: _UserImagesState,
+  images: readonly UserImage[],
+  tooltipEvents: TooltipEvents,
+) {
+  return <CardGrid state={state} images={images} tooltipEvents={tooltipEvents} />;
+}
+
 // Drawn again only when the list changes, not when the tooltip moves.
-const ProductGrid = memo(function ProductGrid({
+const CardGrid = memo(function CardGrid({
   state,
   images,
   tooltipEvents,
@@ -206,7 +211,7 @@ function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState
           aria-label={`Open the result page of ${name} (${entry.finalType})${when ? `, analysed ${when}` : ''}`}
           sx={{ position: 'absolute', inset: 0 }}
         >
-          <ImageStack url={entry.url} alt={`${name}, ${entry.finalType}`} />
+          {imageStack(entry, name)}
         </CardActionArea>
         {descStack(state, entry, name)}
         {reanalyzeStack(state, entry, name)}
@@ -215,8 +220,13 @@ function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState
   );
 }
 
+/** The card's picture. */
+function imageStack(entry: UserImage, name: string) {
+  return <ArrivingPicture url={entry.url} alt={`${name}, ${entry.finalType}`} />;
+}
+
 /** The picture, covering the cell; a linear progress indicator until it has arrived. */
-function ImageStack({ url, alt }: { url: string; alt: string }) {
+function ArrivingPicture({ url, alt }: { url: string; alt: string }) {
   const [loaded, setLoaded] = useState<'loading' | 'done' | 'failed'>('loading');
   return (
     <>

@@ -1,4 +1,5 @@
 import { Piscina } from 'piscina';
+import type { PictureStore } from '../pictures/store.js';
 import { describePicture, type PictureSummary } from './descriptor.js';
 import { nearestIn, type GallerySnapshot, type Neighbour } from './gallery.js';
 import {
@@ -6,6 +7,9 @@ import {
   type FormPictureOutcome,
   type FormPictureTask,
 } from '../forms/picture.js';
+
+/** Pictures stored by the service itself may be larger than what a request may send (imports). */
+export const STORED_PICTURE_PIXELS = 100_000_000;
 
 export interface DescribeTask {
   bytes: Uint8Array;
@@ -79,4 +83,17 @@ export class WorkerDescriber implements Describer {
   async close(): Promise<void> {
     await this.pool.destroy();
   }
+}
+
+/** The descriptor of a picture the service stored, described again (by today's layout and network). */
+export async function describeStoredPicture(
+  describer: Describer,
+  store: PictureStore,
+  fileName: string,
+): Promise<Float32Array> {
+  const { summary } = await describer.describe({
+    bytes: await store.read(fileName),
+    limitInputPixels: STORED_PICTURE_PIXELS,
+  });
+  return summary.descriptor;
 }

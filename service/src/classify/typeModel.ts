@@ -1,3 +1,11 @@
+import {
+  MIN_CALIBRATION_REFERENCES,
+  type LabelledFeatures,
+  type TypeScorer,
+} from './typeScorer.js';
+
+export type { LabelledFeatures } from './typeScorer.js';
+
 /**
  * The gallery's type model: each type with references is a Gaussian around its references' mean,
  * with one covariance shared by all types (linear discriminant analysis), over the learned texture
@@ -21,11 +29,6 @@ export interface TypeModel {
   temperature: number;
   /** Share of the confidence spread evenly over the types. */
   spread: number;
-}
-
-export interface LabelledFeatures {
-  typeId: number;
-  features: ArrayLike<number>;
 }
 
 /** A fit over at most this many references (an even sample), so that a large gallery fits in a moment. */
@@ -250,3 +253,12 @@ function cholesky(a: Float64Array, d: number): Float64Array {
   }
   return l;
 }
+
+/** The type scorer the service fits on its gallery. */
+export const sharedCovarianceScorer: TypeScorer = {
+  id: 'gaussians-shared-covariance',
+  fit(references) {
+    const model = fitTypeModel(references, MIN_CALIBRATION_REFERENCES);
+    return model && { score: (features) => typePosterior(model, features) };
+  },
+};

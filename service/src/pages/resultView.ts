@@ -137,8 +137,8 @@ async function typeRanking(
 ): Promise<ResultView['ranking']> {
   try {
     const own = await ctx.references.findByImage(image.id);
-    const summary = await ctx.recognition.describeStored(image.file_name);
-    const classification = await ctx.recognition.classify(summary, {
+    const described = await ctx.recognition.describeStored(image.file_name);
+    const classification = await ctx.recognition.classify(described, {
       userId: image.user_id,
       excludeReferenceId: own?.id,
       excludeImageId: image.id,

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { stoneById } from '../catalogue/index.js';
 import type { Classification } from '../classify/classifier.js';
 import { encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
+import type { DescribedPicture } from '../classify/recognition.js';
 import type { ServiceContext } from '../context.js';
 import { coordinate } from '../forms/fields.js';
 import { expectSelectionEcho } from '../gallery/learning.js';
@@ -62,10 +63,10 @@ export class Analysis {
   ): Promise<{ image: ImageRow; records: PredictionRecords }> {
     const { config, recognition } = this.ctx;
     const checked = await checkPicture(sent.bytes, config.maxPicturePixels);
-    const summary = await recognition.describe(sent.bytes, config.maxPicturePixels);
+    const described = await recognition.describe(sent.bytes, config.maxPicturePixels);
     // Classified before anything is stored, so a failure leaves no half-made history entry.
-    const classification = await recognition.classify(summary, { userId: user.id });
-    const image = await this.storePicture(user, sent, checked, summary, classification);
+    const classification = await recognition.classify(described, { userId: user.id });
+    const image = await this.storePicture(user, sent, checked, described.summary, classification);
     return { image, records: await this.records(classification, sizes) };
   }
 
@@ -75,16 +76,16 @@ export class Analysis {
     const image = await images.findOwned(user.id, imageId);
     if (!image) return { kind: 'not found' };
     const own = await references.findByImage(image.id);
-    let summary: PictureSummary;
+    let described: DescribedPicture;
     try {
-      summary = await recognition.describeStored(image.file_name, {
+      described = await recognition.describeStored(image.file_name, {
         excludeReferenceId: own?.id,
       });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       return { kind: 'picture missing', imageId: image.id };
     }
-    const classification = await recognition.classify(summary, {
+    const classification = await recognition.classify(described, {
       userId: user.id,
       excludeReferenceId: own?.id,
       excludeImageId: image.id,
@@ -94,7 +95,7 @@ export class Analysis {
       image.id,
       predicted.pred_type_id,
       predicted.pred_name_id,
-      encodeDescriptor(summary.descriptor),
+      encodeDescriptor(described.summary.descriptor),
     );
     await expectSelectionEcho(this.ctx.db, image);
     return { kind: 'analysed', image, records: await this.records(classification, sizes) };

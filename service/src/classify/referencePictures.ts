@@ -1,0 +1,29 @@
+import type { PictureRow, ReferencesRepository } from '../repos/references.js';
+import type { SharedGallery } from './sharedGallery.js';
+
+/** The imported specimens and use cases shown with an answer, kept per stone until the gallery changes. */
+export class ReferencePictures {
+  private readonly byStone = new Map<number, PictureRow[]>();
+  private validFor = -1;
+
+  constructor(
+    private readonly references: ReferencesRepository,
+    private readonly gallery: SharedGallery,
+  ) {}
+
+  /** At most perStone pictures of each of these stones. */
+  async of(stoneIds: number[], perStone: number): Promise<PictureRow[]> {
+    await this.gallery.sync();
+    if (this.validFor !== this.gallery.generation) {
+      this.byStone.clear();
+      this.validFor = this.gallery.generation;
+    }
+    const missing = stoneIds.filter((id) => !this.byStone.has(id));
+    if (missing.length > 0) {
+      const rows = await this.references.importedPictures(missing, perStone);
+      for (const id of missing) this.byStone.set(id, []);
+      for (const row of rows) this.byStone.get(row.stone_id)!.push(row);
+    }
+    return stoneIds.flatMap((id) => this.byStone.get(id)!.slice(0, perStone));
+  }
+}

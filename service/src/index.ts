@@ -1,0 +1,11 @@
+/**
+ * What other programs of this repository (the browser tests) may use of the service: the server,
+ * its configuration, its database and picture store, and the gallery import. Everything else is
+ * the service's own and may change.
+ */
+export { buildServer } from './app.js';
+export { configFromEnv, type ServiceConfig } from './config.js';
+export { pictureFolder } from './context.js';
+export { openDatabase } from './db/connect.js';
+export { importFolder } from './gallery/importer.js';
+export { PictureStore } from './pictures/store.js';
