@@ -204,6 +204,11 @@ describe('a new user’s first hour', () => {
     expect(after.auth_status).toBe(0);
     await context.close();
   });
+});
+
+// A product of its own: the service lets one address create only so many profiles an hour.
+describe('a new user’s first results, looked at closely', () => {
+  const session = useProductAndBrowser();
 
   it('shares the result page by a link that opens in another browser until it is closed', async () => {
     const { context, page } = await smallPhone(session);

@@ -91,6 +91,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   _pictureAwaitsLogin: Tab | undefined = undefined;
   /** What to try for a better photo, when the one being analysed looks poor. */
   _photoAdvice: PhotoAdvice | null = null;
+  _analysisRun = 0;
   /** Help was tapped before there is a profile: it shows instead of the login screen. */
   _helpWithoutProfile = false;
 
@@ -242,14 +243,25 @@ export class _HomePageState extends Store<PageSnapshot> {
     log(`_onItemTapped: The item tapped was: ${index}`);
     if (!this.checkProfileOK()) {
       // Help needs no profile; any other tab says that it needs one.
+      const help = index === TAB.help;
+      const name = TAB_LABELS[index];
+      const notice =
+        help || index === TAB.profile || name === undefined
+          ? this._loginNotice
+          : needsProfileNotice(name);
+      const option = help ? TAB.help : TAB.profile;
+      // Nothing changes (Profile tapped on the login screen): no rebuild, so the login screen
+      // keeps the mode the user switched it to.
+      if (
+        option === this._selectedOption &&
+        notice === this._loginNotice &&
+        help === this._helpWithoutProfile
+      )
+        return;
       this.setState(() => {
-        this._helpWithoutProfile = index === TAB.help;
-        this._selectedOption = index === TAB.help ? TAB.help : TAB.profile;
-        const name = TAB_LABELS[index];
-        this._loginNotice =
-          index === TAB.help || index === TAB.profile || name === undefined
-            ? this._loginNotice
-            : needsProfileNotice(name);
+        this._helpWithoutProfile = help;
+        this._selectedOption = option;
+        this._loginNotice = notice;
       });
       return;
     }
@@ -328,6 +340,19 @@ export class _HomePageState extends Store<PageSnapshot> {
   readonly retryAnalysis = (): void => {
     if (this.predictTracker?.state !== 'error') return;
     this.setState(() => this.rearmAnalysis());
+  };
+
+  /** "Stop waiting": back to Help; the analysis's reply, when it comes, changes nothing. */
+  readonly stopWaiting = (): void => {
+    this.setState(() => {
+      this._analysisRun++;
+      this.predictTracker = undefined;
+      this._predictionDone = true;
+      this._image = undefined;
+      this.preparedPicture.forget();
+      this._photoAdvice = null;
+      this._selectedOption = TAB.help;
+    });
   };
 
   private rearmAnalysis(): void {

@@ -49,7 +49,11 @@ function PushedPage({
             <ArrowBackIcon />
           </IconButton>
           {/* Bold: white on the primary blue reaches the contrast of large text only so. */}
-          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          >
             {list.title}
           </Typography>
         </Toolbar>

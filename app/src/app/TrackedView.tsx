@@ -41,6 +41,20 @@ export function TrackedView({
             <CircularProgress thickness={4} aria-label="Analysing the picture" />
           )}
           <Typography role="status">{WAITING_TEXT}</Typography>
+          {body.kind === 'predict' && (
+            <Button
+              variant="outlined"
+              onClick={state.stopWaiting}
+              sx={{
+                textTransform: 'none',
+                minHeight: 48,
+                color: '#1565C0',
+                borderColor: '#1565C0',
+              }}
+            >
+              Stop waiting
+            </Button>
+          )}
           {body.photoAdvice && <PhotoAdviceNote advice={body.photoAdvice} />}
         </Box>
       );

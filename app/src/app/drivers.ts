@@ -29,6 +29,10 @@ export interface AnalysisPage {
   _reanalyzeNameId: number;
   _authStatus: number | undefined;
   _resultsPresent: boolean;
+  /** Raised when the user stops waiting: a reply to an earlier run then changes nothing. */
+  _analysisRun: number;
+  /** False once the history is out of date: the Stones tab fetches it again when it shows. */
+  _userImagesLoaded: boolean;
   _api: Api;
   /** Why the login screen shows, when it is not the user's own choice. */
   _loginNotice: string | undefined;
@@ -54,10 +58,16 @@ export const reanalysisDue = (page: AnalysisPage): boolean =>
 export async function doWSPredict(page: AnalysisPage): Promise<string> {
   log('inside doWSPredict');
   if (!predictionDue(page)) return BYE_FROM_DRIVER;
+  const run = page._analysisRun;
   const reply = await page._api.postGetPredictions('analyze', page._image, -1, (jpeg, quality) =>
     page.showPreparedPicture(jpeg, quality),
   );
   log('done awaiting Prediction');
+  if (run !== page._analysisRun) {
+    // The user stopped waiting; the service may still have stored the picture.
+    page._userImagesLoaded = false;
+    return BYE_FROM_DRIVER;
+  }
   page._predictionDone = true;
   if (applyAuthStatus(page, reply)) {
     // Logged out by the service: the picture is kept and analysed after the next login.
@@ -77,6 +87,8 @@ export async function doWSPredict(page: AnalysisPage): Promise<string> {
   page._imageId = optionalInteger(reply, 'image_id');
   page._imagePath = optionalText(reply, 'image_path');
   page._resultsPresent = true;
+  // The service has stored the picture: a history on show (or shown next) lists it too.
+  page._userImagesLoaded = false;
   // The results take the body only on the tab that asked for them: on any other tab the
   // highlighted item and the body would disagree, and the floating button offers them there.
   page._showResults = onPictureTab(page);

@@ -63,7 +63,7 @@ export function ConfirmBar({
             size="small"
             sx={{
               textTransform: 'none',
-              minHeight: 40,
+              minHeight: 48,
               fontSize: '0.875rem',
               bgcolor: BLUE_800,
               '&:hover': { bgcolor: '#0D47A1' },
@@ -78,7 +78,7 @@ export function ConfirmBar({
           <Button
             variant="outlined"
             size="small"
-            sx={{ textTransform: 'none', minHeight: 40, color: BLUE_800, borderColor: BLUE_800 }}
+            sx={{ textTransform: 'none', minHeight: 48, color: BLUE_800, borderColor: BLUE_800 }}
             onClick={() => {
               setChoosing(true);
               focusAnotherStone(cell.id);

@@ -49,6 +49,8 @@ export function ExploreRow({
           onClick={scrollOn}
           sx={{
             position: 'absolute',
+            width: 48,
+            height: 48,
             right: 2,
             top: '50%',
             transform: 'translateY(-50%)',

@@ -20,7 +20,7 @@ export function PhotoAdviceNote({ advice }: { advice: PhotoAdvice }) {
           <Button
             size="small"
             onClick={() => setOpen(true)}
-            sx={{ textTransform: 'none', color: '#5D4037', minHeight: 40 }}
+            sx={{ textTransform: 'none', color: '#5D4037', minHeight: 48 }}
           >
             Tips
           </Button>

@@ -202,6 +202,14 @@ describe('before there is a profile', () => {
     }
   });
 
+  it('rebuilds nothing when Profile is tapped on the login screen, so its mode stays', async () => {
+    const page = await newcomer();
+    const shown = page.getSnapshot();
+    await page._onItemTapped(4);
+    await page.settle();
+    expect(page.getSnapshot()).toBe(shown);
+  });
+
   it('logging out forgets the password and what the page held, and says so', async () => {
     const fake = installFakePlatform();
     fake.packageInfoValue.version = 'unknown';

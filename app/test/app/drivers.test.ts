@@ -8,6 +8,7 @@ import { fakePicture, type FakePlatform } from '../support/fakePlatform';
 import { sendJson, type LoopbackServer } from '../support/loopbackServer';
 import { signedInDevice, verifiedPage } from '../support/signedIn';
 import { analyzeReply } from '../support/replies';
+import { historyEntry } from '../history/fixtures';
 
 let server: LoopbackServer;
 let fake: FakePlatform;
@@ -117,6 +118,64 @@ describe('a new picture', () => {
     expect(predictRequests()).toHaveLength(2);
     expect(predictRequests()[1]!.field('name')).toBe('floor.jpg');
     expect(page.getSnapshot().body).not.toHaveProperty('notice');
+  });
+
+  it('stops waiting on request: back to Help, and the late reply changes nothing', async () => {
+    let answer: () => void = () => undefined;
+    server.handler = (_req, res) =>
+      new Promise<void>((resolve) => {
+        answer = () => {
+          sendJson(res, analyzeReply(501));
+          resolve();
+        };
+      });
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    await requestArrived(1);
+    page.stopWaiting();
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({ selectedTab: 0, body: { kind: 'help' } });
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({
+      title: 'Petrolis',
+      fab: null,
+      body: { kind: 'help' },
+    });
+    expect(page._imageId).toBeUndefined();
+    // The service kept the picture: the history is fetched again when it shows.
+    expect(page._userImagesLoaded).toBe(false);
+  });
+
+  it('lists the new picture on the Stones tab when its result arrives there', async () => {
+    let answerPrediction: () => void = () => undefined;
+    const history: unknown[] = [];
+    server.handler = (req, res) => {
+      if (req.path === '/ws/get_userimages')
+        return sendJson(res, { auth_status: 1, doclist: [...history] });
+      return new Promise<void>((resolve) => {
+        answerPrediction = () => {
+          history.push(historyEntry({ image_id: 501 }));
+          sendJson(res, analyzeReply(501));
+          resolve();
+        };
+      });
+    };
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(2);
+    await requestArrived(1);
+    await page._onItemTapped(3); // the Stones tab while the picture is analysed
+    await until(page, (s) => s.body.kind === 'history', 'the history');
+    await vi.waitFor(() => expect(page._userImagesLoaded).toBe(true));
+    expect(page.userImages).toHaveLength(0);
+    answerPrediction();
+    await vi.waitFor(() => expect(page.userImages.map((i) => i.imageId)).toEqual([501]), {
+      timeout: 2000,
+    });
+    expect(page.getSnapshot().body.kind).toBe('history');
   });
 
   it.each([
