@@ -40,21 +40,20 @@ export function ExploreRow({
 }) {
   const { ref, more, measure, scrollOn } = useMoreToTheRight();
   return (
-    <Box sx={{ flex: 1, minWidth: 0, height: '100%', position: 'relative', display: 'flex' }}>
+    <Box sx={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}>
       <ExploreCards row={row} onTapped={onTapped} scrollRef={ref} onScroll={measure} />
-      {/* The row scrolls: say so, and let a tap or a key bring the hidden cards in. */}
+      {/* The row scrolls: say so, and let a tap or a key bring the hidden cards in. Beside the
+          row, not over it, so that it never hides a card. */}
       {more && (
         <IconButton
           aria-label="More ways to explore"
           onClick={scrollOn}
           sx={{
-            position: 'absolute',
+            flex: '0 0 48px',
             width: 48,
             height: 48,
-            right: 2,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            bgcolor: 'rgba(255, 255, 255, 0.9)',
+            mr: 0.5,
+            bgcolor: '#fff',
             boxShadow: 2,
             '&:hover': { bgcolor: '#fff' },
             '&.Mui-focusVisible': { outline: '2px solid #000' },

@@ -106,7 +106,7 @@ export function ResultsView({
       <Box
         component="section"
         aria-label="Stone types"
-        sx={{ flex: '0 1 25%', minHeight: 0, display: 'flex' }}
+        sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
       >
         {results.table ? (
           <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />

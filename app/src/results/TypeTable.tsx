@@ -10,9 +10,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { MATERIAL_RED } from './decoration';
 import type { TypeTableModel } from './typeTableModel';
 
-// Rock, %, Confidence: the table's fixed layout takes them from the header.
-const COLUMN_WIDTHS = ['38%', '24%', '38%'];
-
 /** The stone types with their confidence; a tap on a row selects its type. */
 export function TypeTable({
   table,
@@ -23,12 +20,12 @@ export function TypeTable({
 }) {
   return (
     <TableContainer sx={{ height: '100%', overflowY: 'auto' }}>
-      {/* Fixed columns: with large text the words wrap instead of pushing the bars off-screen. */}
+      {/* With large text the words may wrap, instead of pushing the bars off-screen. */}
       <Table
         size="small"
         stickyHeader
         aria-label="Stone types"
-        sx={{ tableLayout: 'fixed', '& th, & td': { overflowWrap: 'anywhere' } }}
+        sx={{ '& th, & td': { overflowWrap: 'anywhere' } }}
       >
         <TableHead>
           <TableRow>
@@ -43,7 +40,6 @@ export function TypeTable({
                 <TableCell
                   key={column.label}
                   align={column.numeric ? 'right' : 'left'}
-                  sx={{ width: COLUMN_WIDTHS[i] }}
                   aria-sort={sorted ? 'descending' : undefined}
                 >
                   <Tooltip title={column.tooltip}>
@@ -89,14 +85,15 @@ export function TypeTable({
                   event.preventDefault();
                   select();
                 }}
-                // A finger-sized row: the table's own small rows are 33 high.
-                sx={{ cursor: 'pointer', height: 48 }}
+                // A finger-sized row (the table's own small rows are 33 high), 48 or more however
+                // the rows fall on the pixel grid: the areas above them are shares of the screen.
+                sx={{ cursor: 'pointer', height: 49 }}
               >
                 <TableCell sx={{ fontWeight: 600 }}>{row.name}</TableCell>
                 <TableCell align="right" sx={{ fontWeight: 600 }}>
                   {row.percentText}
                 </TableCell>
-                <TableCell>
+                <TableCell sx={{ width: '40%' }}>
                   <Box sx={{ height: '1.25rem', display: 'flex', alignItems: 'center' }}>
                     <Box
                       aria-hidden
