@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import checkFile from 'eslint-plugin-check-file';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
 import globals from 'globals';
 
 // File names: camelCase, or PascalCase for a module named after the class or component it
@@ -68,6 +69,8 @@ const appImports = {
 // routes sit on the use cases, the use cases on the classifier and the repositories, and
 // nothing below imports what stands above it.
 const SERVICE_ROOMS = [
+  'terminalText.ts',
+  'logWriter.ts',
   'config.ts',
   'threadpool.ts',
   'appFiles.ts',
@@ -81,17 +84,25 @@ const SERVICE_ROOMS = [
   'security',
   'mail',
   'classify',
+  'answers.ts',
   'context.ts',
   'gallery',
   'replies.ts',
   'services',
   'pages',
   'routes',
+  'startFailure.ts',
   'app.ts',
   'server.ts',
   'cli.ts',
   'index.ts',
 ];
+// A new folder or top-level module must take its place in the order, or it would escape it.
+const unplaced = readdirSync(new URL('service/src', import.meta.url)).filter(
+  (room) => !SERVICE_ROOMS.includes(room),
+);
+if (unplaced.length > 0)
+  throw new Error(`Place ${unplaced.join(', ')} in SERVICE_ROOMS (eslint.config.js).`);
 const serviceZones = SERVICE_ROOMS.map((room, floor) => ({
   target: `service/src/${room}`,
   from: SERVICE_ROOMS.slice(floor + 1).map((above) => `service/src/${above}`),

@@ -10,3 +10,16 @@ export {
 export { encodeForm, encodeFormComponent, FORM_CONTENT_TYPE } from './form.js';
 export { STONE_TYPE_NAMES, type StoneTypeName } from './stoneTypes.js';
 export { guessesToScore, MIN_PASSWORD_SCORE } from './password.js';
+export {
+  ANSWER_BASES,
+  answerAlso,
+  answerHeadline,
+  answerName,
+  answerNotice,
+  CERTAINTY_WORDS,
+  isCatchAll,
+  VERDICTS,
+  type AnswerBasis,
+  type CertaintyWord,
+  type Verdict,
+} from './answers.js';

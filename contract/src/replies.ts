@@ -1,7 +1,8 @@
 // The JSON replies of the service's endpoints. The service declares them as its routes'
 // response schemas; the app reads their fields by these names. Every record is closed: a
 // field one side adds or renames without the other fails the service's tests.
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TLiteral, type TSchema, Type } from '@sinclair/typebox';
+import { ANSWER_BASES, CERTAINTY_WORDS, VERDICTS } from './answers.js';
 
 const closed = { additionalProperties: false } as const;
 /** Integers inside prediction records travel as decimal text. */
@@ -76,6 +77,29 @@ export const StoneRecord = Type.Object(
   closed,
 );
 
+const literals = <const T extends readonly [string, string, string]>([a, b, c]: T) =>
+  Type.Union([Type.Literal(a), Type.Literal(b), Type.Literal(c)] as [
+    TLiteral<T[0]>,
+    TLiteral<T[1]>,
+    TLiteral<T[2]>,
+  ]);
+
+/**
+ * How sure the service is of its first answer ("answer"), kept with the analysis and repeated in
+ * the history. "types" are the first type and those it could also be, best first, as indices in
+ * the stone type list (decimal text), with their names beside them.
+ */
+export const AnswerRecord = Type.Object(
+  {
+    word: literals(CERTAINTY_WORDS),
+    verdict: literals(VERDICTS),
+    types: Type.Array(IntegerText, { minItems: 1, maxItems: 3 }),
+    names: Type.Array(Type.String(), { minItems: 1, maxItems: 3 }),
+    basis: literals(ANSWER_BASES),
+  },
+  closed,
+);
+
 /**
  * "/ws/predict". Refused credentials bring only "auth_status" 0 and "statustext". An analysis
  * carries the new picture's "image_id" as a number, a reanalysis as decimal text.
@@ -88,6 +112,7 @@ export const PredictReply = Type.Object(
     predictions: Type.Optional(Type.Array(StoneRecord)),
     image_id: Type.Optional(Type.Union([Type.Integer(), IntegerText])),
     image_path: Type.Optional(Type.String()),
+    answer: Type.Optional(AnswerRecord),
   },
   closed,
 );
@@ -111,6 +136,8 @@ export const HistoryRecord = Type.Object(
     /** When the picture was analysed, as an ISO 8601 time in UTC. */
     analysed: Type.Optional(Type.String()),
     googleimages: Type.Optional(Type.Array(PictureRecord)),
+    /** The answer's record as it was given; absent for analyses made before it was kept. */
+    answer: Type.Optional(AnswerRecord),
   },
   closed,
 );
@@ -188,6 +215,7 @@ export const ErrorReply = Type.Object(
 export type PictureRecord = Static<typeof PictureRecord>;
 export type TypeRecord = Static<typeof TypeRecord>;
 export type StoneRecord = Static<typeof StoneRecord>;
+export type AnswerRecord = Static<typeof AnswerRecord>;
 export type PredictReply = Static<typeof PredictReply>;
 export type HistoryRecord = Static<typeof HistoryRecord>;
 export type HistoryReply = Static<typeof HistoryReply>;

@@ -41,6 +41,12 @@ describe('the results screen after an analysis', () => {
       .poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 })
       .toMatch(/ \[.+\]$/);
     await cells(page).first().waitFor();
+    // A fresh service has no reference photos: the answer says so, in words, above the figures.
+    const answer = page.getByTestId('answer');
+    await expect(answer.getAttribute('data-word')).resolves.toBe('not sure');
+    await expect(answer.textContent()).resolves.toMatch(/^Not sure: .+\?.*colours alone/);
+    // Each tile's figure reads as a share of its type.
+    await expect(cells(page).first().textContent()).resolves.toMatch(/%.*of [A-Z]/s);
     await screenshot(page, 'results-after-analysis');
     expect(await seriousViolations(page)).toEqual([]);
     const first = await marks(page);

@@ -5,30 +5,11 @@
  * Prints both and their ratio; the goal is a ratio under 3. The service runs as its own process with
  * the production password hash, as `npm start` runs it.
  */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { percentile, stoneJpeg } from './support.js';
+import { percentile, startServiceProcess, stoneJpeg } from './support.js';
 
 const FLOOD_CLIENTS = 32;
 const SAMPLES = 40;
 const PASSWORD = 'pale granite quarry at dawn';
-
-const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function form(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
@@ -59,35 +40,9 @@ async function predictTimes(base: string, fields: Record<string, string>): Promi
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-flood-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const service = spawn(
-    process.execPath,
-    ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
-    {
-      cwd: serviceDir,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PETROLIS_DATA_DIR: dataDir,
-        PETROLIS_APP_DIR: path.join(dataDir, 'no-app'),
-        PETROLIS_LOG_LEVEL: 'error',
-        PETROLIS_TRUST_PROXY: 'true',
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
+  const service = await startServiceProcess({ env: { PETROLIS_TRUST_PROXY: 'true' } });
+  const { base } = service;
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/healthz`)).ok) break;
-      } catch {
-        if (i > 300) throw new Error('the service did not start');
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
     const email = 'bench@example.org';
     if ((await post(base, '/ws/createuser', { email, password: PASSWORD })) !== 200) {
       throw new Error('could not create the bench profile');
@@ -147,9 +102,7 @@ async function main(): Promise<void> {
       `flood ratio (p95 under flood / idle): ${(flooded / idle).toFixed(2)} (goal: under 3)`,
     );
   } finally {
-    service.kill('SIGTERM');
-    await new Promise((resolve) => service.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

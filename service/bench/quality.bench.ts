@@ -3,20 +3,22 @@
  * a fixed split by a hash of each file's name imports one part through the real import code into a
  * temporary data folder and posts the other part to "/ws/predict", each picture prepared as a phone
  * sends it (a centred square of at most 1000 px, JPEG quality 100, no chroma subsampling).
- * Photographs of other things (Debian wallpaper packages, installed here when missing) measure how
- * often a picture of no catalogue stone is answered "OTHER" or "EXCLUDED".
+ * Pictures of no stone (see strangers.ts) measure how often such a picture is answered "OTHER" or
+ * "EXCLUDED" first; half of the opencv-doc pictures, split by a hash of their series, are imported
+ * as references of "EXCLUDED", the other half measure. The stone photos are never used as such.
  *
- * Settings: PETROLIS_PHOTOS (default ../shared/photos beside the repository), PETROLIS_SPLIT_SEED.
+ * Settings: PETROLIS_PHOTOS (default ../shared/photos beside the repository), PETROLIS_SPLIT_SEED
+ * (one seed, a list "1,3" or a range "1-5"; default 1-5).
  */
 import '../src/threadpool.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
+import type { PredictReply } from '@petrolis/contract/replies';
 import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -25,76 +27,41 @@ import { PictureStore } from '../src/pictures/store.js';
 import { pictureFolder } from '../src/context.js';
 import { STONE_TYPES } from '../src/catalogue/index.js';
 import { percentile } from './support.js';
+import { ensureOpenCvPictures, ensureWallpapers, type StrangerPicture } from './strangers.js';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PHOTOS = path.resolve(
   process.env.PETROLIS_PHOTOS ?? path.join(repositoryRoot, '..', 'shared', 'photos'),
 );
-const SEED = process.env.PETROLIS_SPLIT_SEED ?? '1';
 const PICTURE_EXTENSIONS = /\.(jpe?g|png|webp|tiff?|gif|avif)$/i;
 const CATCH_ALL = new Set(['OTHER', 'EXCLUDED']);
-
-/** Photographs of no stone (plants, water, sky, animals, rooms, wood); pictures showing rock are left out. */
-const WALLPAPER_PACKAGES = [
-  'mate-backgrounds',
-  'lomiri-wallpapers-16.04',
-  'plasma-workspace-wallpapers',
-];
-const WALLPAPERS = [
-  ...[
-    'Aqua',
-    'Blinds',
-    'Dune',
-    'FreshFlower',
-    'Garden',
-    'GreenMeadow',
-    'LadyBird',
-    'RainDrops',
-    'Storm',
-    'TwoWings',
-    'Wood',
-    'YellowFlower',
-  ].map((name) => `/usr/share/backgrounds/mate/nature/${name}.jpg`),
-  ...[
-    'Bridge_by_Sander_Klootwijk',
-    'Dragonfly_by_Bolly',
-    'Kleiber_by_Lukas_Baubkus',
-    'Picture_0B_by_freespace',
-    'Picture_1A_by_freespace',
-    'Wine_by_Jakkub_Mede',
-    'free_by_Peter_Nerlich',
-    'friends_by_Aitzol_Berasategi',
-    'greentock_by_Peter_Nerlich',
-    'seeding_by_Clements_Engelhardt',
-  ].map((name) => `/usr/share/backgrounds/${name}.jpg`),
-  ...[
-    'BytheWater',
-    'ColdRipple',
-    'ColorfulCups',
-    'DarkestHour',
-    'FallenLeaf',
-    'Kite',
-    'OneStandsOut',
-    'Path',
-    'summer_1am',
-  ].map(
-    (name) =>
-      `/usr/share/wallpapers/${name}/contents/images/${name === 'ColorfulCups' ? '2560x1600' : '1920x1080'}.jpg`,
-  ),
-];
+const WORDS = ['sure', 'likely', 'not sure'] as const;
 
 interface Answer {
   truth: string;
   ranked: string[];
   confidence: number;
+  word: string;
   milliseconds: number;
 }
 
 const percent = (part: number, whole: number) =>
   whole === 0 ? '   -  ' : `${((100 * part) / whole).toFixed(1).padStart(5)} %`;
+const share = (part: number, whole: number) => (whole === 0 ? NaN : part / whole);
+const right = (a: Answer) =>
+  a.truth === 'OTHER' ? CATCH_ALL.has(a.ranked[0]!) : a.ranked[0] === a.truth;
 
-function inReferencePart(fileName: string): boolean {
-  return createHash('sha256').update(`${SEED}:${fileName}`).digest()[0]! < 128;
+function seeds(text: string): string[] {
+  const range = /^(\d+)-(\d+)$/.exec(text.trim());
+  if (range)
+    return Array.from({ length: Number(range[2]) - Number(range[1]) + 1 }, (_, i) =>
+      String(Number(range[1]) + i),
+    );
+  return text.split(',').map((s) => s.trim());
+}
+
+function inReferencePart(seed: string, key: string): boolean {
+  return createHash('sha256').update(`${seed}:${key}`).digest()[0]! < 128;
 }
 
 /** The picture as the phone app sends it. */
@@ -109,28 +76,13 @@ async function asPhoneSends(file: string): Promise<Buffer> {
       height: side,
     })
     .resize(Math.min(side, 1000), Math.min(side, 1000))
+    .flatten({ background: '#ffffff' })
     .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
     .toBuffer();
 }
 
-function ensureWallpapers(): string[] {
-  if (WALLPAPERS.some((file) => !fs.existsSync(file))) {
-    try {
-      console.log(`installing ${WALLPAPER_PACKAGES.join(', ')} with apt-get ...`);
-      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...WALLPAPER_PACKAGES], {
-        stdio: 'ignore',
-      });
-    } catch {
-      console.log('apt-get could not install the wallpaper packages');
-    }
-  }
-  return WALLPAPERS.filter((file) => fs.existsSync(file));
-}
-
-async function predict(
-  app: FastifyInstance,
-  picture: Buffer,
-): Promise<{ ranked: string[]; confidence: number; milliseconds: number }> {
+async function predict(app: FastifyInstance, file: string, truth: string): Promise<Answer> {
+  const picture = await asPhoneSends(file);
   const started = performance.now();
   const response = await app.inject({
     method: 'POST',
@@ -151,89 +103,71 @@ async function predict(
     }).toString(),
   });
   const milliseconds = performance.now() - started;
-  const reply = response.json<{ TRES?: { name: string; tConf: string }[] }>();
+  const reply = response.json<PredictReply>();
   if (response.statusCode !== 200 || !reply.TRES) {
     throw new Error(`/ws/predict answered ${response.statusCode}: ${response.body.slice(0, 200)}`);
   }
   return {
+    truth,
     ranked: reply.TRES.map((t) => t.name),
     confidence: Number(reply.TRES[0]!.tConf),
+    word: reply.answer?.word ?? '(none)',
     milliseconds,
   };
 }
 
+interface Bin {
+  from: number;
+  n: number;
+  confidence: number;
+  correct: number;
+}
+
 /** The top answer's confidence and correctness in ten equal-width bins of confidence. */
-function reliability(answers: Answer[]): { n: number; confidence: number; correct: number }[] {
-  const bins = Array.from({ length: 10 }, () => ({ n: 0, confidence: 0, correct: 0 }));
+function reliability(answers: Answer[]): Bin[] {
+  const bins = Array.from({ length: 10 }, (_, i) => ({
+    from: i / 10,
+    n: 0,
+    confidence: 0,
+    correct: 0,
+  }));
   for (const answer of answers) {
     const bin = bins[Math.min(9, Math.floor(answer.confidence * 10))]!;
     bin.n++;
     bin.confidence += answer.confidence;
-    bin.correct += answer.ranked[0] === answer.truth ? 1 : 0;
+    bin.correct += right(answer) ? 1 : 0;
   }
   return bins;
 }
 
-/** Expected calibration error of the top answer's confidence over ten equal-width bins. */
-function calibrationError(answers: Answer[]): number {
-  return reliability(answers).reduce(
-    (sum, bin) =>
-      sum +
-      (bin.n === 0
-        ? 0
-        : ((bin.n / answers.length) * Math.abs(bin.confidence - bin.correct)) / bin.n),
-    0,
-  );
+/** A bin's part of the expected calibration error. */
+const binError = (bin: Bin, total: number) =>
+  bin.n === 0 ? 0 : ((bin.n / total) * Math.abs(bin.confidence - bin.correct)) / bin.n;
+
+interface SeedResult {
+  seed: string;
+  macroTop1: number;
+  ece: number;
+  wallpapersCaught: number;
+  photographsCaught: number;
+  graphicsCaught: number;
+  stonesRefused: number;
+  wordAccuracy: Map<string, number>;
+  times: number[];
 }
 
-async function main(): Promise<void> {
-  if (!fs.existsSync(PHOTOS)) {
-    console.log(`quality benchmark skipped: no photo folder at ${PHOTOS} (set PETROLIS_PHOTOS)`);
-    return;
-  }
-  const typeNames = new Set(STONE_TYPES.map((t) => t.name));
-  const types = fs
-    .readdirSync(PHOTOS, { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && typeNames.has(entry.name))
-    .map((entry) => entry.name)
-    .sort();
+async function withServer<T>(
+  prepare: (dataDir: string) => Promise<void>,
+  use: (app: FastifyInstance) => Promise<T>,
+): Promise<T> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-quality-'));
   const dataDir = path.join(work, 'data');
-  const importRoot = path.join(work, 'import');
-  const queries: { file: string; truth: string }[] = [];
-  let references = 0;
-  for (const type of types) {
-    fs.mkdirSync(path.join(importRoot, type), { recursive: true });
-    for (const name of fs.readdirSync(path.join(PHOTOS, type)).sort()) {
-      if (!PICTURE_EXTENSIONS.test(name)) continue;
-      const file = path.join(PHOTOS, type, name);
-      if (inReferencePart(name)) {
-        // Linked, not copied: the photos stay where they are.
-        fs.symlinkSync(file, path.join(importRoot, type, name));
-        references++;
-      } else {
-        queries.push({ file, truth: type });
-      }
-    }
-  }
-  const wallpapers = ensureWallpapers();
-  console.log(
-    `photos: ${PHOTOS}; split seed ${SEED}: ${references} references, ${queries.length} held-out photos, ${wallpapers.length} pictures of no stone`,
-  );
-
   const config = {
     ...configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }),
     appDir: path.join(work, 'no-app'),
   };
   try {
-    const { db } = await openDatabase(config);
-    const started = performance.now();
-    const report = await importFolder(db, new PictureStore(pictureFolder(dataDir)), importRoot);
-    await db.destroy();
-    console.log(
-      `imported ${report.imported} references in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-    );
-
+    await prepare(dataDir);
     const app = await buildServer(config);
     await app.ready();
     try {
@@ -243,16 +177,7 @@ async function main(): Promise<void> {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: 'email=bench%40example.org&password=bench+password+1',
       });
-      const answers: Answer[] = [];
-      for (const query of queries)
-        answers.push({
-          truth: query.truth,
-          ...(await predict(app, await asPhoneSends(query.file))),
-        });
-      const strangers: Answer[] = [];
-      for (const file of wallpapers)
-        strangers.push({ truth: 'OTHER', ...(await predict(app, await asPhoneSends(file))) });
-      printReport(types, answers, strangers);
+      return await use(app);
     } finally {
       await app.close();
     }
@@ -261,8 +186,68 @@ async function main(): Promise<void> {
   }
 }
 
-function printReport(types: string[], answers: Answer[], strangers: Answer[]): void {
-  console.log('\ntype          n   top-1    top-3');
+interface StonePhoto {
+  file: string;
+  name: string;
+  type: string;
+}
+
+async function runSeed(
+  seed: string,
+  types: string[],
+  photos: StonePhoto[],
+  wallpapers: string[],
+  opencv: StrangerPicture[],
+): Promise<SeedResult> {
+  const queries = photos.filter((p) => !inReferencePart(seed, p.name));
+  const teaching = opencv.filter((p) => inReferencePart(seed, p.series));
+  const measuring = opencv.filter((p) => !inReferencePart(seed, p.series));
+  return withServer(
+    async (dataDir) => {
+      const importRoot = path.join(dataDir, '..', 'import');
+      for (const type of [...types, 'EXCLUDED'])
+        fs.mkdirSync(path.join(importRoot, type), { recursive: true });
+      // Linked, not copied: the photos stay where they are.
+      for (const p of photos)
+        if (inReferencePart(seed, p.name))
+          fs.symlinkSync(p.file, path.join(importRoot, p.type, p.name));
+      for (const p of teaching)
+        fs.symlinkSync(p.file, path.join(importRoot, 'EXCLUDED', path.basename(p.file)));
+      const { db } = await openDatabase(
+        configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }),
+      );
+      const started = performance.now();
+      const report = await importFolder(db, new PictureStore(pictureFolder(dataDir)), importRoot);
+      await db.destroy();
+      console.log(
+        `\n== split seed ${seed}: ${report.imported} references (${teaching.length} of no stone) in ${((performance.now() - started) / 1000).toFixed(1)} s; ${queries.length} held-out stone photos, ${wallpapers.length} wallpapers, ${measuring.length} opencv-doc pictures measured`,
+      );
+    },
+    async (app) => {
+      const answers: Answer[] = [];
+      for (const q of queries) answers.push(await predict(app, q.file, q.type));
+      const walls: Answer[] = [];
+      for (const file of wallpapers) walls.push(await predict(app, file, 'OTHER'));
+      const photographs: Answer[] = [];
+      const graphics: Answer[] = [];
+      for (const p of measuring)
+        (p.photograph ? photographs : graphics).push(await predict(app, p.file, 'OTHER'));
+      return printSeed(seed, types, answers, walls, photographs, graphics);
+    },
+  );
+}
+
+const caught = (answers: Answer[]) => answers.filter((a) => CATCH_ALL.has(a.ranked[0]!)).length;
+
+function printSeed(
+  seed: string,
+  types: string[],
+  answers: Answer[],
+  walls: Answer[],
+  photographs: Answer[],
+  graphics: Answer[],
+): SeedResult {
+  console.log('type          n   top-1    top-3');
   let top1 = 0;
   let top3 = 0;
   for (const type of types) {
@@ -276,29 +261,127 @@ function printReport(types: string[], answers: Answer[], strangers: Answer[]): v
     );
   }
   console.log(`macro average   ${percent(top1, types.length)} ${percent(top3, types.length)}`);
+  const bins = reliability(answers);
+  const ece = bins.reduce((sum, bin) => sum + binError(bin, answers.length), 0);
   console.log(
-    `calibration error (ECE, 10 bins, top type): ${calibrationError(answers).toFixed(3)}`,
+    `type figures, calibration (ECE, 10 bins, top type, stone photos): ${ece.toFixed(3)}`,
   );
-  const bins = reliability(answers)
-    .map((bin, i) =>
-      bin.n === 0
-        ? ''
-        : `${i * 10}-${i * 10 + 10} %: ${bin.n} answers, ${((100 * bin.confidence) / bin.n).toFixed(0)} % confident, ${((100 * bin.correct) / bin.n).toFixed(0)} % right`,
-    )
-    .filter(Boolean);
-  console.log(`  by confidence: ${bins.join('; ')}`);
-  const caught = strangers.filter((a) => CATCH_ALL.has(a.ranked[0]!)).length;
+  for (const bin of bins.filter((b) => b.n > 0))
+    console.log(
+      `  ${String(bin.from * 100).padStart(2)}-${bin.from * 100 + 10} %: ${String(bin.n).padStart(3)} answers, ${((100 * bin.confidence) / bin.n).toFixed(0)} % confident, ${((100 * bin.correct) / bin.n).toFixed(0)} % right, ECE part ${binError(bin, answers.length).toFixed(3)}`,
+    );
   console.log(
-    `pictures of no stone answered OTHER or EXCLUDED: ${caught} of ${strangers.length} (${percent(caught, strangers.length).trim()})`,
+    `wallpapers answered OTHER or EXCLUDED: ${caught(walls)} of ${walls.length} (${percent(caught(walls), walls.length).trim()})`,
   );
-  const falseAlarms = answers.filter((a) => CATCH_ALL.has(a.ranked[0]!)).length;
   console.log(
-    `stone photos answered OTHER or EXCLUDED: ${falseAlarms} of ${answers.length} (${percent(falseAlarms, answers.length).trim()})`,
+    `opencv-doc photographs answered OTHER or EXCLUDED: ${caught(photographs)} of ${photographs.length} (${percent(caught(photographs), photographs.length).trim()}); graphics ${caught(graphics)} of ${graphics.length}`,
   );
-  const times = [...answers, ...strangers].map((a) => a.milliseconds);
+  console.log(
+    `stone photos answered OTHER or EXCLUDED: ${caught(answers)} of ${answers.length} (${percent(caught(answers), answers.length).trim()})`,
+  );
+  const all = [...answers, ...walls, ...photographs, ...graphics];
+  const wordAccuracy = new Map<string, number>();
+  const wordLines = [...WORDS, '(none)'].flatMap((word) => {
+    const said = all.filter((a) => a.word === word);
+    if (said.length === 0 && word === '(none)') return [];
+    const ok = said.filter(right).length;
+    wordAccuracy.set(word, share(ok, said.length));
+    return [`${word}: ${said.length} answers, ${percent(ok, said.length).trim()} right`];
+  });
+  console.log(
+    `words (every picture; a catch-all first counts right for no stone): ${wordLines.join('; ')}`,
+  );
+  const times = all.map((a) => a.milliseconds);
   console.log(
     `/ws/predict latency: median ${percentile(times, 50).toFixed(1)} ms, 95th percentile ${percentile(times, 95).toFixed(1)} ms`,
   );
+  return {
+    seed,
+    macroTop1: top1 / types.length,
+    ece,
+    wallpapersCaught: share(caught(walls), walls.length),
+    photographsCaught: share(caught(photographs), photographs.length),
+    graphicsCaught: share(caught(graphics), graphics.length),
+    stonesRefused: share(caught(answers), answers.length),
+    wordAccuracy,
+    times,
+  };
+}
+
+/** With an empty gallery every answer comes from the catalogue colours: how often is it right? */
+async function colourOnly(types: string[], photos: StonePhoto[]): Promise<void> {
+  const sample = photos.filter((_, i) => i % 3 === 0);
+  await withServer(
+    async () => {},
+    async (app) => {
+      let macro = 0;
+      for (const type of types) {
+        const mine = sample.filter((p) => p.type === type);
+        let hits = 0;
+        for (const p of mine) if ((await predict(app, p.file, p.type)).ranked[0] === type) hits++;
+        macro += hits / mine.length;
+      }
+      console.log(
+        `empty gallery (colours alone), macro top-1 on a third of the stone photos: ${percent(macro, types.length).trim()}`,
+      );
+    },
+  );
+}
+
+function printGoals(results: SeedResult[]): void {
+  const row = (label: string, goal: string, pick: (r: SeedResult) => number, digits = 1) => {
+    const values = results.map(pick);
+    const shown = values.map((v) => (digits === 3 ? v.toFixed(3) : `${(100 * v).toFixed(1)} %`));
+    const mean = values.reduce((a, b) => a + b, 0) / values.length;
+    console.log(
+      `${label.padEnd(44)} ${goal.padEnd(8)} ${shown.map((s) => s.padStart(8)).join(' ')}   mean ${digits === 3 ? mean.toFixed(3) : `${(100 * mean).toFixed(1)} %`}`,
+    );
+  };
+  console.log(`\n== goals over split seeds ${results.map((r) => r.seed).join(', ')}`);
+  row('wallpapers answered OTHER/EXCLUDED', '>= 90 %', (r) => r.wallpapersCaught);
+  row('opencv-doc photographs answered OTHER/EXCLUDED', '>= 80 %', (r) => r.photographsCaught);
+  row('opencv-doc graphics answered OTHER/EXCLUDED', '', (r) => r.graphicsCaught);
+  row('stone photos answered OTHER/EXCLUDED', '<= 3 %', (r) => r.stonesRefused);
+  for (const word of WORDS)
+    row(
+      `answers said "${word}" that are right`,
+      word === 'sure' ? '>= 90 %' : '',
+      (r) => r.wordAccuracy.get(word) ?? NaN,
+    );
+  row('ECE of the type figures', '<= 0.05', (r) => r.ece, 3);
+  row('photo-only macro top-1', '~62 %', (r) => r.macroTop1);
+  const times = results.flatMap((r) => r.times);
+  console.log(`/ws/predict latency over all seeds: median ${percentile(times, 50).toFixed(1)} ms`);
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(PHOTOS)) {
+    console.log(`quality benchmark skipped: no photo folder at ${PHOTOS} (set PETROLIS_PHOTOS)`);
+    return;
+  }
+  const typeNames = new Set(STONE_TYPES.map((t) => t.name));
+  const types = fs
+    .readdirSync(PHOTOS, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && typeNames.has(entry.name))
+    .map((entry) => entry.name)
+    .sort();
+  const photos: StonePhoto[] = types.flatMap((type) =>
+    fs
+      .readdirSync(path.join(PHOTOS, type))
+      .filter((name) => PICTURE_EXTENSIONS.test(name))
+      .sort()
+      .map((name) => ({ file: path.join(PHOTOS, type, name), name, type })),
+  );
+  const wallpapers = ensureWallpapers();
+  const opencv = ensureOpenCvPictures();
+  console.log(
+    `photos: ${PHOTOS}, ${photos.length}; ${wallpapers.length} wallpapers, ${opencv.length} opencv-doc pictures (${opencv.filter((p) => p.photograph).length} photographs)`,
+  );
+  await colourOnly(types, photos);
+  const results: SeedResult[] = [];
+  for (const seed of seeds(process.env.PETROLIS_SPLIT_SEED ?? '1-5'))
+    results.push(await runSeed(seed, types, photos, wallpapers, opencv));
+  printGoals(results);
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 /** The p-th percentile (nearest rank) of the values, in any order. */
@@ -29,4 +35,70 @@ export async function stoneJpeg(
   return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
     .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
     .toBuffer();
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServiceProcess {
+  base: string;
+  dataDir: string;
+  child: ChildProcess;
+  /** Ends the process (SIGTERM unless told) and waits for it; removes a data folder it made. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/**
+ * The service as its own process, as `npm start` runs it: on a fresh data folder and a free port
+ * unless told which, its output shown or written to a file descriptor.
+ */
+export async function startServiceProcess(
+  options: { env?: Record<string, string>; dataDir?: string; port?: number; output?: number } = {},
+): Promise<ServiceProcess> {
+  const ownFolder = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-bench-'));
+  const port = options.port ?? (await freePort());
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    process.execPath,
+    ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
+    {
+      cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PETROLIS_DATA_DIR: dataDir,
+        PETROLIS_APP_DIR: path.join(dataDir, 'no-app'),
+        PETROLIS_LOG_LEVEL: 'error',
+        ...options.env,
+      },
+      stdio: ['ignore', options.output ?? 'inherit', options.output ?? 'inherit'],
+    },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+    if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return { base, dataDir, child, stop };
+    } catch {
+      if (i > 600 || child.exitCode !== null) {
+        await stop();
+        throw new Error('the service did not start');
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

@@ -26,6 +26,7 @@ import type { UserRow } from './repos/users.js';
 import { preparePasswordRule } from './security/credentials.js';
 import { HashingBusyError } from './security/passwords.js';
 import { serveApp } from './appFiles.js';
+import { LogWriter } from './logWriter.js';
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
 const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
@@ -70,7 +71,7 @@ function clientErrorHandler(
 }
 
 export interface BuildOptions {
-  /** Where log lines go (standard output by default). */
+  /** Where log lines go (standard output, through a LogWriter, by default). */
   logStream?: { write(line: string): void };
   /** Check every reply against its route's schema (tests): a reply that drifts fails. */
   checkReplies?: boolean;
@@ -83,7 +84,7 @@ export async function buildServer(
   const logger: FastifyServerOptions['logger'] = {
     level: config.logLevel,
     serializers: { req: safeRequestSerializer, err: safeErrorSerializer },
-    ...(options.logStream ? { stream: options.logStream } : {}),
+    stream: options.logStream ?? new LogWriter(),
   };
   const app = Fastify({
     logger,

@@ -10,6 +10,7 @@ import { importFolder, type ImportEvent } from './gallery/importer.js';
 import { runCommonsImport } from './gallery/commons/command.js';
 import { PictureStore } from './pictures/store.js';
 import { serve } from './server.js';
+import { say, warn } from './terminalText.js';
 
 const USAGE = `Usage:
   petrolis-service [serve]          start the web service (settings from the environment)
@@ -29,13 +30,13 @@ const USAGE = `Usage:
 function progressPrinter(): (event: ImportEvent) => void {
   let lastPrinted = 0;
   return (event) => {
-    if (event.kind === 'failed') console.warn(`cannot import ${event.file}: ${event.reason}`);
+    if (event.kind === 'failed') warn(`cannot import ${event.file}: ${event.reason}`);
     if (event.kind !== 'progress') return;
     const { done, total, rate } = event.progress;
     const now = Date.now();
     if (done < total && now - lastPrinted < 1000) return;
     lastPrinted = now;
-    console.log(`${done} of ${total} pictures (${rate.toFixed(1)} a second)`);
+    say(`${done} of ${total} pictures (${rate.toFixed(1)} a second)`);
   };
 }
 
@@ -43,9 +44,7 @@ async function runImport(folder: string): Promise<void> {
   const config = configFromEnv(process.env);
   const { db } = await openDatabase(config);
   try {
-    console.log(
-      `importing into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`,
-    );
+    say(`importing into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`);
     const report = await importFolder(
       db,
       new PictureStore(pictureFolder(config.dataDir)),
@@ -53,17 +52,17 @@ async function runImport(folder: string): Promise<void> {
       progressPrinter(),
     );
     for (const { folder: name, suggestions } of report.unknownFolders)
-      console.warn(
+      warn(
         `refused the folder "${name}": it names no catalogue stone or stone type (closest: ${suggestions.join(', ')})`,
       );
     for (const f of report.folders)
-      console.log(
+      say(
         `${f.folder} (${f.target}): ${f.imported} imported, ${f.alreadyPresent} already present, ${f.failed} unreadable` +
           (f.unlicensed > 0
             ? `; ${f.unlicensed} without a known licence (never shown to users)`
             : ''),
       );
-    console.log(
+    say(
       `${report.imported} pictures imported, ${report.alreadyPresent} already present, ${report.skipped.length} unreadable`,
     );
     if (report.unknownFolders.length > 0 || (report.imported === 0 && report.skipped.length > 0))
@@ -85,9 +84,9 @@ async function runReview(args: string[]): Promise<boolean> {
   try {
     if (decision === 'approve' || decision === 'reject') {
       const done = await decideConfirmation(db, Number(id), decision, Date.now());
-      if (done) console.log(`confirmation ${id} ${decision === 'approve' ? 'shared' : 'rejected'}`);
+      if (done) say(`confirmation ${id} ${decision === 'approve' ? 'shared' : 'rejected'}`);
       else {
-        console.error(`no pending confirmation ${id}`);
+        warn(`no pending confirmation ${id}`);
         process.exitCode = 1;
       }
       return true;
@@ -95,11 +94,11 @@ async function runReview(args: string[]): Promise<boolean> {
     const pending = await new ConfirmationsRepository(db).pending();
     for (const row of pending) {
       const stone = stoneById(row.stoneId);
-      console.log(
+      say(
         `${row.id}  ${new Date(row.createdAt).toISOString().slice(0, 16)}  ${row.email}  ${row.stoneId} ${stone?.name ?? '?'}  ${path.join(pictureFolder(config.dataDir), row.fileName)}`,
       );
     }
-    console.log(`${pending.length} confirmations waiting`);
+    say(`${pending.length} confirmations waiting`);
     return true;
   } finally {
     await db.destroy();

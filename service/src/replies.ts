@@ -11,6 +11,7 @@ import type {
 } from '@petrolis/contract/replies';
 import { escapeHtml } from './html.js';
 import { pictureCredit } from './gallery/attribution.js';
+import { answerFromColumns } from './answers.js';
 
 /**
  * Rows and results mapped to the reply records the app parses. In prediction replies numbers travel
@@ -142,6 +143,7 @@ export function historyRecord(image: HistoryRow, urls: Urls): HistoryRecord {
     finalName: finalStone?.name ?? null,
     url: urls.picture(image.file_name),
     typeInfoUrl: finalType?.url ?? null,
+    answer: answerFromColumns(image),
     analysed: new Date(Number(image.created_at)).toISOString(),
   };
 }

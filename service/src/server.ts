@@ -2,6 +2,7 @@ import './threadpool.js';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app.js';
 import { ConfigError, configFromEnv } from './config.js';
+import { startFailureText } from './startFailure.js';
 
 /** Starts the service from the environment, and stops it cleanly on SIGINT/SIGTERM. */
 export async function serve(): Promise<void> {
@@ -15,7 +16,16 @@ export async function serve(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildServer(config);
+  let app;
+  try {
+    app = await buildServer(config);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // One line an operator can act on, not a stack dump.
+    console.error(`petrolis-service failed to start: ${startFailureText(error, config)}`);
+    await app?.close().catch(() => {});
+    process.exit(1);
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -34,7 +44,6 @@ export async function serve(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
   app.log.info(
     {
       publicUrl: config.publicUrl,

@@ -1,5 +1,6 @@
 // The home page's working state and the build that turns it into a screen. Plain
 // TypeScript: the React views only render the snapshot and call the operations here.
+import type { Answer } from '../results/answer';
 import { platform } from '../platform';
 import type { PackageInfo, PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
@@ -79,6 +80,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   nameResults: StoneName[] = [];
   userImages: UserImage[] = [];
   _extendedList: GoogleImage[] = [];
+  answer: Answer | null = null;
   _api = new Api();
   nameMap = new Map<number, StoneName>();
   typeMap = new Map<number, StoneType>();
@@ -402,10 +404,16 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   // ---- results ----
 
-  _setResults(predictions: unknown[], tres: unknown[], preselection: number): void {
+  _setResults(
+    predictions: unknown[],
+    tres: unknown[],
+    preselection: number,
+    answer: Answer | null = null,
+  ): void {
     this.setState(() => {
       this._resultsPresent = true;
       this._confirmedName = -1;
+      this.answer = answer;
       setResults(this, predictions, tres, preselection);
     });
   }

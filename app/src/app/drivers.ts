@@ -1,5 +1,6 @@
 // The prediction and reanalysis drivers: they post a picture (or a stored picture's id),
 // store the reply's identity of the picture and hand its result lists to the parser.
+import { parseAnswer, type Answer } from '../results/answer';
 import type { PictureFile } from '../platform';
 import type { PhotoQuality } from '../ws/prepare/photoQuality';
 import { PrefManager } from '../prefs/preferences';
@@ -41,7 +42,12 @@ export interface AnalysisPage {
   /** Shows the prepared square of the picture (and advice on it) while its request runs. */
   showPreparedPicture(jpeg: Uint8Array, quality: PhotoQuality | undefined): void;
   loadProfile(): void;
-  _setResults(predictions: unknown[], tres: unknown[], preselection: number): void;
+  _setResults(
+    predictions: unknown[],
+    tres: unknown[],
+    preselection: number,
+    answer?: Answer | null,
+  ): void;
 }
 
 const onPictureTab = (page: AnalysisPage) =>
@@ -92,7 +98,8 @@ export async function doWSPredict(page: AnalysisPage): Promise<string> {
   // The results take the body only on the tab that asked for them: on any other tab the
   // highlighted item and the body would disagree, and the floating button offers them there.
   page._showResults = onPictureTab(page);
-  if (predictions && tres) page._setResults(predictions, tres, NO_PRESELECTION);
+  if (predictions && tres)
+    page._setResults(predictions, tres, NO_PRESELECTION, parseAnswer(reply.answer));
   return BYE_FROM_DRIVER;
 }
 
@@ -113,7 +120,7 @@ export async function doWSReanalyze(page: AnalysisPage, imageId: number): Promis
   page._resultsPresent = true;
   page._showResults = true;
   if (predictions && tres) {
-    page._setResults(predictions, tres, page._reanalyzeNameId);
+    page._setResults(predictions, tres, page._reanalyzeNameId, parseAnswer(reply.answer));
     new Api()
       .postSetUserSelection(imageId, page._reanalyzeNameId)
       .catch((error: unknown) => log(`postSetUserSelection: ${errorText(error)}`));

@@ -8,6 +8,7 @@ import {
   type DOMAttributes,
   type ReactElement,
 } from 'react';
+import { answerHeadline } from '@petrolis/contract';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -285,11 +286,11 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           display: '-webkit-box',
-          WebkitLineClamp: 3,
+          WebkitLineClamp: 4,
           WebkitBoxOrient: 'vertical',
         }}
       >
-        {`${name}\n${entry.finalType}${entry.analysedAt ? `\n${analysedWhen(entry.analysedAt)}` : ''}`}
+        {`${name}\n${entry.finalType}${entry.answer ? `\n${answerHeadline(entry.answer.word, entry.answer.names)}` : ''}${entry.analysedAt ? `\n${analysedWhen(entry.analysedAt)}` : ''}`}
       </Typography>
       {getCont(state, entry, name)}
     </Box>

@@ -2,6 +2,7 @@
 // mended when a deletion turns out not to have happened.
 import { extraxtGoogleImages } from '../results/parse';
 import { UNKNOWN_TYPE, UserImage } from '../results/StoneType';
+import { parseAnswer } from '../results/answer';
 import type { HistoryRecord } from '@petrolis/contract/replies';
 import { asRecord, optionalInteger, optionalText } from '../ws/replyFields';
 
@@ -48,6 +49,7 @@ export function setUserImages(list: UserImage[], doclist: readonly unknown[]): v
       texts.finalType ?? UNKNOWN_TYPE,
       texts.finalName ?? UNKNOWN_TYPE,
       texts.url ?? '',
+      parseAnswer(entry.answer),
       when && !Number.isNaN(when.getTime()) ? when : undefined,
     );
     origins.set(image, { fill, position: i });

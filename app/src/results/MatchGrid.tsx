@@ -17,7 +17,8 @@ function Cell({ actions, cell }: { actions: GridActions; cell: MatchCell }) {
     onLongPress: confirm,
   });
   const d = cell.decoration;
-  const label = `${cell.shortName}, ${cell.scoreText}${cell.mark === 'chosen' ? ', chosen' : ''}`;
+  // In the order the caption shows them.
+  const label = `${cell.shortName}, ${cell.scoreText}${cell.mark === 'chosen' ? ', chosen' : ''} ${cell.shareText}`;
   return (
     <ButtonBase
       {...gestures}
@@ -44,7 +45,7 @@ function Cell({ actions, cell }: { actions: GridActions; cell: MatchCell }) {
       }}
     >
       <StackedWidget2
-        caption={cell.caption}
+        caption={`${cell.caption}\n${cell.shareText}`}
         imageUrl={cell.imageUrl}
         alt={`Picture of ${cell.name}`}
       />

@@ -10,6 +10,7 @@ import { _ShareLinkState } from './ShareLinkState';
 import { MatchGrid } from './MatchGrid';
 import type { ResultsActions, ResultsModel } from './resultsModel';
 import { TypeTable } from './TypeTable';
+import { AnswerLine } from './AnswerLine';
 
 /** Its text in bold, reading from bottom to top along the area's left edge. */
 function VerticalLabel({ text }: { text: string }) {
@@ -77,42 +78,37 @@ export function ResultsView({
     }
     actions.onExploreTapped(row, action);
   };
+  const column = { display: 'flex', flexDirection: 'column', minWidth: 0 } as const;
   return (
-    <Box
-      data-testid="results"
-      sx={{
-        alignSelf: 'stretch',
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-evenly',
-      }}
-    >
+    <Box data-testid="results" sx={{ ...column, alignSelf: 'stretch', flex: 1 }}>
+      {results.answer && <AnswerLine answer={results.answer} />}
       {results.photoAdvice && <PhotoAdviceNote advice={results.photoAdvice} />}
-      <LabelledArea label="Stone Match" share="40%">
-        <MatchGrid actions={actions} cells={results.grid} />
-      </LabelledArea>
-      {results.confirmation && (
-        <ConfirmBar confirmation={results.confirmation} onConfirm={actions.onStoneConfirmed} />
-      )}
-      <LabelledArea label="Explore" share="25%">
-        {results.explore ? (
-          <ExploreRow row={results.explore} onTapped={onExploreTapped} />
-        ) : (
-          noResults
+      {/* The areas share what the answer leaves, as they share the whole without one. */}
+      <Box sx={{ ...column, flex: 1, minHeight: 0, justifyContent: 'space-evenly' }}>
+        <LabelledArea label="Stone Match" share="40%">
+          <MatchGrid actions={actions} cells={results.grid} />
+        </LabelledArea>
+        {results.confirmation && (
+          <ConfirmBar confirmation={results.confirmation} onConfirm={actions.onStoneConfirmed} />
         )}
-      </LabelledArea>
-      <Box
-        component="section"
-        aria-label="Stone types"
-        sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
-      >
-        {results.table ? (
-          <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
-        ) : (
-          noResults
-        )}
+        <LabelledArea label="Explore" share="25%">
+          {results.explore ? (
+            <ExploreRow row={results.explore} onTapped={onExploreTapped} />
+          ) : (
+            noResults
+          )}
+        </LabelledArea>
+        <Box
+          component="section"
+          aria-label="Stone types"
+          sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
+        >
+          {results.table ? (
+            <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
+          ) : (
+            noResults
+          )}
+        </Box>
       </Box>
       {sharing && <ShareDialog state={sharing} onClose={() => setSharing(null)} />}
     </Box>

@@ -3,6 +3,7 @@
 import { STONE_TYPE_NAMES } from '@petrolis/contract';
 import { composeResultUrl } from './resultUrl';
 import { PrefManager } from '../prefs/preferences';
+import type { Answer } from './answer';
 export const G_stonetypes: readonly string[] = STONE_TYPE_NAMES;
 
 export const UNKNOWN_TYPE = 'unknown';
@@ -71,6 +72,8 @@ export class UserImage {
     public finalType: string,
     public finalName: string,
     public url: string,
+    /** What the service answered and how sure, as kept with the analysis; null before that was kept. */
+    public answer: Answer | null = null,
     /** When the picture was analysed (the service's ISO time); undefined from older services. */
     public analysedAt?: Date,
   ) {}

@@ -89,21 +89,29 @@ export function TypeTable({
                 // the rows fall on the pixel grid: the areas above them are shares of the screen.
                 sx={{ cursor: 'pointer', height: 49 }}
               >
-                <TableCell sx={{ fontWeight: 600 }}>{row.name}</TableCell>
+                <TableCell
+                  sx={{ fontWeight: 600, fontStyle: row.catchAll ? 'italic' : undefined }}
+                  data-type-name={row.name}
+                >
+                  {row.shownName}
+                </TableCell>
                 <TableCell align="right" sx={{ fontWeight: 600 }}>
                   {row.percentText}
                 </TableCell>
                 <TableCell sx={{ width: '40%' }}>
-                  <Box sx={{ height: '1.25rem', display: 'flex', alignItems: 'center' }}>
-                    <Box
-                      aria-hidden
-                      sx={{
-                        height: '90%',
-                        width: `${Math.min(Math.max(row.fraction, 0), 1) * 100}%`,
-                        bgcolor: MATERIAL_RED,
-                      }}
-                    />
-                  </Box>
+                  {/* A catch-all answer is no rock: no confidence bar beside the rocks'. */}
+                  {!row.catchAll && (
+                    <Box sx={{ height: '1.25rem', display: 'flex', alignItems: 'center' }}>
+                      <Box
+                        aria-hidden
+                        sx={{
+                          height: '90%',
+                          width: `${Math.min(Math.max(row.fraction, 0), 1) * 100}%`,
+                          bgcolor: MATERIAL_RED,
+                        }}
+                      />
+                    </Box>
+                  )}
                 </TableCell>
               </TableRow>
             );

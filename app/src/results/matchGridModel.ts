@@ -4,7 +4,8 @@ import { log } from '../util/log';
 import { Api } from '../ws/Api';
 import { type BoxDecoration, MATERIAL_CYAN, MATERIAL_RED, myBoxDecoration } from './decoration';
 import { type ResultState, setExtendedImages } from './parse';
-import type { StoneName } from './StoneType';
+import { stoneTypeName, type StoneName } from './StoneType';
+import { answerName, isCatchAll } from './answer';
 
 const SHORT_NAME_LENGTH = 15;
 export const CHOSEN_SUFFIX = '   [CHOSEN]';
@@ -32,6 +33,8 @@ export interface MatchCell {
   scoreText: string;
   /** Short name, line break, score (and "   [CHOSEN]" for the chosen stone). */
   caption: string;
+  /** What the score is a share of: "of Marble" (the type's own figure is in the type table). */
+  shareText: string;
   imageUrl: string;
   mark: CellMark;
   decoration: BoxDecoration | null;
@@ -50,6 +53,8 @@ export function shortName(stone: StoneName): string {
 export function matchesListView(s: SelectionState, stones: readonly StoneName[]): MatchCell[] {
   const ofType = (stone: StoneName) => stone.type === s._selectedType;
   const sum = stones.filter(ofType).reduce((total, stone) => total + stone.probability, 0);
+  const typeName = s.typeMap.get(s._selectedType)?.name ?? stoneTypeName(s._selectedType);
+  const shareText = `of ${isCatchAll(typeName) ? `"${answerName(typeName)}"` : typeName}`;
   const cells: MatchCell[] = [];
   stones.forEach((stone, position) => {
     if (!ofType(stone)) return;
@@ -65,6 +70,7 @@ export function matchesListView(s: SelectionState, stones: readonly StoneName[])
       shortName: short,
       scoreText: score,
       caption: `${short}\n${score}${mark === 'chosen' ? CHOSEN_SUFFIX : ''}`,
+      shareText,
       imageUrl: stone.file,
       mark,
       decoration:

@@ -12,6 +12,7 @@ import {
 import type { PictureRecord, StoneRecord, TypeRecord } from '@petrolis/contract/replies';
 import { AppConfig } from '../ws/AppConfig';
 import { GoogleImage, StoneName, StoneType } from './StoneType';
+import type { Answer } from './answer';
 
 /** The result fields of the home page state that a reply fills. */
 export interface ResultState {
@@ -23,6 +24,8 @@ export interface ResultState {
   _selectedName: number;
   _chosenName: number;
   _extendedList: GoogleImage[];
+  /** How sure the service is of the reply's answer; null when it said nothing of it. */
+  answer?: Answer | null;
 }
 
 // Keys of an image record in the order they are read, with their JSON types.

@@ -11,6 +11,7 @@ import { type Confirmation, confirmationOf } from './confirmation';
 import type { PhotoAdvice } from './photoAdvice';
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
+import { answerView, type AnswerView } from './answer';
 
 export type ResultsModel =
   | { unavailable: true }
@@ -22,6 +23,8 @@ export type ResultsModel =
       /** Absent without type records, or while no stone is selected: "No results". */
       explore: ExploreRowModel | null;
       table: TypeTableModel | null;
+      /** How sure the answer is, in words; null when the reply said nothing of it. */
+      answer: AnswerView | null;
       /** What to try for a better photo, when the one analysed looks poor. */
       photoAdvice?: PhotoAdvice | null;
     };
@@ -46,5 +49,13 @@ export function resultsWidget3(s: ExploreState): ResultsModel {
   // without matches for its best type): no row until the user picks one.
   const explore = row && s.nameMap.has(s._selectedName) ? row : null;
   const table = hasResults ? wTypeDataTable(s) : null;
-  return { unavailable: false, grid, confirmation: confirmationOf(s, grid), explore, table };
+  const answer = hasResults && s.answer ? answerView(s.answer) : null;
+  return {
+    unavailable: false,
+    grid,
+    confirmation: confirmationOf(s, grid),
+    explore,
+    table,
+    answer,
+  };
 }

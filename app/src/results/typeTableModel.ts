@@ -1,5 +1,6 @@
 // The table of stone types with the service's confidence in each, in reply order.
 import { changeTypeOrStone, type SelectionState } from './matchGridModel';
+import { answerName, isCatchAll } from './answer';
 
 export interface TypeColumn {
   label: string;
@@ -20,6 +21,10 @@ export interface TypeRow {
   percentText: string;
   /** The share of the cell the confidence bar fills. */
   fraction: number;
+  /** "not a stone" or "not in our catalogue": shown as such, without a bar. */
+  catchAll: boolean;
+  /** The name as shown: a catch-all type as what it is. */
+  shownName: string;
   selected: boolean;
 }
 
@@ -41,6 +46,8 @@ export function wTypeDataTable(s: SelectionState): TypeTableModel {
       name: type.name,
       percentText: p.toFixed(2),
       fraction: type.tConf,
+      catchAll: isCatchAll(type.name),
+      shownName: answerName(type.name),
       selected: type.it === s._selectedType,
     });
   }

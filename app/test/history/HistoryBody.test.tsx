@@ -55,7 +55,18 @@ describe('the Stones tab', () => {
     );
     const list: UserImage[] = [];
     setUserImages(list, [
-      historyEntry({ image_id: 4, finalName: 'Rosa Beta Granite', finalType: 'Granite' }),
+      historyEntry({
+        image_id: 4,
+        finalName: 'Rosa Beta Granite',
+        finalType: 'Granite',
+        answer: {
+          word: 'not sure',
+          verdict: 'stone',
+          types: ['1', '6'],
+          names: ['Granite', 'Basalt'],
+          basis: 'photos',
+        },
+      }),
       { image_id: 5, url: 'http://127.0.0.1/5.jpg' },
     ]);
     render(tracker, list);
@@ -69,6 +80,9 @@ describe('the Stones tab', () => {
     // The caption: the name without its type word, then the type; "unknown" twice without either.
     expect(cards[0]!.textContent).toContain('Rosa Beta\nGranite');
     expect(cards[1]!.textContent).toContain('unknown\nunknown');
+    // The words the analysis was answered with, as the results screen titled it; none before.
+    expect(cards[0]!.textContent).toContain('Granite\nNot sure: Granite or Basalt?');
+    expect(cards[1]!.textContent).not.toContain('sure');
     expect(cards[0]!.querySelector('img')?.getAttribute('alt')).toBe('Rosa Beta, Granite');
     // Each picture shows a progress bar until it has arrived.
     expect(cards[0]!.querySelector('[role="progressbar"]')).not.toBeNull();

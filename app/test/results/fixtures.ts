@@ -2,6 +2,7 @@
 // that has parsed one.
 import { _HomePageState } from '../../src/app/HomePageState';
 import { G_stonetypes } from '../../src/results/StoneType';
+import { parseAnswer } from '../../src/results/answer';
 import { ManualClock } from '../support/manualClock';
 import { type FakePlatform, installFakePlatform } from '../support/fakePlatform';
 
@@ -75,6 +76,7 @@ export async function pageWithResults(
     _imageId: 345,
     _imagePath: 'https://pictures.example.org/analysed.jpg',
   },
+  answer: unknown = undefined,
 ): Promise<{ page: _HomePageState; fake: FakePlatform }> {
   const fake = installFakePlatform();
   fake.packageInfoValue.version = 'unknown'; // no version check goes out
@@ -84,7 +86,7 @@ export async function pageWithResults(
   const page = new _HomePageState(new ManualClock());
   await page.settle();
   Object.assign(page, fields);
-  page._setResults(predictions, tres, -999);
+  page._setResults(predictions, tres, -999, parseAnswer(answer));
   await page.settle();
   return { page, fake };
 }

@@ -2,7 +2,8 @@ import type { CatalogueStone } from '../catalogue/index.js';
 import type { Calibration } from './calibration.js';
 import type { PictureSummary } from './descriptor.js';
 import type { Neighbour } from './gallery.js';
-import { answerOpenSet } from './openSet.js';
+import { answerOpenSet, isCatchAllType } from './openSet.js';
+import type { AnswerBasis } from '@petrolis/contract';
 import { colourShares, mergeEvidence, scoreTypes, stoneShares, type Evidence } from './scoring.js';
 import type { TypeScores } from './typeScorer.js';
 
@@ -22,6 +23,8 @@ export interface Classification {
   /** Every catalogue stone, most likely first; probabilities add up to 1 and a stone's never exceeds its type's. */
   stones: RankedStone[];
   neighbours: Neighbour[];
+  /** What decided the first type: calibrated reference photos, too few to calibrate, or colours alone. */
+  basis: AnswerBasis;
 }
 
 /**
@@ -39,7 +42,7 @@ export function classify(
   const evidence = personal ? mergeEvidence(shared, personal) : shared;
   const colour = colourShares(summary.palette);
   const scored = scoreTypes(summary, colour, shared, calibration.temperature, personal, typeScores);
-  const typeConfidence = answerOpenSet(scored, evidence.neighbours[0]?.distance, calibration);
+  const typeConfidence = answerOpenSet(scored, evidence.neighbours, calibration);
   const stones = stoneShares(evidence.neighbours, calibration.temperature, colour).map(
     ({ stone, share }) => ({ stone, probability: typeConfidence[stone.type]! * share }),
   );
@@ -47,5 +50,28 @@ export function classify(
   const types = typeConfidence
     .map((confidence, index) => ({ index, confidence }))
     .sort((a, b) => b.confidence - a.confidence || a.index - b.index);
-  return { types, stones, neighbours: evidence.neighbours };
+  return {
+    types,
+    stones,
+    neighbours: evidence.neighbours,
+    basis: basisOf(types, evidence, calibration, typeScores),
+  };
+}
+
+/**
+ * Reference photos decided the first type when the gallery has references of it (or, for a
+ * catch-all answer, any references to measure the distance to), calibrated or not.
+ */
+function basisOf(
+  types: RankedType[],
+  evidence: Evidence,
+  calibration: Calibration,
+  typeScores: TypeScores | undefined,
+): AnswerBasis {
+  const first = types[0]!.index;
+  const photos =
+    evidence.neighbours.length > 0 &&
+    (isCatchAllType(first) || (evidence.typeCounts.get(first) ?? 0) > 0);
+  if (!photos) return 'colours';
+  return calibration.otherDistance !== undefined || typeScores ? 'photos' : 'few photos';
 }

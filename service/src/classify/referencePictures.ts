@@ -18,12 +18,16 @@ export class ReferencePictures {
       this.byStone.clear();
       this.validFor = this.gallery.generation;
     }
-    const missing = stoneIds.filter((id) => !this.byStone.has(id));
+    // What is found is kept aside: another call may empty the cache while these rows are read.
+    const found = new Map(stoneIds.map((id) => [id, this.byStone.get(id)]));
+    const missing = stoneIds.filter((id) => found.get(id) === undefined);
     if (missing.length > 0) {
+      const readFor = this.validFor;
       const rows = await this.references.importedPictures(missing, perStone);
-      for (const id of missing) this.byStone.set(id, []);
-      for (const row of rows) this.byStone.get(row.stone_id)!.push(row);
+      for (const id of missing) found.set(id, []);
+      for (const row of rows) found.get(row.stone_id)!.push(row);
+      if (readFor === this.validFor) for (const id of missing) this.byStone.set(id, found.get(id)!);
     }
-    return stoneIds.flatMap((id) => this.byStone.get(id)!.slice(0, perStone));
+    return stoneIds.flatMap((id) => found.get(id)!.slice(0, perStone));
   }
 }

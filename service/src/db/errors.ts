@@ -15,8 +15,9 @@ const NETWORK_CODES = new Set([
 ]);
 
 // PostgreSQL: connection exceptions (class 08), shutdown or start-up in progress, too many
-// connections, statement time-out.
-const POSTGRES_STATES = new Set(['57P01', '57P02', '57P03', '53300', '57014']);
+// connections, statement time-out, and a deadlock or serialization failure still there after the
+// retries (see conflictRetried).
+const POSTGRES_STATES = new Set(['57P01', '57P02', '57P03', '53300', '57014', '40P01', '40001']);
 
 // The pg client's own messages for a connection it lost or never got.
 const CLIENT_MESSAGES =

@@ -239,7 +239,14 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         }
       },
     },
-    '0008_result_shares': {
+    '0008_answer_record': {
+      // What each analysis answered and how sure, for the history and for measuring corrections.
+      async up(db: Kysely<unknown>) {
+        for (const column of ['answer_word', 'answer_types', 'answer_basis'])
+          await db.schema.alterTable('images').addColumn(column, 'text').execute();
+      },
+    },
+    '0009_result_shares': {
       // Links that open one picture's result page for anyone who has them, until revoked.
       async up(db: Kysely<unknown>) {
         await db.schema

@@ -30,6 +30,10 @@ export interface ImagesTable {
   descriptor: string;
   /** Stone the app will post back as the selection after a reanalysis (no confirmation); else null. */
   echo_stone_id: Generated<number | null>;
+  /** The answer's record (see answers.ts); null for analyses made before it was kept. */
+  answer_word: Generated<string | null>;
+  answer_types: Generated<string | null>;
+  answer_basis: Generated<string | null>;
 }
 
 export interface ReferencesTable {

@@ -38,7 +38,10 @@ export function registerFormBody(app: FastifyInstance, decodePicture: PictureDec
     { parseAs: 'buffer' },
     async (request: FastifyRequest, body: Buffer): Promise<FormFields> => {
       const pictureField = request.routeOptions.config.pictureField;
-      const { fields, deferred } = splitForm(body, pictureField, DECODE_ELSEWHERE_FROM);
+      const { fields, deferred } = splitForm(body, {
+        deferKey: pictureField,
+        deferFrom: DECODE_ELSEWHERE_FROM,
+      });
       if (!deferred) {
         refuseControlCharacters(fields);
         return fields;

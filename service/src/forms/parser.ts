@@ -6,7 +6,12 @@
  */
 export class FormError extends Error {
   override name = 'FormError';
-  readonly statusCode = 400;
+  constructor(
+    message: string,
+    readonly statusCode: 400 | 413 = 400,
+  ) {
+    super(message);
+  }
 }
 
 export type FormFields = Record<string, string | string[]>;
@@ -56,42 +61,86 @@ const AMPERSAND = 0x26;
 const EQUALS = 0x3d;
 
 /**
- * Decodes every field of the body but `deferKey`, whose value is left as a byte range when it
- * occurs exactly once and is at least `deferFrom` bytes long (shorter values cost nothing to decode
- * here). Throws FormError for a malformed percent escape in a decoded field.
+ * Bounds on what a form may make the service do before anyone is logged in. The longest form of
+ * the protocol (the result page with its numbered stones) has about a hundred fields with names of
+ * a few letters; the picture field is the only large value, and it is decoded elsewhere.
  */
-export function splitForm(body: Buffer, deferKey?: string, deferFrom = 0): SplitForm {
-  const fields: FormFields = Object.create(null) as FormFields;
-  const pairs: { key: string; start: number; end: number }[] = [];
+export interface FormLimits {
+  /** Pieces between "&", empty ones included. */
+  maxFields: number;
+  /** Bytes of a field name as sent. */
+  maxNameBytes: number;
+  /** Bytes of all the values decoded here, as sent. */
+  maxDecodedBytes: number;
+}
+
+export const FORM_LIMITS: FormLimits = {
+  maxFields: 256,
+  maxNameBytes: 64,
+  maxDecodedBytes: 128 * 1024,
+};
+
+export const TOO_MANY_FIELDS = 'the form has too many fields';
+export const NAME_TOO_LONG = 'a field name of the form is too long';
+export const FIELDS_TOO_LARGE = 'the fields of the form are too large';
+
+export interface SplitOptions {
+  /** The field left undecoded when it occurs once with a value of at least `deferFrom` bytes. */
+  deferKey?: string;
+  deferFrom?: number;
+  limits?: FormLimits;
+}
+
+interface Pair {
+  key: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * Decodes every field of the body but the deferred one, whose value is left as a byte range (short
+ * values cost nothing to decode here). One pass over the body: each "=" is looked for within its
+ * own field. Throws FormError for a malformed percent escape in a decoded field, and for a form
+ * beyond the limits (413 for too many fields or bytes, 400 for a name longer than any field has).
+ */
+export function splitForm(body: Buffer, options: SplitOptions = {}): SplitForm {
+  const { deferKey, deferFrom = 0, limits = FORM_LIMITS } = options;
+  const pairs: Pair[] = [];
+  let deferCount = 0;
+  let pieces = 0;
   for (let start = 0; start < body.length;) {
     const amp = body.indexOf(AMPERSAND, start);
     const end = amp < 0 ? body.length : amp;
+    if (++pieces > limits.maxFields) throw new FormError(TOO_MANY_FIELDS, 413);
     if (end > start) {
-      const eq = body.indexOf(EQUALS, start);
-      const keyEnd = eq < 0 || eq > end ? end : eq;
-      pairs.push({
-        key: decode(body.toString('utf8', start, keyEnd)),
-        start: Math.min(keyEnd + 1, end),
-        end,
-      });
+      const eq = body.subarray(start, end).indexOf(EQUALS);
+      const keyEnd = eq < 0 ? end : start + eq;
+      if (keyEnd - start > limits.maxNameBytes) throw new FormError(NAME_TOO_LONG);
+      const key = decode(body.toString('utf8', start, keyEnd));
+      if (key === deferKey) deferCount++;
+      pairs.push({ key, start: Math.min(keyEnd + 1, end), end });
     }
     start = end + 1;
   }
-  const deferred = pairs.filter((p) => p.key === deferKey);
-  const deferredPair =
-    deferred.length === 1 && deferred[0]!.end - deferred[0]!.start >= deferFrom
-      ? deferred[0]
-      : undefined;
+
+  const fields: FormFields = Object.create(null) as FormFields;
   let result: DeferredField | undefined;
+  let distinct = 0;
+  let decodedBytes = 0;
   for (const pair of pairs) {
-    if (pair === deferredPair) {
-      result = { ...pair, position: Object.keys(fields).length };
+    if (deferCount === 1 && pair.key === deferKey && pair.end - pair.start >= deferFrom) {
+      result = { ...pair, position: distinct };
       continue;
     }
+    decodedBytes += pair.end - pair.start;
+    if (decodedBytes > limits.maxDecodedBytes) throw new FormError(FIELDS_TOO_LARGE, 413);
     const value = decode(body.toString('utf8', pair.start, pair.end));
     const existing = fields[pair.key];
-    if (existing === undefined) fields[pair.key] = value;
-    else fields[pair.key] = Array.isArray(existing) ? [...existing, value] : [existing, value];
+    if (existing === undefined) {
+      fields[pair.key] = value;
+      distinct++;
+    } else if (Array.isArray(existing)) existing.push(value);
+    else fields[pair.key] = [existing, value];
   }
   return result ? { fields, deferred: result } : { fields };
 }

@@ -96,12 +96,23 @@ function ranking(view: ResultView): SafeHtml | false {
       ${view.ranking.map(
         (t) =>
           html`<li class="${t.isStoneType ? 'current' : ''}">
-            <span class="type">${t.name}</span>${bar(t.confidence)}<span class="pct"
+            <span class="type">${t.shownName}</span
+            >${t.catchAll ? html`<span></span>` : bar(t.confidence)}<span class="pct"
               >${percent(t.confidence)}</span
             >
           </li>`,
       )}
     </ol>
+  </section>`;
+}
+
+/** The words the analysis was answered with, as the app showed them. */
+function answerPart(view: ResultView): SafeHtml | false {
+  const answer = view.answer;
+  if (!answer) return false;
+  return html`<section class="answer-part" aria-labelledby="answer">
+    <h2 id="answer">${answer.headline}</h2>
+    ${answer.also && html`<p>${answer.also}</p>`} ${answer.notice && html`<p>${answer.notice}</p>`}
   </section>`;
 }
 
@@ -304,7 +315,7 @@ export function resultPage(view: ResultView, audience: Audience = 'owner'): stri
             ${when}
           </figcaption>
         </figure>
-        ${ranking(view)} ${stone && stoneFacts(stone)}
+        ${answerPart(view)} ${ranking(view)} ${stone && stoneFacts(stone)}
         ${stone && view.typeFacts && typeFacts(stone.typeName, view.typeFacts)}
         ${stone && view.typeFacts && howToCheck(stone.typeName, view.typeFacts)}
         ${stone && photos(stone, view)} ${others(view)} ${stone && links(stone)}

@@ -10,6 +10,14 @@ import {
 } from '../catalogue/index.js';
 import type { ImageRow } from '../repos/images.js';
 import { PICTURES_PER_STONE } from '../replies.js';
+import { answerFromColumns } from '../answers.js';
+import {
+  answerAlso,
+  answerHeadline,
+  answerName,
+  answerNotice,
+  isCatchAll,
+} from '@petrolis/contract';
 
 /** Types shown in the ranking. */
 const RANKED_TYPES = 5;
@@ -46,9 +54,18 @@ export interface ResultView {
   pictureWidth: number;
   pictureHeight: number;
   analysedAt: Date;
+  /** The words the analysis was answered with, as the app showed them; absent for older analyses. */
+  answer: { headline: string; also: string | null; notice: string | null } | undefined;
   stone: StoneView | undefined;
   typeFacts: TypeFacts | undefined;
-  ranking: { name: string; confidence: number; isStoneType: boolean }[];
+  /** A catch-all type carries what it is in `shownName` ("not a stone") and no bar. */
+  ranking: {
+    name: string;
+    shownName: string;
+    catchAll: boolean;
+    confidence: number;
+    isStoneType: boolean;
+  }[];
   photos: PhotoView[];
   /** True when the stone has no photos of its own and those of its type stand in. */
   photosOfType: boolean;
@@ -111,6 +128,7 @@ export async function resultView(
     pictureWidth: image.width,
     pictureHeight: image.height,
     analysedAt: new Date(Number(image.created_at)),
+    answer: answerWords(image),
     stone: main && stoneView(main),
     typeFacts: mainType && factsOfType(mainType),
     ranking: await typeRanking(ctx, image, main?.type),
@@ -143,13 +161,29 @@ async function typeRanking(
       excludeReferenceId: own?.id,
       excludeImageId: image.id,
     });
-    return classification.types.slice(0, RANKED_TYPES).map(({ index, confidence }) => ({
-      name: typeByIndex(index)?.name ?? 'unknown',
-      confidence,
-      isStoneType: index === stoneType,
-    }));
+    return classification.types.slice(0, RANKED_TYPES).map(({ index, confidence }) => {
+      const name = typeByIndex(index)?.name ?? 'unknown';
+      return {
+        name,
+        shownName: answerName(name),
+        catchAll: isCatchAll(name),
+        confidence,
+        isStoneType: index === stoneType,
+      };
+    });
   } catch {
     // A picture that can no longer be read still has a page, without the ranking.
     return [];
   }
+}
+
+function answerWords(image: ImageRow): ResultView['answer'] {
+  const answer = answerFromColumns(image);
+  return (
+    answer && {
+      headline: answerHeadline(answer.word, answer.names),
+      also: answerAlso(answer.word, answer.names),
+      notice: answerNotice(answer.basis, answer.names),
+    }
+  );
 }

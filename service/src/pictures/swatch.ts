@@ -5,8 +5,19 @@ import { hexToRgb } from '../catalogue/colour.js';
 const SIDE = 192;
 
 /**
+ * Written across the top of every swatch (the app's caption covers the foot), so that a drawing is
+ * never taken for a photo.
+ */
+const NO_PHOTO_LABEL = Buffer.from(
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${SIDE}" height="${SIDE}">` +
+    `<rect x="0" y="0" width="${SIDE}" height="40" fill="#000" fill-opacity="0.6"/>` +
+    `<text x="${SIDE / 2}" y="27" font-family="DejaVu Sans, sans-serif" font-size="22" fill="#fff" text-anchor="middle">no photo yet</text>` +
+    `</svg>`,
+);
+
+/**
  * A small picture of a stone drawn from its catalogue colours (the main colour as ground, the others
- * as irregular flecks), shown until the gallery holds a real photo of it.
+ * as irregular flecks) and marked "no photo yet", shown until the gallery holds a real photo of it.
  */
 export async function renderSwatch(stone: CatalogueStone): Promise<Buffer> {
   const pixels = Buffer.alloc(SIDE * SIDE * 3);
@@ -42,6 +53,7 @@ export async function renderSwatch(stone: CatalogueStone): Promise<Buffer> {
   });
   return sharp(pixels, { raw: { width: SIDE, height: SIDE, channels: 3 } })
     .blur(0.8)
+    .composite([{ input: NO_PHOTO_LABEL }])
     .jpeg({ quality: 85 })
     .toBuffer();
 }

@@ -5,8 +5,24 @@ export type ImageRow = Selectable<ImagesTable>;
 /** What a history entry needs of a picture. */
 export type HistoryRow = Pick<
   ImageRow,
-  'id' | 'file_name' | 'pred_type_id' | 'pred_name_id' | 'final_name_id' | 'created_at'
+  | 'id'
+  | 'file_name'
+  | 'pred_type_id'
+  | 'pred_name_id'
+  | 'final_name_id'
+  | 'created_at'
+  | 'answer_word'
+  | 'answer_types'
+  | 'answer_basis'
 >;
+
+/** The answer's record as the images table keeps it (see answers.ts). */
+export interface AnswerColumns {
+  answer_word: string | null;
+  /** Type indices, comma-separated, first answer first. */
+  answer_types: string | null;
+  answer_basis: string | null;
+}
 
 export class ImagesRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -29,7 +45,17 @@ export class ImagesRepository {
   historyPage(userId: number, beforeId: number | undefined, limit: number): Promise<HistoryRow[]> {
     let query = this.db
       .selectFrom('images')
-      .select(['id', 'file_name', 'pred_type_id', 'pred_name_id', 'final_name_id', 'created_at'])
+      .select([
+        'id',
+        'file_name',
+        'pred_type_id',
+        'pred_name_id',
+        'final_name_id',
+        'created_at',
+        'answer_word',
+        'answer_types',
+        'answer_basis',
+      ])
       .where('user_id', '=', userId);
     if (beforeId !== undefined) query = query.where('id', '<', beforeId);
     return query.orderBy('id', 'desc').limit(limit).execute();
@@ -40,10 +66,11 @@ export class ImagesRepository {
     typeId: number,
     stoneId: number,
     descriptor: string,
+    answer: AnswerColumns,
   ): Promise<void> {
     await this.db
       .updateTable('images')
-      .set({ pred_type_id: typeId, pred_name_id: stoneId, descriptor })
+      .set({ pred_type_id: typeId, pred_name_id: stoneId, descriptor, ...answer })
       .where('id', '=', imageId)
       .execute();
   }

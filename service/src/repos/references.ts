@@ -115,6 +115,16 @@ export class ReferencesRepository {
     await this.db.deleteFrom('gallery_references').where('image_id', '=', imageId).execute();
   }
 
+  /** Holds every other change of the gallery until the transaction ends. */
+  async lockGallery(): Promise<void> {
+    // An update that changes nothing: a row lock on every database, where FOR UPDATE is not.
+    await this.db
+      .updateTable('gallery_state')
+      .set((eb) => ({ version: eb.ref('version') }))
+      .where('id', '=', 1)
+      .execute();
+  }
+
   /** Changes whenever a reference is added, changed or removed, by this process or another. */
   async version(): Promise<string> {
     const row = await this.db

@@ -17,6 +17,9 @@ import {
   type ReplySizes,
 } from '../replies.js';
 import { deleteStoredPicture, recordSelection } from './pictures.js';
+import { answerColumns, answerOf } from '../answers.js';
+import type { AnswerRecord } from '@petrolis/contract/replies';
+import { conflictRetried } from '../db/transactions.js';
 
 /** What a client sends along with a picture besides the picture itself. */
 export interface ClientEnvelope {
@@ -37,6 +40,7 @@ export interface SentPicture {
 export interface PredictionRecords {
   TRES: ReturnType<typeof typeRecords>;
   predictions: ReturnType<typeof stoneRecords>;
+  answer: AnswerRecord;
 }
 
 export type ReanalysisOutcome =
@@ -96,6 +100,7 @@ export class Analysis {
       predicted.pred_type_id,
       predicted.pred_name_id,
       encodeDescriptor(described.summary.descriptor),
+      answerColumns(answerOf(classification)),
     );
     await expectSelectionEcho(this.ctx.db, image);
     return { kind: 'analysed', image, records: await this.records(classification, sizes) };
@@ -113,11 +118,9 @@ export class Analysis {
     const stone = stoneById(stoneId);
     if (!stone) return 'unknown stone';
     // The choice and the gallery reference it makes are written together or not at all.
-    const learned = await db
-      .transaction()
-      .execute((trx) =>
-        recordSelection(trx, image, stone, Date.now(), recognition.similarDistance()),
-      );
+    const learned = await conflictRetried(db, (trx) =>
+      recordSelection(trx, image, stone, Date.now(), recognition.similarDistance()),
+    );
     await recognition.noteChanges(learned);
     return 'recorded';
   }
@@ -147,6 +150,7 @@ export class Analysis {
     return {
       TRES: typeRecords(classification, sizes),
       predictions: stoneRecords(listed, pictures, this.ctx.urls),
+      answer: answerOf(classification),
     };
   }
 
@@ -171,6 +175,7 @@ export class Analysis {
         height: checked.height,
         created_at: Date.now(),
         ...predictedIds(classification),
+        ...answerColumns(answerOf(classification)),
         final_name_id: -1,
         client: envelope.client ?? null,
         client_version: envelope.clientversion ?? null,

@@ -13,8 +13,8 @@ import type { PictureStore } from '../pictures/store.js';
 import { learnFromSelection } from '../gallery/learning.js';
 
 /**
- * The writes that change a user's pictures. Each runs inside the caller's transaction, so a route
- * decides what else belongs to the same unit of work and nothing here is written half.
+ * The writes that change a user's pictures. Each runs inside the caller's transaction, so the use
+ * case decides what else belongs to the same unit of work and nothing here is written half.
  */
 
 /**
@@ -28,6 +28,9 @@ export async function recordSelection(
   now: number,
   similarWithin: number,
 ): Promise<GalleryChange> {
+  // Every change of the gallery takes its state row; taken first, it orders concurrent selections
+  // (their pictures, confirmations and references) one after the other instead of into a deadlock.
+  await new ReferencesRepository(trx).lockGallery();
   await new ImagesRepository(trx).setFinalStone(image.id, stone.id);
   return learnFromSelection(trx, image, stone, similarWithin, now);
 }

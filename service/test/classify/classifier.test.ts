@@ -73,6 +73,13 @@ describe('classification', () => {
       ]),
     ],
     ['a far picture', evidence([[BASALT, 801, 1.7]])],
+    [
+      'a reference of no stone nearest',
+      evidence([
+        [EXCLUDED_TYPE, -1, 0.2],
+        [BASALT, 801, 0.3],
+      ]),
+    ],
   ])('keeps every stone at or below its type and sums to one, with %s', (_, given) => {
     const result = classify(white, given, calibration);
     const types = new Map(result.types.map((t) => [t.index, t.confidence]));
@@ -83,6 +90,25 @@ describe('classification', () => {
     }
     for (const [type, sum] of byType) expect(sum).toBeCloseTo(types.get(type)!, 9);
     expect(result.types.reduce((s, t) => s + t.confidence, 0)).toBeCloseTo(1, 9);
+  });
+
+  it.each([
+    ['an empty gallery', evidence([]), calibration, 'colours'],
+    [
+      'a gallery too small to calibrate',
+      evidence([[BASALT, 801, 0.3]]),
+      { temperature: 0.05 },
+      'few photos',
+    ],
+    ['a calibrated gallery', evidence([[BASALT, 801, 0.3]]), calibration, 'photos'],
+    [
+      'a calibrated gallery, far from its references',
+      evidence([[BASALT, 801, 1.5]]),
+      calibration,
+      'photos',
+    ],
+  ])('tells what the answer comes from, with %s', (_, given, limits, basis) => {
+    expect(classify(white, given, limits).basis).toBe(basis);
   });
 
   it("follows the user's own correction of a near-identical picture over a larger shared gallery", () => {

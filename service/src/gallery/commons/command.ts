@@ -8,6 +8,7 @@ import { isWebAddress } from '../attribution.js';
 import { CommonsClient, CommonsError } from './client.js';
 import { nameKey } from '../importer.js';
 import { commonsTargets, importFromCommons, type CommonsEvent } from './importer.js';
+import { say, warn } from '../../terminalText.js';
 
 export const COMMONS_API = 'https://commons.wikimedia.org/w/api.php';
 const DEFAULT_PER_STONE = 20;
@@ -19,17 +20,17 @@ function printer(): (event: CommonsEvent) => void {
   let pictures = 0;
   return (event) => {
     if (event.kind === 'target')
-      console.log(
+      say(
         `[${event.number}/${event.total}] ${event.name} (Category:${event.category})${event.resumed ? ', resumed' : ''}`,
       );
     if (event.kind === 'imported') {
       pictures++;
       bytes += event.bytes;
-      console.log(`  + ${event.title} (${Math.round(event.bytes / 1000)} kB)`);
+      say(`  + ${event.title} (${Math.round(event.bytes / 1000)} kB)`);
     }
-    if (event.kind === 'skipped') console.log(`  - ${event.title}: ${event.reason}`);
+    if (event.kind === 'skipped') say(`  - ${event.title}: ${event.reason}`);
     if (event.kind === 'finished')
-      console.log(
+      say(
         `  ${event.imported} of at most ${event.total} pictures; ${pictures} pictures, ${megabytes(bytes)} this run`,
       );
   };
@@ -70,12 +71,12 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
   const { db } = await openDatabase(config);
   const stop = new AbortController();
   const onInterrupt = () => {
-    console.log('stopping after the current picture; run the command again to continue');
+    say('stopping after the current picture; run the command again to continue');
     stop.abort();
   };
   process.once('SIGINT', onInterrupt);
   try {
-    console.log(
+    say(
       `importing up to ${perStone} pictures for each of ${targets.length} stones and types from ${apiUrl}`,
     );
     const report = await importFromCommons(
@@ -91,13 +92,13 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
       },
       printer(),
     );
-    console.log(
+    say(
       `${report.imported} pictures imported (${megabytes(report.bytes)}), ${report.skipped} skipped, ${report.alreadyDone} stones and types finished before`,
     );
     if (report.interrupted) process.exitCode = 130;
   } catch (error) {
     if (!(error instanceof CommonsError)) throw error;
-    console.error(`petrolis-service: ${error.message}; run the command again to continue`);
+    warn(`petrolis-service: ${error.message}; run the command again to continue`);
     process.exitCode = 1;
   } finally {
     process.off('SIGINT', onInterrupt);

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { STONES, STONE_TYPES, factsOfStone, factsOfType } from '../../catalogue/index.js';
+import { EVERYDAY_SUBJECT_CATEGORIES } from '../../catalogue/everydaySubjects.js';
 import type { Database } from '../../db/schema.js';
 import type { PictureStore } from '../../pictures/store.js';
 import { ReferencesRepository } from '../../repos/references.js';
@@ -18,7 +19,10 @@ export interface CommonsTarget {
   target: ImportTarget;
 }
 
-/** Every catalogue stone with a category of its own, then every type. */
+/**
+ * Every catalogue stone with a category of its own, then every type, then the everyday subjects
+ * that teach "EXCLUDED" (all named "EXCLUDED", so that `--only EXCLUDED` walks them too).
+ */
 export function commonsTargets(): CommonsTarget[] {
   const stones = STONES.flatMap((stone) => {
     const category = factsOfStone(stone)?.commonsCategory;
@@ -39,7 +43,14 @@ export function commonsTargets(): CommonsTarget[] {
       ? [{ key: `type:${type.index}`, name: type.name, category, target: { type: type.index } }]
       : [];
   });
-  return [...stones, ...types];
+  const excluded = STONE_TYPES.findIndex((t) => t.name === 'EXCLUDED');
+  const everyday = EVERYDAY_SUBJECT_CATEGORIES.map((category) => ({
+    key: `everyday:${category}`,
+    name: 'EXCLUDED',
+    category,
+    target: { type: excluded },
+  }));
+  return [...stones, ...types, ...everyday];
 }
 
 export interface CommonsImportOptions {

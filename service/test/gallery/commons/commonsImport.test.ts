@@ -2,7 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { stoneById } from '../../../src/catalogue/index.js';
+import { STONE_TYPES, stoneById } from '../../../src/catalogue/index.js';
 import { openDatabase } from '../../../src/db/connect.js';
 import type { Database } from '../../../src/db/schema.js';
 import { CommonsClient } from '../../../src/gallery/commons/client.js';
@@ -18,6 +18,7 @@ import { licensed, startFakeCommons, type FakeCommons } from '../../support/comm
 import { DATABASES, startService, stonePicture, type TestService } from '../../support/fixtures.js';
 
 const CONTACT = 'gallery@petrolis.test';
+const EXCLUDED = STONE_TYPES.findIndex((t) => t.name === 'EXCLUDED');
 const CARRARA: CommonsTarget = {
   key: 'stone:1',
   name: 'Carrara Marble',
@@ -56,6 +57,10 @@ describe('Commons metadata', () => {
       category: 'Carrara marble',
     });
     expect(new Set(targets.map((t) => t.key)).size).toBe(targets.length);
+    // Everyday subjects teach the catch-all type of no stone; `--only EXCLUDED` names them all.
+    const everyday = targets.filter((t) => t.key.startsWith('everyday:'));
+    expect(everyday.map((t) => t.category)).toContain('Dogs');
+    expect(everyday.every((t) => t.name === 'EXCLUDED' && t.target.type === EXCLUDED)).toBe(true);
   });
 });
 
@@ -114,6 +119,9 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
       ],
       Marble: [
         { title: 'File:Marble M.jpg', bytes: await picture(9), extmetadata: licensed('CC BY 4.0') },
+      ],
+      Dogs: [
+        { title: 'File:Two dogs.jpg', bytes: await picture(10), extmetadata: licensed('CC0') },
       ],
     });
   });
@@ -241,6 +249,14 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
       expect(sleeps[0]).toBeLessThanOrEqual(Math.max(atLeast, 60_000));
     },
   );
+
+  it('keeps the pictures of an everyday subject as references of no stone', async () => {
+    const dogs = commonsTargets().find((t) => t.category === 'Dogs')!;
+    expect(await run({ targets: [dogs] })).toMatchObject({ imported: 1 });
+    expect(await rows()).toEqual([
+      expect.objectContaining({ type_id: EXCLUDED, stone_id: null, licence: 'CC0' }),
+    ]);
+  });
 
   it('stops at the bound of pictures per stone', async () => {
     const report = await run({ targets: [CARRARA], perTarget: 2 });
