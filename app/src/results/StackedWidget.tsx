@@ -20,7 +20,8 @@ function CaptionBand({ caption, size }: { caption: string; size: number }) {
         alignItems: 'flex-end',
         px: '4px',
         py: '2px',
-        bgcolor: 'rgba(0, 0, 0, 0.5)',
+        // Dark enough for white text at 4.5:1 over any picture, a white one included.
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
         color: '#ffffff',
       }}
     >
