@@ -21,6 +21,7 @@ export const WS_PATHS = {
   deleteProfile: '/ws/delete_profile',
   shareResult: '/ws/share_result',
   stopSharingResult: '/ws/stop_sharing_result',
+  refine: '/ws/refine',
 } as const;
 
 export type WsPath = (typeof WS_PATHS)[keyof typeof WS_PATHS];

@@ -3,6 +3,7 @@
 // field one side adds or renames without the other fails the service's tests.
 import { type Static, type TLiteral, type TSchema, Type } from '@sinclair/typebox';
 import { ANSWER_BASES, CERTAINTY_WORDS, VERDICTS } from './answers.js';
+import { STONE_TYPE_NAMES } from './stoneTypes.js';
 
 const closed = { additionalProperties: false } as const;
 /** Integers inside prediction records travel as decimal text. */
@@ -100,8 +101,38 @@ export const AnswerRecord = Type.Object(
   closed,
 );
 
+/** What a stone type answers to a household check. */
+const Expectation = Type.Union([Type.Literal('yes'), Type.Literal('no'), Type.Literal('either')]);
+
 /**
- * "/ws/predict". Refused credentials bring only "auth_status" 0 and "statustext". An analysis
+ * A household check the service suggests: a yes/no question, what to do, and the answer each
+ * stone type (every one, by name) gives.
+ */
+export const CheckRecord = Type.Object(
+  {
+    id: Type.String({ pattern: '^[a-z]+$' }),
+    question: Type.String(),
+    how: Type.String(),
+    expect: Type.Object(
+      Object.fromEntries(STONE_TYPE_NAMES.map((name) => [name, Expectation])),
+      closed,
+    ),
+  },
+  closed,
+);
+
+/** A check the person answered for this picture: "yes", "no" or "unsure". */
+export const AnsweredCheck = Type.Object(
+  {
+    id: Type.String({ pattern: '^[a-z]+$' }),
+    question: Type.String(),
+    answer: Type.Union([Type.Literal('yes'), Type.Literal('no'), Type.Literal('unsure')]),
+  },
+  closed,
+);
+
+/**
+ * "/ws/predict", and "/ws/refine" (which answers like a reanalysis). Refused credentials bring only "auth_status" 0 and "statustext". An analysis
  * carries the new picture's "image_id" as a number, a reanalysis as decimal text.
  */
 export const PredictReply = Type.Object(
@@ -113,6 +144,10 @@ export const PredictReply = Type.Object(
     image_id: Type.Optional(Type.Union([Type.Integer(), IntegerText])),
     image_path: Type.Optional(Type.String()),
     answer: Type.Optional(AnswerRecord),
+    /** The checks that would settle most, best first; empty when the answer is already sure. */
+    checks: Type.Optional(Type.Array(CheckRecord, { maxItems: 3 })),
+    /** The checks answered for this picture, whose answers the figures include. */
+    answered: Type.Optional(Type.Array(AnsweredCheck)),
   },
   closed,
 );
@@ -138,6 +173,7 @@ export const HistoryRecord = Type.Object(
     googleimages: Type.Optional(Type.Array(PictureRecord)),
     /** The answer's record as it was given; absent for analyses made before it was kept. */
     answer: Type.Optional(AnswerRecord),
+    answered: Type.Optional(Type.Array(AnsweredCheck)),
   },
   closed,
 );
@@ -217,6 +253,8 @@ export type TypeRecord = Static<typeof TypeRecord>;
 export type StoneRecord = Static<typeof StoneRecord>;
 export type AnswerRecord = Static<typeof AnswerRecord>;
 export type PredictReply = Static<typeof PredictReply>;
+export type CheckRecord = Static<typeof CheckRecord>;
+export type AnsweredCheck = Static<typeof AnsweredCheck>;
 export type HistoryRecord = Static<typeof HistoryRecord>;
 export type HistoryReply = Static<typeof HistoryReply>;
 export type ChangeReply = Static<typeof ChangeReply>;

@@ -8,7 +8,7 @@ import {
   importFolder,
   openDatabase,
   pictureFolder,
-  PictureStore,
+  FolderPictureStore,
 } from '@petrolis/service';
 import type { Product } from './product';
 import { stonePhoto } from './pictures';
@@ -39,7 +39,11 @@ export async function importReferences(
     await add(useCases, counts.useCases, 60);
     const { db } = await openDatabase(configFromEnv({ PETROLIS_DATA_DIR: product.dataDir }));
     try {
-      const report = await importFolder(db, new PictureStore(pictureFolder(product.dataDir)), root);
+      const report = await importFolder(
+        db,
+        new FolderPictureStore(pictureFolder(product.dataDir)),
+        root,
+      );
       if (report.imported !== counts.specimens + counts.useCases)
         throw new Error(
           `the gallery import took ${report.imported} pictures: ${JSON.stringify(report)}`,

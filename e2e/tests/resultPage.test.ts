@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv, importFolder, openDatabase, PictureStore } from '@petrolis/service';
+import { configFromEnv, importFolder, openDatabase, FolderPictureStore } from '@petrolis/service';
 import { anyViolations } from '../support/accessibility';
 import { analyseOnService } from '../support/analysis';
 import { phoneContext } from '../support/browser';
@@ -43,7 +43,11 @@ async function importReferences(dataDir: string): Promise<void> {
     );
     const { db } = await openDatabase(configFromEnv({ PETROLIS_DATA_DIR: dataDir }));
     try {
-      const report = await importFolder(db, new PictureStore(join(dataDir, 'pictures')), root);
+      const report = await importFolder(
+        db,
+        new FolderPictureStore(join(dataDir, 'pictures')),
+        root,
+      );
       expect(report.imported).toBe(4);
     } finally {
       await db.destroy();

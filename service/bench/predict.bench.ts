@@ -1,9 +1,16 @@
 /**
- * Latency and throughput of "/ws/predict" on loopback: 1000x1000 quality-100 pictures, as phones
- * send them, against generated galleries of 10,000 and 100,000 references. Prints the median and
- * 95th percentile of sequential requests and the requests per second of 32 concurrent clients.
- * The service runs in this process; the clients run in a separate one (predictLoad.ts), so the
- * figures measure the service's work and not the clients'. Gallery sizes may be given as arguments.
+ * "/ws/predict" as users meet it, on loopback, against generated galleries (1,000, 10,000 and
+ * 100,000 references unless sizes are given as arguments; `npm run bench:million -w service` for a
+ * million). The gallery's references are jittered copies of the descriptors of generated stone
+ * pictures, and the pictures sent are other pictures of the same stones, 1000x1000 at JPEG quality
+ * 100 as phones send them: each lies near some references, as a typical photo does.
+ *
+ * Prints, per size: start to first prediction (with and without the approximate index's file),
+ * the time the approximate index takes to build and how the service answers meanwhile,
+ * sequential p50/p95/p99, throughput of 32 clients (in a separate process, so that the figures
+ * measure the service), the service's CPU per request, the time a gallery change takes to reach
+ * predictions, RSS, and on one thread the CPU per picture by stage and the search's recall@10
+ * against a full scan.
  */
 import '../src/threadpool.js';
 import { fork } from 'node:child_process';
@@ -12,46 +19,210 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
-import { configFromEnv } from '../src/config.js';
+import { configFromEnv, type ServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
-import { STONES } from '../src/catalogue/index.js';
-import { describePicture, encodeDescriptor } from '../src/classify/descriptor.js';
+import { STONE_TYPES, STONES } from '../src/catalogue/index.js';
+import { ApproximateIndex } from '../src/classify/approximateIndex.js';
+import { NEIGHBOURS } from '../src/classify/scoring.js';
+import {
+  DESCRIPTOR_LENGTH,
+  DESCRIPTOR_SIDE,
+  decodeDescriptor,
+  describePicture,
+  describePixels,
+  encodeDescriptor,
+} from '../src/classify/descriptor.js';
+import { GalleryIndex } from '../src/classify/gallery.js';
+import { EMBEDDER } from '../src/classify/models.js';
+import { decodeFormPicture } from '../src/forms/picture.js';
 import type { LoadJob, LoadMessage, LoadResult } from './predictLoad.js';
-import { stoneJpeg } from './support.js';
+import { percentile, stoneJpeg } from './support.js';
 
 const GALLERY_SIZES =
-  process.argv.length > 2 ? process.argv.slice(2).map(Number) : [10_000, 100_000];
-/** The goals: median latency by gallery size (above the largest, the largest's), and throughput. */
-const MEDIAN_GOAL_MS: [number, number][] = [
-  [10_000, 100],
-  [100_000, 150],
-];
-const THROUGHPUT_GOAL = 150;
+  process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1_000, 10_000, 100_000];
+/** Stones the gallery is made of, and pictures of them sent to the service. */
+const POOL = 96;
+const QUERIES = 24;
 const WARM_UP = 64;
-const SEQUENTIAL = 60;
+const SEQUENTIAL = 100;
 const CONCURRENCY = 32;
 const CONCURRENT_TOTAL = 640;
+const USER = { email: 'bench@example.org', password: 'bench password 1' };
+
+function baseColour(i: number): [number, number, number] {
+  return [60 + ((i * 37) % 180), 60 + ((i * 53) % 180), 60 + ((i * 71) % 180)];
+}
+
+function formOf(picture: Buffer): string {
+  return new URLSearchParams({
+    predictmode: 'analyze',
+    image_id: '-1',
+    ...USER,
+    image: picture.toString('base64'),
+    name: 'bench.jpg',
+    numres: '5',
+    wsnumresults: '10',
+    wsnumtypes: '100',
+    client: 'Android',
+    clientversion: '0.4',
+  }).toString();
+}
 
 async function main(): Promise<void> {
   console.log(
-    `${os.availableParallelism()} cores; the clients run in a separate process from the service`,
+    `${os.availableParallelism()} cores (load average ${os.loadavg()[0]!.toFixed(1)}); the clients run in a separate process from the service`,
   );
-  for (const size of GALLERY_SIZES) await measure(size);
+  const pool = await Promise.all(
+    Array.from(
+      { length: POOL },
+      async (_, i) =>
+        (
+          await describePicture(await stoneJpeg(1000, i + 1, baseColour(i)), {
+            limitInputPixels: 1e8,
+          })
+        ).descriptor,
+    ),
+  );
+  const queries = await Promise.all(
+    Array.from({ length: QUERIES }, (_, q) => stoneJpeg(1000, 5000 + q, baseColour(q * 4))),
+  );
+  await printStages(queries);
+  for (const size of GALLERY_SIZES) await measure(size, pool, queries);
 }
 
-interface ServiceLoad {
-  /** Milliseconds of CPU, all the service's threads, per request of the concurrent phase. */
-  cpuMsPerRequest: number;
-  /** Share of that phase the event loop was busy. */
-  eventLoopBusy: number;
+/** CPU per picture by stage, on this thread, for the pictures sent. */
+async function printStages(queries: Buffer[]): Promise<void> {
+  const forms = queries.map((picture) => Buffer.from(formOf(picture)));
+  const stage = { form: 0, decode: 0, handMade: 0, learned: 0 };
+  for (let round = 0; round < 2; round++) {
+    for (const [q, form] of forms.entries()) {
+      const text = form.toString('latin1');
+      const start = text.indexOf('image=') + 6;
+      const end = text.indexOf('&', start);
+      let t = performance.now();
+      decodeFormPicture({ body: form, start, end });
+      const formMs = performance.now() - t;
+      t = performance.now();
+      const { data } = await sharp(queries[q]!, { failOn: 'error' })
+        .rotate()
+        .resize(DESCRIPTOR_SIDE, DESCRIPTOR_SIDE, { fit: 'cover', kernel: 'linear' })
+        .flatten({ background: '#ffffff' })
+        .toColourspace('srgb')
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const decodeMs = performance.now() - t;
+      t = performance.now();
+      describePixels(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE);
+      const handMs = performance.now() - t;
+      t = performance.now();
+      await EMBEDDER.embed(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE);
+      const learnedMs = performance.now() - t;
+      // The first round warms up.
+      if (round === 0) continue;
+      stage.form += formMs / forms.length;
+      stage.decode += decodeMs / forms.length;
+      stage.handMade += handMs / forms.length;
+      stage.learned += learnedMs / forms.length;
+    }
+  }
+  console.log(
+    `per picture on one thread: form and Base64 ${stage.form.toFixed(1)} ms, decode to ${DESCRIPTOR_SIDE} px ${stage.decode.toFixed(1)} ms, hand-made descriptor ${stage.handMade.toFixed(1)} ms, learned features ${stage.learned.toFixed(1)} ms`,
+  );
 }
 
 /**
- * Runs the job in a client process of its own and returns its timings, with what the service
- * spent during the concurrent phase (which the client announces when it begins).
+ * A reference between two of the stones (mostly the first, whose stone it is), jittered: the
+ * gallery's pictures spread around and between their stones rather than sitting in copies.
  */
-function runLoad(job: LoadJob): Promise<LoadResult & ServiceLoad> {
+function mixture(pool: Float32Array[], i: number, jitter: () => number): Float32Array {
+  const own = pool[i % POOL]!;
+  const other = pool[(i * 7 + 3) % POOL]!;
+  const share = 0.3 * ((i * 0.618034) % 1);
+  return own.map((v, j) => ((1 - share) * v + share * other[j]!) * jitter());
+}
+
+async function fillGallery(config: ServiceConfig, size: number, pool: Float32Array[]) {
+  const started = performance.now();
+  const { db } = await openDatabase(config);
+  const now = Date.now();
+  let random = 7;
+  const jitter = () =>
+    1 + ((random = (random * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) / 10;
+  for (let start = 0; start < size; start += 500) {
+    const rows = Array.from({ length: Math.min(500, size - start) }, (_, k) => {
+      const i = start + k;
+      const stone = STONES[(i % POOL) % STONES.length]!;
+      return {
+        type_id: stone.type,
+        stone_id: stone.id,
+        file_name: `${randomBytes(16).toString('hex')}.jpg`,
+        source: 'import',
+        is_usecase: 0,
+        image_id: null,
+        width: 1000,
+        height: 1000,
+        byte_size: 250_000,
+        descriptor: encodeDescriptor(mixture(pool, i, jitter)),
+        created_at: now,
+      };
+    });
+    await db.insertInto('gallery_references').values(rows).execute();
+  }
+  await db.destroy();
+  console.log(
+    `${size} references: gallery written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+}
+
+async function post(base: string, form: string): Promise<{ ms: number; reply: Json }> {
+  const started = performance.now();
+  const response = await fetch(`${base}/ws/predict`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: form,
+  });
+  const reply = (await response.json()) as Json;
+  if (response.status !== 200 || reply.auth_status !== 1)
+    throw new Error(`/ws/predict answered ${response.status}`);
+  return { ms: performance.now() - started, reply };
+}
+
+type Json = Record<string, unknown>;
+
+/** Starts the service and times it to its first answered prediction. */
+async function start(config: ServiceConfig, form: string, user = false) {
+  const started = performance.now();
+  const app = await buildServer(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  if (user) {
+    const created = await fetch(`${base}/ws/createuser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams(USER).toString(),
+    });
+    if (created.status !== 200) throw new Error(`/ws/createuser answered ${created.status}`);
+  }
+  const first = await post(base, form);
+  return { app, base, seconds: (performance.now() - started) / 1000, firstMs: first.ms };
+}
+
+/** While the approximate index is built: the predictions answered, and the slowest. */
+async function whileBuilding(config: ServiceConfig, base: string, forms: string[]) {
+  const record = path.join(config.dataDir, 'gallery-index', 'graph.json');
+  const started = performance.now();
+  const times: number[] = [];
+  while (!fs.existsSync(record) && performance.now() - started < 1_800_000)
+    times.push((await post(base, forms[times.length % forms.length]!)).ms);
+  return { seconds: (performance.now() - started) / 1000, times };
+}
+
+function runLoad(
+  job: LoadJob,
+): Promise<LoadResult & { cpuMsPerRequest: number; loopBusy: number }> {
   const client = fork(new URL('./predictLoad.ts', import.meta.url), [], {
     execArgv: ['--conditions=development', '--import', 'tsx'],
   });
@@ -67,7 +238,7 @@ function runLoad(job: LoadJob): Promise<LoadResult & ServiceLoad> {
         resolve({
           ...message.result,
           cpuMsPerRequest: (used.user + used.system) / 1000 / job.concurrentTotal,
-          eventLoopBusy: performance.eventLoopUtilization(loop).utilization,
+          loopBusy: performance.eventLoopUtilization(loop).utilization,
         });
       } else {
         reject(new Error(message.error));
@@ -78,103 +249,184 @@ function runLoad(job: LoadJob): Promise<LoadResult & ServiceLoad> {
   });
 }
 
-function medianGoal(gallerySize: number): number {
-  return (MEDIAN_GOAL_MS.find(([size]) => gallerySize <= size) ?? MEDIAN_GOAL_MS.at(-1)!)[1];
+const CATCH_ALL = new Set(
+  STONE_TYPES.flatMap((t, i) => (t.name === 'OTHER' || t.name === 'EXCLUDED' ? [String(i)] : [])),
+);
+
+/** The best stone type of a reply that is not a catch-all, and the best stone of each type. */
+function bestOf(reply: Json): { type: number; stoneOfType: Map<number, string> } {
+  const type = (reply.TRES as Json[]).find((t) => !CATCH_ALL.has(t.it as string))!.it;
+  const stoneOfType = new Map(
+    (reply.predictions as Json[])
+      .filter((s) => s.rank === '0')
+      .map((s) => [Number(s.type), s.id as string]),
+  );
+  return { type: Number(type), stoneOfType };
 }
 
-async function measure(gallerySize: number): Promise<void> {
+/**
+ * Another instance's change: references around the first picture's own descriptor, of a stone of the
+ * type it is answered now (not its best stone); the time until predictions name that stone first
+ * in its type.
+ */
+async function galleryChange(
+  config: ServiceConfig,
+  base: string,
+  queries: Buffer[],
+  forms: string[],
+) {
+  const before = bestOf((await post(base, forms[0]!)).reply);
+  const stone = STONES.find(
+    (s) => s.type === before.type && String(s.id) !== before.stoneOfType.get(before.type),
+  );
+  if (!stone) return undefined;
+  const { descriptor } = await describePicture(queries[0]!, { limitInputPixels: 1e8 });
+  const { db } = await openDatabase(config);
+  await db
+    .insertInto('gallery_references')
+    .values(
+      Array.from({ length: NEIGHBOURS }, (_, k) => ({
+        type_id: stone.type,
+        stone_id: stone.id,
+        file_name: `${randomBytes(16).toString('hex')}.jpg`,
+        source: 'import',
+        is_usecase: 0,
+        image_id: null,
+        width: 1000,
+        height: 1000,
+        byte_size: 250_000,
+        descriptor: encodeDescriptor(
+          descriptor.map((v, j) => v * (1 + 0.01 * Math.sin(k * 31 + j))),
+        ),
+        created_at: Date.now(),
+      })),
+    )
+    .execute();
+  await db.destroy();
+  const started = performance.now();
+  const times: number[] = [];
+  for (;;) {
+    const { ms, reply: next } = await post(base, forms[0]!);
+    times.push(ms);
+    if (bestOf(next).stoneOfType.get(stone.type) === String(stone.id)) break;
+    if (performance.now() - started > 60_000) return undefined;
+  }
+  return { seconds: (performance.now() - started) / 1000, slowestMs: Math.max(...times) };
+}
+
+/** On one thread: search cost and recall@10 of the approximate index against a full scan. */
+async function printSearch(config: ServiceConfig, size: number, queries: Buffer[]) {
+  const { db } = await openDatabase(config);
+  const index = new GalleryIndex();
+  index.reserve(size + NEIGHBOURS);
+  for (let after = 0; ;) {
+    const rows = await db
+      .selectFrom('gallery_references')
+      .select(['id', 'type_id', 'stone_id', 'descriptor'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(5000)
+      .execute();
+    if (rows.length === 0) break;
+    after = rows.at(-1)!.id;
+    for (const row of rows)
+      index.add({
+        id: row.id,
+        typeId: row.type_id,
+        stoneId: row.stone_id ?? -1,
+        descriptor: decodeDescriptor(row.descriptor)!,
+      });
+  }
+  await db.destroy();
+  const descriptors = await Promise.all(
+    queries.map(async (q) => (await describePicture(q, { limitInputPixels: 1e8 })).descriptor),
+  );
+  const exactMs: number[] = [];
+  const truth = descriptors.map((d) => {
+    const t = performance.now();
+    const found = index.nearest(d, 10).map((n) => n.referenceId);
+    exactMs.push(performance.now() - t);
+    return new Set(found);
+  });
+  const record = path.join(config.dataDir, 'gallery-index', 'graph.json');
+  let approximate = 'no approximate index at this size';
+  if (fs.existsSync(record)) {
+    const { file } = JSON.parse(fs.readFileSync(record, 'utf8')) as { file: string };
+    const ids = Array.from(index.snapshot().ids.subarray(0, index.size));
+    const graph = await ApproximateIndex.read(
+      path.join(config.dataDir, 'gallery-index', file),
+      DESCRIPTOR_LENGTH,
+      ids,
+    );
+    const times: number[] = [];
+    let found = 0;
+    descriptors.forEach((d, q) => {
+      const t = performance.now();
+      const hits = graph.search(d, 10);
+      times.push(performance.now() - t);
+      found += hits.filter((h) => truth[q]!.has(h.id)).length;
+    });
+    approximate = `approximate ${percentile(times, 50).toFixed(2)} ms, recall@10 ${(found / (10 * descriptors.length)).toFixed(3)}`;
+  }
+  console.log(
+    `${size} references, search on one thread: full scan ${percentile(exactMs, 50).toFixed(1)} ms, ${approximate}`,
+  );
+}
+
+async function measure(size: number, pool: Float32Array[], queries: Buffer[]): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'petrolis-bench-'));
   const config = {
-    ...configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }),
+    ...configFromEnv({ ...process.env, PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }),
     appDir: path.join(dataDir, 'none'),
   };
+  let app: FastifyInstance | undefined;
   try {
-    // Gallery: descriptors of 200 generated pictures, each repeated with small jitter.
-    process.stdout.write(`generating a gallery of ${gallerySize} references ... `);
-    const seeds = await Promise.all(
-      Array.from({ length: 200 }, async (_, i) => {
-        const base: [number, number, number] = [
-          60 + ((i * 37) % 180),
-          60 + ((i * 53) % 180),
-          60 + ((i * 71) % 180),
-        ];
-        return (await describePicture(await stoneJpeg(160, i + 1, base), { limitInputPixels: 1e8 }))
-          .descriptor;
-      }),
+    await fillGallery(config, size, pool);
+    const forms = queries.map(formOf);
+    const cold = await start(config, forms[0]!, true);
+    app = cold.app;
+    console.log(
+      `${size} references: start to first prediction ${cold.seconds.toFixed(1)} s (that prediction ${cold.firstMs.toFixed(0)} ms)`,
     );
-    const { db } = await openDatabase(config);
-    const now = Date.now();
-    for (let start = 0; start < gallerySize; start += 500) {
-      const rows = Array.from({ length: Math.min(500, gallerySize - start) }, (_, k) => {
-        const i = start + k;
-        const descriptor = Float32Array.from(
-          seeds[i % seeds.length]!,
-          (v) => v * (1 + (Math.random() - 0.5) * 0.1),
-        );
-        return {
-          type_id: STONES[i % STONES.length]!.type,
-          stone_id: STONES[i % STONES.length]!.id,
-          file_name: `${randomBytes(16).toString('hex')}.jpg`,
-          source: i % 2 === 0 ? 'import' : 'user',
-          is_usecase: i % 10 === 0 ? 1 : 0,
-          image_id: null,
-          width: 1000,
-          height: 1000,
-          byte_size: 250_000,
-          descriptor: encodeDescriptor(descriptor),
-          created_at: now,
-        };
-      });
-      await db.insertInto('gallery_references').values(rows).execute();
+    if (size >= config.approximateFrom) {
+      const built = await whileBuilding(config, cold.base, forms);
+      console.log(
+        `${size} references: approximate index built in ${built.seconds.toFixed(1)} s; meanwhile ${built.times.length} predictions by full scan, slowest ${Math.max(0, ...built.times).toFixed(0)} ms`,
+      );
+      await app.close();
+      const warm = await start(config, forms[0]!);
+      app = warm.app;
+      console.log(
+        `${size} references: start to first prediction with the index's file ${warm.seconds.toFixed(1)} s (that prediction ${warm.firstMs.toFixed(0)} ms)`,
+      );
     }
-    await db.destroy();
-    console.log('done');
-
-    const app = await buildServer(config);
-    await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const user = { email: 'bench@example.org', password: 'bench password 1' };
-    const created = await fetch(`${base}/ws/createuser`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams(user).toString(),
-    });
-    if (created.status !== 200) throw new Error(`/ws/createuser answered ${created.status}`);
-
-    const picture = await stoneJpeg(1000, 4242, [200, 196, 190]);
-    console.log(`picture: 1000 x 1000 JPEG, ${(picture.length / 1024).toFixed(0)} KiB`);
-    const body = new URLSearchParams({
-      predictmode: 'analyze',
-      image_id: '-1',
-      ...user,
-      image: picture.toString('base64'),
-      name: 'bench.jpg',
-      numres: '5',
-      wsnumresults: '10',
-      wsnumtypes: '100',
-      client: 'Android',
-      clientversion: '0.4',
-    }).toString();
     const load = await runLoad({
       url: `${base}/ws/predict`,
-      body,
+      bodies: forms,
       warmUp: WARM_UP,
       sequential: SEQUENTIAL,
       concurrency: CONCURRENCY,
       concurrentTotal: CONCURRENT_TOTAL,
     });
     console.log(
-      `${gallerySize} references, ${SEQUENTIAL} sequential requests: median ${load.medianMs.toFixed(1)} ms (goal: under ${medianGoal(gallerySize)} ms), 95th percentile ${load.p95Ms.toFixed(1)} ms`,
+      `${size} references, ${SEQUENTIAL} sequential: p50 ${load.medianMs.toFixed(1)} ms, p95 ${load.p95Ms.toFixed(1)} ms, p99 ${load.p99Ms.toFixed(1)} ms`,
     );
     console.log(
-      `${gallerySize} references, ${CONCURRENCY} concurrent clients, ${CONCURRENT_TOTAL} requests: ${load.requestsPerSecond.toFixed(1)} requests per second (goal: at least ${THROUGHPUT_GOAL} on 8 cores)`,
+      `${size} references, ${CONCURRENCY} clients: ${load.requestsPerSecond.toFixed(1)} predictions/s; service CPU ${load.cpuMsPerRequest.toFixed(1)} ms per prediction, event loop busy ${(load.loopBusy * 100).toFixed(0)} %`,
     );
-    // Where the time goes: all of the service's threads, and how busy its event loop was.
+    const change = await galleryChange(config, base, queries, forms);
     console.log(
-      `${gallerySize} references, concurrent phase: service CPU ${load.cpuMsPerRequest.toFixed(1)} ms per request, event loop busy ${(load.eventLoopBusy * 100).toFixed(0)} % of the time`,
+      change
+        ? `${size} references: a gallery change reached predictions in ${change.seconds.toFixed(2)} s (slowest prediction meanwhile ${change.slowestMs.toFixed(0)} ms)`
+        : `${size} references: the gallery change was not seen within a minute`,
     );
+    console.log(`${size} references: RSS ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MiB`);
     await app.close();
+    app = undefined;
+    await printSearch(config, size, queries);
   } finally {
+    await app?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

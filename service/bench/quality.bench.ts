@@ -23,10 +23,11 @@ import { buildServer } from '../src/app.js';
 import { configFromEnv } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { importFolder } from '../src/gallery/importer.js';
-import { PictureStore } from '../src/pictures/store.js';
-import { pictureFolder } from '../src/context.js';
+import { FolderPictureStore } from '../src/pictures/folderStore.js';
+import { pictureFolder } from '../src/pictures/storeFromConfig.js';
 import { STONE_TYPES } from '../src/catalogue/index.js';
 import { percentile } from './support.js';
+import { printCheckSimulation, type CheckSimulation } from './checkSimulation.js';
 import { ensureOpenCvPictures, ensureWallpapers, type StrangerPicture } from './strangers.js';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -43,6 +44,8 @@ interface Answer {
   confidence: number;
   word: string;
   milliseconds: number;
+  imageId: number;
+  checks: NonNullable<PredictReply['checks']>;
 }
 
 const percent = (part: number, whole: number) =>
@@ -113,6 +116,8 @@ async function predict(app: FastifyInstance, file: string, truth: string): Promi
     confidence: Number(reply.TRES[0]!.tConf),
     word: reply.answer?.word ?? '(none)',
     milliseconds,
+    imageId: Number(reply.image_id),
+    checks: reply.checks ?? [],
   };
 }
 
@@ -146,6 +151,8 @@ const binError = (bin: Bin, total: number) =>
 
 interface SeedResult {
   seed: string;
+  /** The simulated household checks (see checkSimulation.ts). */
+  checks?: CheckSimulation;
   macroTop1: number;
   ece: number;
   wallpapersCaught: number;
@@ -217,7 +224,11 @@ async function runSeed(
         configFromEnv({ PETROLIS_DATA_DIR: dataDir, PETROLIS_LOG_LEVEL: 'warn' }),
       );
       const started = performance.now();
-      const report = await importFolder(db, new PictureStore(pictureFolder(dataDir)), importRoot);
+      const report = await importFolder(
+        db,
+        new FolderPictureStore(pictureFolder(dataDir)),
+        importRoot,
+      );
       await db.destroy();
       console.log(
         `\n== split seed ${seed}: ${report.imported} references (${teaching.length} of no stone) in ${((performance.now() - started) / 1000).toFixed(1)} s; ${queries.length} held-out stone photos, ${wallpapers.length} wallpapers, ${measuring.length} opencv-doc pictures measured`,
@@ -232,7 +243,8 @@ async function runSeed(
       const graphics: Answer[] = [];
       for (const p of measuring)
         (p.photograph ? photographs : graphics).push(await predict(app, p.file, 'OTHER'));
-      return printSeed(seed, types, answers, walls, photographs, graphics);
+      const result = printSeed(seed, types, answers, walls, photographs, graphics);
+      return { ...result, checks: await printCheckSimulation(app, types, answers, seed) };
     },
   );
 }
@@ -350,6 +362,38 @@ function printGoals(results: SeedResult[]): void {
     );
   row('ECE of the type figures', '<= 0.05', (r) => r.ece, 3);
   row('photo-only macro top-1', '~62 %', (r) => r.macroTop1);
+  const checked = (pick: (c: CheckSimulation) => number) => (r: SeedResult) =>
+    r.checks ? pick(r.checks) : NaN;
+  row(
+    'macro top-1 after at most 2 checks',
+    '>= 85 %',
+    checked((c) => c.top1[2]!),
+  );
+  row(
+    'macro top-1 after at most 3 checks',
+    '>= 90 %',
+    checked((c) => c.top1[3]!),
+  );
+  row(
+    'macro top-3 after at most 2 checks',
+    '>= 97 %',
+    checked((c) => c.top3[2]!),
+  );
+  row(
+    '"sure" photos asked no check',
+    '>= 33 %',
+    checked((c) => c.sureUnasked),
+  );
+  row(
+    '"sure" photos asked no check, right',
+    '>= 90 %',
+    checked((c) => c.sureUnaskedRight),
+  );
+  row(
+    '/ws/refine p50 / reanalysis p50',
+    '<= 100 %',
+    checked((c) => c.refineToReanalysis),
+  );
   const times = results.flatMap((r) => r.times);
   console.log(`/ws/predict latency over all seeds: median ${percentile(times, 50).toFixed(1)} ms`);
 }

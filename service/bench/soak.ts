@@ -164,6 +164,8 @@ async function soak(name: string, databaseUrl: string | undefined): Promise<bool
       output,
       env: {
         DATABASE_URL: databaseUrl ?? '',
+        // Required on PostgreSQL, where several instances may share the cookies.
+        PETROLIS_SESSION_SECRET: 'the soak test session secret, long enough',
         PETROLIS_LOG_LEVEL: 'warn',
         PETROLIS_TRUST_PROXY: 'true',
       },

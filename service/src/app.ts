@@ -15,6 +15,7 @@ import { isDatabaseUnavailable, isStorageFull } from './db/errors.js';
 import { prepareStorage } from './services/storeSweep.js';
 import { accountRoutes } from './routes/account.js';
 import { imageRoutes } from './routes/images.js';
+import { refineRoutes } from './routes/refine.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { profileRoutes } from './routes/profile.js';
 import { sharingRoutes } from './routes/sharing.js';
@@ -25,8 +26,16 @@ import { registerFormBody } from './forms/body.js';
 import type { UserRow } from './repos/users.js';
 import { preparePasswordRule } from './security/credentials.js';
 import { HashingBusyError } from './security/passwords.js';
+import { PictureStoreUnavailableError } from './pictures/store.js';
 import { serveApp } from './appFiles.js';
 import { LogWriter } from './logWriter.js';
+import { Readiness } from './readiness.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    readiness: Readiness;
+  }
+}
 
 /** Request lines are logged by path only: queries can carry a password or a reset token. */
 const safeRequestSerializer = (request: { method: string; url: string; ip?: string }) => ({
@@ -152,6 +161,13 @@ export async function buildServer(
         statustext: 'unavailable',
       });
     }
+    if (error instanceof PictureStoreUnavailableError) {
+      request.log.error({ err: error }, 'picture store unavailable');
+      return reply.code(503).header('Retry-After', '5').send({
+        error: 'the picture store is unavailable, try again shortly',
+        statustext: 'unavailable',
+      });
+    }
     const status = error.statusCode ?? 500;
     if (error instanceof HashingBusyError) {
       return reply.code(503).header('Retry-After', '2').send({
@@ -170,10 +186,26 @@ export async function buildServer(
       .send({ error: error.message, statustext: status === 413 ? 'too large' : 'invalid' });
   });
 
+  const readiness = new Readiness(() => ctx.recognition.load(), app.log);
+  app.decorate('readiness', readiness);
+  readiness.prepare();
+  // A draining instance ends each kept-alive connection with its answer, so the close that
+  // follows need not wait for the clients to leave, and they reconnect elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (readiness.isDraining) reply.header('Connection', 'close');
+  });
   app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    const ready = readiness.ready;
+    return reply
+      .code(ready ? 200 : 503)
+      .header('Cache-Control', 'no-store')
+      .send({ ready, draining: readiness.isDraining });
+  });
   await app.register(accountRoutes(ctx));
   await app.register(versionRoutes(config));
   await app.register(imageRoutes(ctx));
+  await app.register(refineRoutes(ctx));
   await app.register(resultRoutes(ctx));
   await app.register(pictureRoutes(ctx));
   await app.register(profileRoutes(ctx));

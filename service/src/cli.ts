@@ -1,14 +1,12 @@
 import './threadpool.js';
-import path from 'node:path';
 import { stoneById } from './catalogue/index.js';
 import { decideConfirmation } from './gallery/learning.js';
 import { ConfirmationsRepository } from './repos/confirmations.js';
 import { configFromEnv, ConfigError } from './config.js';
-import { pictureFolder } from './context.js';
 import { openDatabase } from './db/connect.js';
 import { importFolder, type ImportEvent } from './gallery/importer.js';
 import { runCommonsImport } from './gallery/commons/command.js';
-import { PictureStore } from './pictures/store.js';
+import { pictureLocation, pictureStoreFor } from './pictures/storeFromConfig.js';
 import { serve } from './server.js';
 import { say, warn } from './terminalText.js';
 
@@ -20,7 +18,8 @@ const USAGE = `Usage:
                                     pictures imported before are recognised and left alone
   petrolis-service import-commons --contact <e-mail or web page> [--per-stone <n>] [--only <name>]...
                                     fill the gallery with freely licensed photos from the catalogue's
-                                    Wikimedia Commons categories (needs internet access; resumable)
+                                    Wikimedia Commons categories (needs internet access; resumable,
+                                    --walk-again starts the chosen categories from their first page)
   petrolis-service review           list users' confirmations waiting for corroboration, with
                                     the path of each picture
   petrolis-service review approve <id>   share a confirmation as a gallery reference
@@ -45,12 +44,9 @@ async function runImport(folder: string): Promise<void> {
   const { db } = await openDatabase(config);
   try {
     say(`importing into ${config.databaseUrl ? 'the PostgreSQL database' : config.dataDir}`);
-    const report = await importFolder(
-      db,
-      new PictureStore(pictureFolder(config.dataDir)),
-      folder,
-      progressPrinter(),
-    );
+    const store = pictureStoreFor(config);
+    await store.open();
+    const report = await importFolder(db, store, folder, progressPrinter());
     for (const { folder: name, suggestions } of report.unknownFolders)
       warn(
         `refused the folder "${name}": it names no catalogue stone or stone type (closest: ${suggestions.join(', ')})`,
@@ -95,7 +91,7 @@ async function runReview(args: string[]): Promise<boolean> {
     for (const row of pending) {
       const stone = stoneById(row.stoneId);
       say(
-        `${row.id}  ${new Date(row.createdAt).toISOString().slice(0, 16)}  ${row.email}  ${row.stoneId} ${stone?.name ?? '?'}  ${path.join(pictureFolder(config.dataDir), row.fileName)}`,
+        `${row.id}  ${new Date(row.createdAt).toISOString().slice(0, 16)}  ${row.email}  ${row.stoneId} ${stone?.name ?? '?'}  ${pictureLocation(config, row.fileName)}`,
       );
     }
     say(`${pending.length} confirmations waiting`);

@@ -21,6 +21,22 @@ export interface SmtpConfig {
   from: string;
 }
 
+/** An S3-compatible bucket holding the pictures instead of the data folder. */
+export interface S3Settings {
+  bucket: string;
+  /** A self-hosted store's address; the cloud's own endpoint for the region when absent. */
+  endpoint?: string;
+  region: string;
+  /** Bucket in the path rather than the host name (most self-hosted stores). */
+  forcePathStyle: boolean;
+  /** Key prefix of every picture ("" or ending in "/"). */
+  prefix: string;
+  /** The service's own keys; the SDK's usual chain (AWS_* variables, profiles, roles) when absent. */
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+  /** Longest a call to the store may take before the request is answered 503. */
+  timeoutMs: number;
+}
+
 export interface ServiceConfig {
   port: number;
   host: string;
@@ -36,6 +52,10 @@ export interface ServiceConfig {
   /** Origins allowed by CORS besides the phone app's own. */
   corsOrigins: string[];
   smtp?: SmtpConfig;
+  /** Pictures in this bucket; in `<dataDir>/pictures` when absent. */
+  s3?: S3Settings;
+  /** Time between SIGTERM and closing the listener, while readiness already answers 503 (ms). */
+  drainDelayMs: number;
   /** Sender of reset e-mails written to the outbox when SMTP is not configured. */
   mailFrom: string;
   /** Web search address; "{query}" is replaced by the percent-encoded stone name. */
@@ -48,6 +68,8 @@ export interface ServiceConfig {
   logLevel: string;
   /** Worker threads that decode and describe pictures; 0 does it on the main thread. */
   describeWorkers: number;
+  /** From this many references on, the gallery is searched through an approximate index. */
+  approximateFrom: number;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy). */
   trustProxy: boolean;
   /** Minutes a reset link stays valid. */
@@ -61,6 +83,9 @@ export interface ServiceConfig {
   /** A connection silent for this long is closed (ms). */
   connectionTimeoutMs: number;
 }
+
+/** Below this many references a full scan on the picture workers costs less than a millisecond's search. */
+export const DEFAULT_APPROXIMATE_FROM = 20_000;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -138,6 +163,65 @@ function smtpFromEnv(env: NodeJS.ProcessEnv, mailFrom: string): SmtpConfig | und
   };
 }
 
+const S3_NAMES = [
+  'PETROLIS_S3_ENDPOINT',
+  'PETROLIS_S3_REGION',
+  'PETROLIS_S3_PATH_STYLE',
+  'PETROLIS_S3_PREFIX',
+  'PETROLIS_S3_ACCESS_KEY_ID',
+  'PETROLIS_S3_SECRET_ACCESS_KEY',
+  'PETROLIS_S3_TIMEOUT',
+];
+
+function s3FromEnv(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = text(env, 'PETROLIS_S3_BUCKET');
+  if (!bucket) {
+    for (const name of S3_NAMES) {
+      if (text(env, name)) throw new ConfigError(`${name} is set but PETROLIS_S3_BUCKET is not`);
+    }
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(
+      `PETROLIS_S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${bucket}"`,
+    );
+  }
+  const prefix = text(env, 'PETROLIS_S3_PREFIX') ?? '';
+  if (!/^([A-Za-z0-9._-]+\/)*$/.test(prefix)) {
+    throw new ConfigError(
+      `PETROLIS_S3_PREFIX must be folder names ending in "/" (letters, digits, ".", "_", "-"), got "${prefix}"`,
+    );
+  }
+  const accessKeyId = text(env, 'PETROLIS_S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'PETROLIS_S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError(
+      'PETROLIS_S3_ACCESS_KEY_ID and PETROLIS_S3_SECRET_ACCESS_KEY must be set together',
+    );
+  }
+  return {
+    bucket,
+    endpoint: url(env, 'PETROLIS_S3_ENDPOINT', ['http:', 'https:']),
+    region: text(env, 'PETROLIS_S3_REGION') ?? text(env, 'AWS_REGION') ?? 'us-east-1',
+    forcePathStyle: flag(env, 'PETROLIS_S3_PATH_STYLE') ?? false,
+    prefix,
+    ...(accessKeyId && secretAccessKey ? { credentials: { accessKeyId, secretAccessKey } } : {}),
+    timeoutMs: (integer(env, 'PETROLIS_S3_TIMEOUT', 1, 120) ?? 10) * 1000,
+  };
+}
+
+/**
+ * What serving needs beyond the settings' own checks. Instances on one PostgreSQL database serve
+ * one address: with a key of each one's own, every result-page cookie would fail on the others.
+ */
+export function checkServingConfig(config: ServiceConfig): void {
+  if (config.databaseUrl && config.sessionSecret === undefined) {
+    throw new ConfigError(
+      'PETROLIS_SESSION_SECRET must be set (32+ characters, the same for every instance) when DATABASE_URL is set',
+    );
+  }
+}
+
 /** Reads and validates the service's settings; throws ConfigError with a readable message. */
 export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
   const port = integer(env, 'PORT', 0, 65535) ?? 8080;
@@ -179,6 +263,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
   if (sessionSecret !== undefined && sessionSecret.length < 32) {
     throw new ConfigError('PETROLIS_SESSION_SECRET must be at least 32 characters long');
   }
+  const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
   const mailFrom =
     text(env, 'PETROLIS_MAIL_FROM') ?? `Petrolis <no-reply@${new URL(publicUrl).hostname}>`;
   const logLevel = text(env, 'PETROLIS_LOG_LEVEL') ?? 'info';
@@ -193,7 +278,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     // Beside the service package whatever the working folder, so that the command line (run from
     // the repository root) and the service (run from its package) share one data folder.
     dataDir: path.resolve(text(env, 'PETROLIS_DATA_DIR') ?? path.join(servicePackageDir, 'data')),
-    databaseUrl: url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']),
+    databaseUrl,
     appDir: path.resolve(
       text(env, 'PETROLIS_APP_DIR') ?? path.join(servicePackageDir, '..', 'app', 'dist'),
     ),
@@ -202,6 +287,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     minBuild: integer(env, 'PETROLIS_MIN_BUILD', 0, Number.MAX_SAFE_INTEGER),
     corsOrigins,
     smtp: smtpFromEnv(env, mailFrom),
+    s3: s3FromEnv(env),
+    drainDelayMs: (integer(env, 'PETROLIS_DRAIN_DELAY', 0, 300) ?? 0) * 1000,
     mailFrom,
     searchTemplate,
     scrypt: OWASP_SCRYPT,
@@ -212,6 +299,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     describeWorkers:
       integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ??
       Math.max(1, os.availableParallelism() - 1),
+    approximateFrom: integer(env, 'PETROLIS_APPROXIMATE_FROM', 1, 1e9) ?? DEFAULT_APPROXIMATE_FROM,
     resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
     hashWorkers:
       integer(env, 'PETROLIS_HASH_WORKERS', 0, 16) ??

@@ -6,10 +6,15 @@ import type { Database } from './db/schema.js';
 import { Recognition } from './classify/recognition.js';
 import { inlineDescriber, WorkerDescriber, type Describer } from './classify/describer.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { PictureStore } from './pictures/store.js';
+import type { PictureStore } from './pictures/store.js';
+import { pictureStoreFor } from './pictures/storeFromConfig.js';
 import { SpaceReserve } from './pictures/reserve.js';
 import { ImagesRepository } from './repos/images.js';
 import { ReferencesRepository } from './repos/references.js';
+import { CalibrationsRepository } from './repos/calibrations.js';
+import { GalleryChangesRepository } from './repos/galleryChanges.js';
+import { IndexFiles } from './classify/indexFiles.js';
+import { inlineIndexJobs, ReferenceIndex, WorkerIndexJobs } from './classify/referenceIndex.js';
 import { ResetTokensRepository } from './repos/resetTokens.js';
 import { UsersRepository } from './repos/users.js';
 import { Authenticator } from './security/authenticator.js';
@@ -40,10 +45,6 @@ export interface ServiceContext {
   urls: Urls;
 }
 
-export function pictureFolder(dataDir: string): string {
-  return path.join(dataDir, 'pictures');
-}
-
 export function createContext(
   config: ServiceConfig,
   db: Kysely<Database>,
@@ -51,7 +52,7 @@ export function createContext(
 ): ServiceContext {
   const users = new UsersRepository(db);
   const references = new ReferencesRepository(db);
-  const store = new PictureStore(pictureFolder(config.dataDir));
+  const store = pictureStoreFor(config);
   const describer =
     config.describeWorkers > 0 ? new WorkerDescriber(config.describeWorkers) : inlineDescriber;
   const hasher = new PasswordHasher(config.scrypt, config.hashWorkers);
@@ -68,7 +69,21 @@ export function createContext(
     resetTokens: new ResetTokensRepository(db),
     store,
     reserve: new SpaceReserve(path.join(config.dataDir, 'petrolis.reserve')),
-    recognition: new Recognition(db, references, store, describer, log),
+    recognition: new Recognition(
+      db,
+      references,
+      new GalleryChangesRepository(db),
+      new CalibrationsRepository(db),
+      new ReferenceIndex(
+        new IndexFiles(path.join(config.dataDir, 'gallery-index')),
+        config.describeWorkers > 0 ? new WorkerIndexJobs() : inlineIndexJobs,
+        config.approximateFrom,
+        log,
+      ),
+      store,
+      describer,
+      log,
+    ),
     describer,
     auth: new Authenticator(users, hasher, new LoginThrottle(limiter)),
     hasher,

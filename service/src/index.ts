@@ -5,7 +5,8 @@
  */
 export { buildServer } from './app.js';
 export { configFromEnv, type ServiceConfig } from './config.js';
-export { pictureFolder } from './context.js';
+export { pictureFolder } from './pictures/storeFromConfig.js';
 export { openDatabase } from './db/connect.js';
 export { importFolder } from './gallery/importer.js';
-export { PictureStore } from './pictures/store.js';
+export { FolderPictureStore } from './pictures/folderStore.js';
+export type { PictureStore } from './pictures/store.js';

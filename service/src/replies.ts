@@ -4,6 +4,8 @@ import type { HistoryRow } from './repos/images.js';
 import type { PictureRow } from './repos/references.js';
 import type { Urls } from './urls.js';
 import type {
+  AnsweredCheck,
+  CheckRecord,
   HistoryRecord,
   PictureRecord,
   StoneRecord,
@@ -11,6 +13,8 @@ import type {
 } from '@petrolis/contract/replies';
 import { escapeHtml } from './html.js';
 import { pictureCredit } from './gallery/attribution.js';
+import { HOUSEHOLD_CHECKS, type HouseholdCheck } from './catalogue/householdChecks.js';
+import { decodeStoredAnswers, type CheckAnswers } from './checks/answers.js';
 import { answerFromColumns } from './answers.js';
 
 /**
@@ -127,11 +131,24 @@ export function stoneRecords(
   }));
 }
 
+export function checkRecord({ id, question, how, expect }: HouseholdCheck): CheckRecord {
+  return { id, question, how, expect: { ...expect } };
+}
+
+/** The answered checks, in the checks' own order. */
+export function answeredRecords(answers: CheckAnswers): AnsweredCheck[] {
+  return HOUSEHOLD_CHECKS.flatMap(({ id, question }) => {
+    const answer = answers[id];
+    return answer ? [{ id, question, answer }] : [];
+  });
+}
+
 /** One entry of the picture history. */
 export function historyRecord(image: HistoryRow, urls: Urls): HistoryRecord {
   const finalId = image.final_name_id >= 0 ? image.final_name_id : image.pred_name_id;
   const finalStone = stoneById(finalId);
   const finalType = finalStone ? typeByIndex(finalStone.type) : undefined;
+  const answered = answeredRecords(decodeStoredAnswers(image.check_answers));
   return {
     image_id: image.id,
     query_id: image.id,
@@ -144,6 +161,7 @@ export function historyRecord(image: HistoryRow, urls: Urls): HistoryRecord {
     url: urls.picture(image.file_name),
     typeInfoUrl: finalType?.url ?? null,
     answer: answerFromColumns(image),
+    ...(answered.length > 0 && { answered }),
     analysed: new Date(Number(image.created_at)).toISOString(),
   };
 }

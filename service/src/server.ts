@@ -1,14 +1,23 @@
 import './threadpool.js';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app.js';
-import { ConfigError, configFromEnv } from './config.js';
+import { checkServingConfig, ConfigError, configFromEnv } from './config.js';
 import { startFailureText } from './startFailure.js';
 
-/** Starts the service from the environment, and stops it cleanly on SIGINT/SIGTERM. */
+/** What the instance still holds when it is told to stop gets this long before it leaves anyway. */
+const FINISH_MS = 10_000;
+
+/**
+ * Starts the service from the environment, and drains it on SIGINT/SIGTERM: readiness turns false
+ * at once, the listener closes after PETROLIS_DRAIN_DELAY, requests in hand are answered, then it
+ * exits.
+ */
 export async function serve(): Promise<void> {
   let config;
   try {
     config = configFromEnv(process.env);
+    checkServingConfig(config);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`petrolis-service: ${error.message}`);
@@ -26,21 +35,33 @@ export async function serve(): Promise<void> {
     await app?.close().catch(() => {});
     process.exit(1);
   }
+  if (config.databaseUrl && !config.smtp) {
+    // Another instance's outbox is out of reach of whoever collects this one's.
+    app.log.warn(
+      { outbox: path.join(config.dataDir, 'outbox') },
+      "reset e-mails go to this instance's outbox folder only: set SMTP_HOST when several instances serve",
+    );
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    // Give in-flight requests ten seconds, then leave anyway.
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    app.readiness.drain();
+    app.log.info({ signal, drainDelayMs: config.drainDelayMs }, 'draining');
+    setTimeout(() => {
+      const force = setTimeout(() => process.exit(1), FINISH_MS);
+      force.unref();
+      app.close().then(
+        () => {
+          app.log.info('stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    }, config.drainDelayMs);
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STONES } from '../src/catalogue/index.js';
 import { openDatabase } from '../src/db/connect.js';
 import { importFolder } from '../src/gallery/importer.js';
-import { PictureStore } from '../src/pictures/store.js';
+import { FolderPictureStore } from '../src/pictures/folderStore.js';
 import {
   ALICE,
   BOB,
@@ -72,7 +72,11 @@ describe.each(DATABASES)('the answer record on $name', { timeout: 30_000 }, (dat
           fs.writeFileSync(path.join(root, kind, `${i}.jpg`), await variant(kind, i));
       }
       const { db } = await openDatabase(service.config);
-      await importFolder(db, new PictureStore(path.join(service.config.dataDir, 'pictures')), root);
+      await importFolder(
+        db,
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
+        root,
+      );
       await db.destroy();
     } finally {
       fs.rmSync(root, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configFromEnv, ConfigError, OWASP_SCRYPT } from '../src/config.js';
+import { checkServingConfig, configFromEnv, ConfigError, OWASP_SCRYPT } from '../src/config.js';
 
 describe('configuration from the environment', () => {
   it('has working defaults', () => {
@@ -87,9 +87,48 @@ describe('configuration from the environment', () => {
     ],
     [{ PETROLIS_SESSION_SECRET: 'short' }, /at least 32 characters/],
     [{ PETROLIS_LOG_LEVEL: 'loud' }, /PETROLIS_LOG_LEVEL must be one of/],
+    [
+      { PETROLIS_S3_ENDPOINT: 'http://s3.internal' },
+      /PETROLIS_S3_ENDPOINT is set but PETROLIS_S3_BUCKET/,
+    ],
+    [{ PETROLIS_S3_BUCKET: 'Pictures_Here' }, /PETROLIS_S3_BUCKET must be a bucket name/],
+    [{ PETROLIS_S3_BUCKET: 'pictures', PETROLIS_S3_PREFIX: '../up' }, /PETROLIS_S3_PREFIX must be/],
+    [
+      { PETROLIS_S3_BUCKET: 'pictures', PETROLIS_S3_ACCESS_KEY_ID: 'AKIA1' },
+      /must be set together/,
+    ],
+    [{ PETROLIS_S3_BUCKET: 'pictures', PETROLIS_S3_TIMEOUT: '0' }, /PETROLIS_S3_TIMEOUT/],
+    [{ PETROLIS_DRAIN_DELAY: 'soon' }, /PETROLIS_DRAIN_DELAY/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => configFromEnv(env)).toThrow(ConfigError);
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it('reads the S3 store settings, leaving credentials to the SDK when the service has none', () => {
+    const s3 = configFromEnv({
+      PETROLIS_S3_BUCKET: 'stone-pictures',
+      PETROLIS_S3_ENDPOINT: 'http://minio.internal:9000',
+      PETROLIS_S3_PATH_STYLE: 'true',
+      PETROLIS_S3_PREFIX: 'petrolis/pictures/',
+      AWS_REGION: 'eu-central-1',
+    }).s3;
+    expect(s3).toEqual({
+      bucket: 'stone-pictures',
+      endpoint: 'http://minio.internal:9000',
+      region: 'eu-central-1',
+      forcePathStyle: true,
+      prefix: 'petrolis/pictures/',
+      timeoutMs: 10_000,
+    });
+    expect(configFromEnv({}).s3).toBeUndefined();
+  });
+
+  it('needs one session key for every instance on a shared database, before serving', () => {
+    const shared = configFromEnv({ DATABASE_URL: 'postgres://petrolis@db.internal/petrolis' });
+    expect(() => checkServingConfig(shared)).toThrow(/PETROLIS_SESSION_SECRET must be set/);
+    const keyed = { ...shared, sessionSecret: 'k'.repeat(32) };
+    expect(() => checkServingConfig(keyed)).not.toThrow();
+    expect(() => checkServingConfig(configFromEnv({}))).not.toThrow();
   });
 
   it('does not repeat the database password of a malformed DATABASE_URL', () => {

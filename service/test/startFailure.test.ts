@@ -89,7 +89,12 @@ describe('start-up failures', () => {
     ],
     [
       'an unreachable database',
-      () => ({ PORT: '0', PETROLIS_DATA_DIR: dataDir, DATABASE_URL: 'postgres://p@127.0.0.1:1/x' }),
+      () => ({
+        PORT: '0',
+        PETROLIS_DATA_DIR: dataDir,
+        DATABASE_URL: 'postgres://p@127.0.0.1:1/x',
+        PETROLIS_SESSION_SECRET: 'a session secret of enough length for the rule',
+      }),
       /DATABASE_URL/,
     ],
     [

@@ -40,6 +40,8 @@ import { trackUserImages } from '../history/retrieval';
 import { setUserImages } from '../history/userImageList';
 import { _UserImagesState } from '../history/UserImagesState';
 import { doWSPredict, doWSReanalyze, followDriver, predictionDue, reanalysisDue } from './drivers';
+import { CheckAnswers } from './checkAnswers';
+import type { CheckAnswer } from '../results/checks';
 import { pickPicture, PreparedPicture, saveToGallery } from './acquisition';
 import { createPageNavigator } from './navigation';
 import {
@@ -101,6 +103,8 @@ export class _HomePageState extends Store<PageSnapshot> {
   readonly pages = createPageNavigator<PictureListModel>();
   /** The last history request got no answer with status 200 (error status, or none at all). */
   userImagesUnavailable = false;
+  /** The household checks of the picture on show and the person's answers. */
+  readonly checkAnswers = new CheckAnswers(this);
 
   private predictTracker: Tracker<string> | undefined;
   /** Address of the prepared square of the picture being analysed, shown while it is. */
@@ -420,8 +424,19 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   resultsWidget3(): ResultsModel {
     const results = resultsWidget3(this);
-    return results.unavailable ? results : { ...results, photoAdvice: this._photoAdvice };
+    return results.unavailable
+      ? results
+      : { ...results, photoAdvice: this._photoAdvice, checks: this.checkAnswers.model() };
   }
+
+  /** The checks a prediction, reanalysis or refinement reply brought. */
+  _takeChecks(reply: object): void {
+    this.checkAnswers.take(reply);
+  }
+
+  /** Yes, No or Not sure on the check card. */
+  readonly onCheckAnswered = (id: string, answer: CheckAnswer): void =>
+    this.checkAnswers.answer(id, answer);
 
   /** Changes the selection; callers run it inside a state change. */
   changeTypeOrStone(change: { newStone?: number; newType?: number } = {}): void {

@@ -48,6 +48,7 @@ export interface AnalysisPage {
     preselection: number,
     answer?: Answer | null,
   ): void;
+  _takeChecks(reply: object): void;
 }
 
 const onPictureTab = (page: AnalysisPage) =>
@@ -98,8 +99,10 @@ export async function doWSPredict(page: AnalysisPage): Promise<string> {
   // The results take the body only on the tab that asked for them: on any other tab the
   // highlighted item and the body would disagree, and the floating button offers them there.
   page._showResults = onPictureTab(page);
-  if (predictions && tres)
+  if (predictions && tres) {
     page._setResults(predictions, tres, NO_PRESELECTION, parseAnswer(reply.answer));
+    page._takeChecks(reply);
+  }
   return BYE_FROM_DRIVER;
 }
 
@@ -121,6 +124,7 @@ export async function doWSReanalyze(page: AnalysisPage, imageId: number): Promis
   page._showResults = true;
   if (predictions && tres) {
     page._setResults(predictions, tres, page._reanalyzeNameId, parseAnswer(reply.answer));
+    page._takeChecks(reply);
     new Api()
       .postSetUserSelection(imageId, page._reanalyzeNameId)
       .catch((error: unknown) => log(`postSetUserSelection: ${errorText(error)}`));

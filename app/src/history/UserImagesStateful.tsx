@@ -23,6 +23,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import { StoneName, type UserImage } from '../results/StoneType';
 import { analysedWhen, deletionSubject } from './analysedWhen';
+import { answeredLine } from '../results/checks';
 import {
   CONFIRM_ACTION,
   CONFIRM_TEXT,
@@ -291,6 +292,7 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
         }}
       >
         {`${name}\n${entry.finalType}${entry.answer ? `\n${answerHeadline(entry.answer.word, entry.answer.names)}` : ''}${entry.analysedAt ? `\n${analysedWhen(entry.analysedAt)}` : ''}`}
+        {entry.answered.length > 0 && `\nChecks: ${answeredLine(entry.answered)}`}
       </Typography>
       {getCont(state, entry, name)}
     </Box>

@@ -1,6 +1,7 @@
 // The history list: filled from a "/ws/get_userimages" reply, shrunk by deletions, and
 // mended when a deletion turns out not to have happened.
 import { extraxtGoogleImages } from '../results/parse';
+import { parseAnswered } from '../results/checks';
 import { UNKNOWN_TYPE, UserImage } from '../results/StoneType';
 import { parseAnswer } from '../results/answer';
 import type { HistoryRecord } from '@petrolis/contract/replies';
@@ -50,6 +51,7 @@ export function setUserImages(list: UserImage[], doclist: readonly unknown[]): v
       texts.finalName ?? UNKNOWN_TYPE,
       texts.url ?? '',
       parseAnswer(entry.answer),
+      parseAnswered(entry),
       when && !Number.isNaN(when.getTime()) ? when : undefined,
     );
     origins.set(image, { fill, position: i });

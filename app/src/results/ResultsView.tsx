@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ConfirmBar } from './ConfirmBar';
+import { CheckCard } from './CheckCard';
 import { ExploreRow } from './ExploreRow';
 import type { ExploreAction, ExploreRowModel } from './exploreRowModel';
 import { PhotoAdviceNote } from './PhotoAdviceNote';
@@ -80,36 +81,40 @@ export function ResultsView({
   };
   const column = { display: 'flex', flexDirection: 'column', minWidth: 0 } as const;
   return (
-    <Box data-testid="results" sx={{ ...column, alignSelf: 'stretch', flex: 1 }}>
-      {results.answer && <AnswerLine answer={results.answer} />}
-      {results.photoAdvice && <PhotoAdviceNote advice={results.photoAdvice} />}
-      {/* The areas share what the answer leaves, as they share the whole without one. */}
-      <Box sx={{ ...column, flex: 1, minHeight: 0, justifyContent: 'space-evenly' }}>
-        <LabelledArea label="Stone Match" share="40%">
-          <MatchGrid actions={actions} cells={results.grid} />
-        </LabelledArea>
-        {results.confirmation && (
-          <ConfirmBar confirmation={results.confirmation} onConfirm={actions.onStoneConfirmed} />
-        )}
-        <LabelledArea label="Explore" share="25%">
-          {results.explore ? (
-            <ExploreRow row={results.explore} onTapped={onExploreTapped} />
-          ) : (
-            noResults
+    <Box data-testid="results" sx={{ ...column, alignSelf: 'stretch', flex: 1, overflowY: 'auto' }}>
+      {/* The screen keeps its whole height; the check card follows below it, a scroll away. */}
+      <Box sx={{ ...column, flex: '0 0 100%', minHeight: 0 }}>
+        {results.answer && <AnswerLine answer={results.answer} />}
+        {results.photoAdvice && <PhotoAdviceNote advice={results.photoAdvice} />}
+        {/* The areas share what the answer leaves, as they share the whole without one. */}
+        <Box sx={{ ...column, flex: 1, minHeight: 0, justifyContent: 'space-evenly' }}>
+          <LabelledArea label="Stone Match" share="40%">
+            <MatchGrid actions={actions} cells={results.grid} />
+          </LabelledArea>
+          {results.confirmation && (
+            <ConfirmBar confirmation={results.confirmation} onConfirm={actions.onStoneConfirmed} />
           )}
-        </LabelledArea>
-        <Box
-          component="section"
-          aria-label="Stone types"
-          sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
-        >
-          {results.table ? (
-            <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
-          ) : (
-            noResults
-          )}
+          <LabelledArea label="Explore" share="25%">
+            {results.explore ? (
+              <ExploreRow row={results.explore} onTapped={onExploreTapped} />
+            ) : (
+              noResults
+            )}
+          </LabelledArea>
+          <Box
+            component="section"
+            aria-label="Stone types"
+            sx={{ flex: '0 0 25%', minHeight: 0, display: 'flex' }}
+          >
+            {results.table ? (
+              <TypeTable table={results.table} onTypeTapped={actions.onTypeTapped} />
+            ) : (
+              noResults
+            )}
+          </Box>
         </Box>
       </Box>
+      {results.checks && <CheckCard card={results.checks} onAnswered={actions.onCheckAnswered} />}
       {sharing && <ShareDialog state={sharing} onClose={() => setSharing(null)} />}
     </Box>
   );

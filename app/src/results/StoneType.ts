@@ -2,6 +2,7 @@
 // and the plain records a prediction or history reply becomes.
 import { STONE_TYPE_NAMES } from '@petrolis/contract';
 import { composeResultUrl } from './resultUrl';
+import type { CheckAnswered } from './checks';
 import { PrefManager } from '../prefs/preferences';
 import type { Answer } from './answer';
 export const G_stonetypes: readonly string[] = STONE_TYPE_NAMES;
@@ -74,6 +75,8 @@ export class UserImage {
     public url: string,
     /** What the service answered and how sure, as kept with the analysis; null before that was kept. */
     public answer: Answer | null = null,
+    /** The household checks answered for the picture. */
+    public answered: CheckAnswered[] = [],
     /** When the picture was analysed (the service's ISO time); undefined from older services. */
     public analysedAt?: Date,
   ) {}

@@ -12,6 +12,7 @@ import type { PhotoAdvice } from './photoAdvice';
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
 import { answerView, type AnswerView } from './answer';
+import type { CheckAnswer, CheckCardModel } from './checks';
 
 export type ResultsModel =
   | { unavailable: true }
@@ -27,6 +28,8 @@ export type ResultsModel =
       answer: AnswerView | null;
       /** What to try for a better photo, when the one analysed looks poor. */
       photoAdvice?: PhotoAdvice | null;
+      /** The household check card below the results, when there is something to ask or show. */
+      checks?: CheckCardModel;
     };
 
 /** What the results screen's taps call. */
@@ -35,6 +38,7 @@ export interface ResultsActions {
   onStoneConfirmed(cell: MatchCell): void;
   onTypeTapped(it: number): void;
   onExploreTapped(row: ExploreRowModel, action: ExploreAction): void;
+  onCheckAnswered(id: string, answer: CheckAnswer): void;
 }
 
 export function resultsWidget3(s: ExploreState): ResultsModel {

@@ -367,6 +367,26 @@ export class Api {
     return this.postRemote(AppConfig.deleteProfile, fields, TIMEOUT_SECONDS);
   }
 
+  /** The person's answers to household checks for an analysed picture, JSON from check id to answer. */
+  async postRefine(
+    imageId: number,
+    answers: Record<string, string>,
+  ): Promise<ReplyMap<PredictReply>> {
+    const fields = await this.withCredentials(
+      ['image_id', String(imageId)],
+      ['answers', JSON.stringify(answers)],
+      ['numres', '5'],
+      ['wsnumresults', '10'],
+      ['wsnumtypes', '100'],
+    );
+    const before = Api._networkStatus;
+    const reply = await this.postRemote(AppConfig.refineUri, fields, PREDICTION_TIMEOUT_SECONDS);
+    // A refinement that fails is told on the check card: the results it would have replaced
+    // stay on show instead of giving way to the unavailability text.
+    if (reply.http_code !== 200) Api._networkStatus = before;
+    return reply;
+  }
+
   private async withCredentials(...own: [string, string][]): Promise<Map<string, string>> {
     const [email, password] = await this.credentials();
     return new Map([['email', email], ['password', password], ...own]);

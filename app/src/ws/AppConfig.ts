@@ -91,6 +91,9 @@ export class AppConfig {
   static get stopSharingResult(): string | undefined {
     return AppConfig.endpoint(WS_PATHS.stopSharingResult);
   }
+  static get refineUri(): string | undefined {
+    return AppConfig.endpoint(WS_PATHS.refine);
+  }
 
   /** Points every address at another service (tests: a loopback server). */
   static configureForTests(host: string, protocol: string): void {

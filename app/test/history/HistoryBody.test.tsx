@@ -66,6 +66,10 @@ describe('the Stones tab', () => {
           names: ['Granite', 'Basalt'],
           basis: 'photos',
         },
+        answered: [
+          { id: 'acid', question: 'Does vinegar fizz?', answer: 'no' },
+          { id: 'scratch', question: 'Does a key scratch it?', answer: 'unsure' },
+        ],
       }),
       { image_id: 5, url: 'http://127.0.0.1/5.jpg' },
     ]);
@@ -83,6 +87,11 @@ describe('the Stones tab', () => {
     // The words the analysis was answered with, as the results screen titled it; none before.
     expect(cards[0]!.textContent).toContain('Granite\nNot sure: Granite or Basalt?');
     expect(cards[1]!.textContent).not.toContain('sure');
+    // And the checks answered for the picture, where there are any.
+    expect(cards[0]!.textContent).toContain(
+      'Not sure: Granite or Basalt?\nChecks: Acid: No · Scratch: Not sure',
+    );
+    expect(cards[1]!.textContent).not.toContain('Checks');
     expect(cards[0]!.querySelector('img')?.getAttribute('alt')).toBe('Rosa Beta, Granite');
     // Each picture shows a progress bar until it has arrived.
     expect(cards[0]!.querySelector('[role="progressbar"]')).not.toBeNull();

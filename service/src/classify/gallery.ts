@@ -38,6 +38,11 @@ function sharedArrays(capacity: number): Omit<GallerySnapshot, 'count'> {
   };
 }
 
+/** Room for a quarter more: a large gallery is not copied into twice its size for one addition. */
+export function grownCapacity(count: number): number {
+  return Math.max(64, Math.ceil(count * 1.25));
+}
+
 /**
  * In-memory index of the reference gallery's descriptors for brute-force nearest-neighbour search
  * (on the picture workers: see snapshot).
@@ -45,6 +50,8 @@ function sharedArrays(capacity: number): Omit<GallerySnapshot, 'count'> {
 export class GalleryIndex {
   private arrays = sharedArrays(0);
   private count = 0;
+  /** Where each reference sits in the arrays. */
+  private positions = new Map<number, number>();
 
   get size(): number {
     return this.count;
@@ -57,19 +64,29 @@ export class GalleryIndex {
   replaceAll(entries: GalleryEntry[]): void {
     this.arrays = sharedArrays(entries.length);
     this.count = 0;
-    for (const entry of entries) this.append(entry);
+    this.positions.clear();
+    for (const entry of entries) this.add(entry);
+  }
+
+  /** Makes room for this many references in all, so that a load in parts copies nothing. */
+  reserve(capacity: number): void {
+    if (capacity > this.arrays.ids.length) this.rebuild(capacity);
   }
 
   add(entry: GalleryEntry): void {
     this.remove(entry.id);
-    if (this.count === this.arrays.ids.length) this.rebuild(Math.max(64, this.count * 2));
-    this.append(entry);
+    if (this.count === this.arrays.ids.length) this.rebuild(grownCapacity(this.count));
+    this.write(this.count++, entry);
+  }
+
+  has(id: number): boolean {
+    return this.positions.has(id);
   }
 
   /** The type of a reference in the index, undefined when it is not there. */
   typeOf(id: number): number | undefined {
-    const at = this.arrays.ids.subarray(0, this.count).indexOf(id);
-    return at < 0 ? undefined : this.arrays.types[at];
+    const at = this.positions.get(id);
+    return at === undefined ? undefined : this.arrays.types[at];
   }
 
   /** The entry at a position (0 to size - 1); its descriptor is a view into the index. */
@@ -84,33 +101,48 @@ export class GalleryIndex {
     };
   }
 
+  /** The entry of a reference, undefined when it is not there. */
+  entryOf(id: number): GalleryEntry | undefined {
+    const at = this.positions.get(id);
+    return at === undefined ? undefined : this.entryAt(at);
+  }
+
   remove(id: number): void {
-    const at = this.arrays.ids.subarray(0, this.count).indexOf(id);
-    if (at < 0) return;
+    this.removeAll([id]);
+  }
+
+  /** Removes these references with one copy of the arrays. */
+  removeAll(ids: Iterable<number>): void {
+    const skip = new Set<number>();
+    for (const id of ids) {
+      const at = this.positions.get(id);
+      if (at !== undefined) skip.add(at);
+    }
     // New arrays: a search still running on the old snapshot must not see entries move.
-    this.rebuild(this.arrays.ids.length, at);
+    if (skip.size > 0) this.rebuild(this.arrays.ids.length, skip);
   }
 
   nearest(query: Float32Array, k: number, excludeId?: number): Neighbour[] {
     return nearestIn(this.snapshot(), query, k, excludeId);
   }
 
-  private append({ id, typeId, stoneId, descriptor }: GalleryEntry): void {
+  private write(at: number, { id, typeId, stoneId, descriptor }: GalleryEntry): void {
     const { ids, types, stones, vectors } = this.arrays;
-    ids[this.count] = id;
-    types[this.count] = typeId;
-    stones[this.count] = stoneId;
-    vectors.set(descriptor, this.count * DESCRIPTOR_LENGTH);
-    this.count++;
+    ids[at] = id;
+    types[at] = typeId;
+    stones[at] = stoneId;
+    vectors.set(descriptor, at * DESCRIPTOR_LENGTH);
+    this.positions.set(id, at);
   }
 
-  /** Copies the entries into new arrays of the given capacity, leaving out the one at `skip`. */
-  private rebuild(capacity: number, skip = -1): void {
+  /** Copies the entries into new arrays of the given capacity, leaving out those at `skip`. */
+  private rebuild(capacity: number, skip = new Set<number>()): void {
     const old = this.arrays;
     const next = sharedArrays(capacity);
     let to = 0;
+    this.positions.clear();
     for (let from = 0; from < this.count; from++) {
-      if (from === skip) continue;
+      if (skip.has(from)) continue;
       next.ids[to] = old.ids[from]!;
       next.types[to] = old.types[from]!;
       next.stones[to] = old.stones[from]!;
@@ -118,6 +150,7 @@ export class GalleryIndex {
         old.vectors.subarray(from * DESCRIPTOR_LENGTH, (from + 1) * DESCRIPTOR_LENGTH),
         to * DESCRIPTOR_LENGTH,
       );
+      this.positions.set(old.ids[from]!, to);
       to++;
     }
     this.arrays = next;

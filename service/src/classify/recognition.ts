@@ -3,13 +3,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { PictureStore } from '../pictures/store.js';
 import { PictureError } from '../pictures/validate.js';
+import type { CalibrationsRepository } from '../repos/calibrations.js';
 import { ConfirmationsRepository } from '../repos/confirmations.js';
+import type { GalleryChangesRepository } from '../repos/galleryChanges.js';
 import type { GalleryChange, PictureRow, ReferencesRepository } from '../repos/references.js';
 import { classify, type Classification } from './classifier.js';
 import { STORED_PICTURE_PIXELS, type Describer } from './describer.js';
 import type { PictureSummary } from './descriptor.js';
 import type { Neighbour } from './gallery.js';
 import { PersonalGallery } from './personalGallery.js';
+import type { ReferenceIndex } from './referenceIndex.js';
 import { ReferencePictures } from './referencePictures.js';
 import { NEIGHBOURS } from './scoring.js';
 import { SharedGallery } from './sharedGallery.js';
@@ -43,11 +46,22 @@ export class Recognition {
   constructor(
     db: Kysely<Database>,
     references: ReferencesRepository,
+    changes: GalleryChangesRepository,
+    calibrations: CalibrationsRepository,
+    index: ReferenceIndex,
     private readonly store: PictureStore,
     private readonly describer: Describer,
     log: FastifyBaseLogger,
   ) {
-    this.gallery = new SharedGallery(references, store, describer, log);
+    this.gallery = new SharedGallery(
+      index,
+      references,
+      changes,
+      calibrations,
+      store,
+      describer,
+      log,
+    );
     this.personal = new PersonalGallery(new ConfirmationsRepository(db), store, describer, log);
     this.pictures = new ReferencePictures(references, this.gallery);
   }
@@ -110,6 +124,11 @@ export class Recognition {
     return this.pictures.of(stoneIds, perStone);
   }
 
+  /** Loads the gallery index now rather than with the first request. */
+  async load(): Promise<void> {
+    await this.gallery.sync();
+  }
+
   async close(): Promise<void> {
     await this.gallery.close();
     await this.describer.close();
@@ -122,10 +141,11 @@ export class Recognition {
     options: ClassifyOptions,
   ): Promise<DescribedPicture> {
     await this.gallery.sync();
-    const { index, generation } = this.gallery;
+    const { generation } = this.gallery;
     const excludeId = options.excludeReferenceId;
-    const search =
-      index.size > 0 ? { gallery: index.snapshot(), k: NEIGHBOURS, excludeId } : undefined;
+    // The full scan runs beside the description; an approximate index answers in classify.
+    const gallery = this.gallery.workerSearch();
+    const search = gallery ? { gallery, k: NEIGHBOURS, excludeId } : undefined;
     const { summary, neighbours } = await this.describer.describe({
       bytes,
       limitInputPixels,

@@ -1,54 +1,78 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { PictureStore } from '../pictures/store.js';
+import type { CalibrationsRepository } from '../repos/calibrations.js';
+import type { GalleryChangesRepository, IndexRow } from '../repos/galleryChanges.js';
 import type { GalleryChange, ReferenceRow, ReferencesRepository } from '../repos/references.js';
-import { calibrate, type Calibration } from './calibration.js';
+import type { Calibration } from './calibration.js';
 import { describeStoredPicture, type Describer } from './describer.js';
-import { decodeDescriptor, encodeDescriptor, learnedFeatures } from './descriptor.js';
-import { GalleryIndex, type GalleryEntry } from './gallery.js';
+import { decodeDescriptor, encodeDescriptor } from './descriptor.js';
+import {
+  DEFAULT_TEMPERATURE,
+  parseCalibration,
+  serialiseCalibration,
+  type GalleryFit,
+} from './fitting.js';
+import { grownCapacity, type GalleryEntry, type GallerySnapshot } from './gallery.js';
 import { TYPE_SCORER } from './models.js';
+import type { ReferenceIndex } from './referenceIndex.js';
 import { NEIGHBOURS, type Evidence } from './scoring.js';
-import type { LabelledFeatures, TypeScores } from './typeScorer.js';
+import { MIN_CALIBRATION_REFERENCES, type TypeScores } from './typeScorer.js';
 
-/** References classified by the others to calibrate; enough for a stable fit, cheap at any size. */
-const CALIBRATION_SAMPLES = 300;
-/** Kernel width (squared distance) and similarity distance before the gallery can calibrate them. */
-const DEFAULT_TEMPERATURE = 0.5;
+/** Similarity distance before the gallery can calibrate it. */
 const DEFAULT_SIMILAR_DISTANCE = 0.6;
 /** Recalibrate once the gallery grew or shrank by this share since the last calibration. */
 const RECALIBRATE_CHANGE = 0.1;
+/** Below this size a change of the gallery waits for its fit (a second or two at most). */
+const WAIT_FOR_FIT_BELOW = 5000;
+/** References read from the database per query while the gallery loads. */
+const LOAD_PAGE = 2000;
 
 /**
- * The shared references in memory, in step with the database: the index is reloaded whenever the
- * gallery changed behind its back (another process, an import), follows the changes this process
- * makes, and keeps the type scores and the calibration fitted on its own references.
+ * The shared references in memory, in step with the database by increments: the references
+ * changed since the gallery's sequence number it has (another process, an import), while requests
+ * go on being answered from the index as it is. The type scores and the calibration are fitted on
+ * its own references on the jobs' thread; a calibration is stored with the sequence number it was
+ * fitted at, so that other instances load it rather than fit their own.
  */
 export class SharedGallery {
-  readonly index = new GalleryIndex();
   readonly typeCounts = new Map<number, number>();
   calibration: Calibration = { temperature: DEFAULT_TEMPERATURE };
-  /** Refitted with every change of the index: a type's first shared references count at once. */
+  /** Refitted with every change of the gallery (see refit). */
   typeScores: TypeScores | undefined;
   /** Raised by every change of the index, so that a search made before it is not used after. */
   generation = 0;
   private calibratedSize = 0;
-  private calibrating: Promise<void> | undefined;
-  private loadedVersion: string | undefined;
-  private loading: Promise<void> | undefined;
+  /** The types with references when the type scores were fitted. */
+  private fittedTypes = new Set<number>();
+  private fitting: Promise<void> | undefined;
+  private fitAgain = false;
+  private calibrateNext = false;
+  /** The first load, which every request waits for; later increments are waited for by none. */
+  private loaded: Promise<void> | undefined;
+  private updating: Promise<void> | undefined;
 
   constructor(
+    readonly index: ReferenceIndex,
     private readonly references: ReferencesRepository,
+    private readonly changes: GalleryChangesRepository,
+    private readonly calibrations: CalibrationsRepository,
     private readonly store: PictureStore,
     private readonly describer: Describer,
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** Reloads the index when the database's gallery is not the one loaded. */
+  /**
+   * Waits for the first load. The request that finds the gallery changed takes the increment in
+   * before it goes on; requests meanwhile are answered from the index as it is.
+   */
   async sync(): Promise<void> {
-    while (this.loading) await this.loading;
-    const version = await this.references.version();
-    if (version === this.loadedVersion) return;
-    this.loading = this.reload(version).finally(() => (this.loading = undefined));
-    await this.loading;
+    this.loaded ??= this.loadAll().catch((error: unknown) => {
+      this.loaded = undefined;
+      throw error;
+    });
+    await this.loaded;
+    if (this.updating) return;
+    if ((await this.changes.sequence()) !== this.index.seq && !this.updating) await this.update();
   }
 
   /** The shared evidence for a picture's descriptor: its nearest references. */
@@ -57,57 +81,103 @@ export class SharedGallery {
     return { neighbours, typeCounts: this.typeCounts };
   }
 
+  /** The gallery for a picture worker to scan beside the description, when the scan is there. */
+  workerSearch(): GallerySnapshot | undefined {
+    return this.index.workerSearch();
+  }
+
   /** Distance within which two pictures show the same kind of stone (corroboration of users). */
   similarDistance(): number {
     return this.calibration.otherDistance ?? DEFAULT_SIMILAR_DISTANCE;
   }
 
-  /** Follows what this process changed in the shared gallery. */
+  /** Follows what this process changed in the shared gallery, before its next request. */
   async noteChanges(change: GalleryChange): Promise<void> {
-    for (const id of change.removedReferenceIds) this.removeEntry(id);
-    for (const row of change.added) {
-      const entry = toEntry(row);
-      if (entry) this.addEntry(entry);
-    }
     if (change.added.length + change.removedReferenceIds.length === 0) return;
-    this.generation++;
-    this.refitTypeScores();
-    this.loadedVersion = await this.references.version();
-    this.recalibrateIfChanged();
+    await this.update();
   }
 
   async close(): Promise<void> {
-    await this.calibrating;
+    await this.loaded?.catch(() => {});
+    await this.updating;
+    await this.fitting;
+    await this.index.close();
   }
 
-  private addEntry(entry: GalleryEntry): void {
-    this.removeEntry(entry.id);
+  /** Takes in the changes since the index's sequence number (one run at a time). */
+  private async update(): Promise<void> {
+    await this.loaded;
+    while (this.updating) await this.updating;
+    this.updating = this.applyIncrement().finally(() => (this.updating = undefined));
+    await this.updating;
+  }
+
+  private async applyIncrement(): Promise<void> {
+    const { seq, upserted, removedIds } = await this.changes.since(this.index.seq);
+    if (seq === this.index.seq) return;
+    const entries = await this.entriesOf(upserted);
+    const fresh = new Set(entries.map((entry) => entry.id));
+    // A row that cannot be described stays out of the index.
+    const gone = [...removedIds, ...upserted.map((row) => row.id).filter((id) => !fresh.has(id))];
+    for (const id of [...gone, ...fresh]) this.countOut(id);
+    await this.index.apply(entries, gone, seq);
+    for (const entry of entries) this.countIn(entry.typeId);
     this.generation++;
-    this.index.add(entry);
-    this.typeCounts.set(entry.typeId, (this.typeCounts.get(entry.typeId) ?? 0) + 1);
+    const fitted = this.refit(this.hasNewType());
+    // A small gallery's fit takes moments: the request that noticed the change waits for it, so
+    // a type's first references count at once. A large one's is taken in when it is ready.
+    if (this.index.size < WAIT_FOR_FIT_BELOW) await fitted;
   }
 
-  private removeEntry(id: number): void {
-    const typeId = this.index.typeOf(id);
-    if (typeId === undefined) return;
+  /** The whole gallery, read in pages so that no query holds the event loop for long. */
+  private async loadAll(): Promise<void> {
+    const seq = await this.changes.sequence();
+    // With room for the additions to come, so that the first of them copies nothing.
+    this.index.exact.reserve(grownCapacity(await this.changes.count()));
+    for (let after = 0; ;) {
+      const rows = await this.changes.page(after, LOAD_PAGE);
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1]!.id;
+      for (const entry of await this.entriesOf(rows)) {
+        this.index.exact.add(entry);
+        this.countIn(entry.typeId);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    this.index.seq = seq;
     this.generation++;
-    this.index.remove(id);
-    this.typeCounts.set(typeId, this.typeCounts.get(typeId)! - 1);
+    await this.index.start(async (since) => {
+      const { upserted, removedIds } = await this.changes.since(since);
+      return [...upserted.map((row) => row.id), ...removedIds];
+    });
+    const stored = await this.calibrations.latest();
+    const parsed = stored && parseCalibration(stored.calibration);
+    const usable = parsed && !this.changedMuch(stored.referenceCount);
+    if (usable) {
+      this.calibration = parsed.calibration;
+      this.typeScores = parsed.typeScores;
+      this.calibratedSize = stored.referenceCount;
+      this.fittedTypes = this.currentTypes();
+      // Fitted at this very gallery: nothing to fit.
+      if (stored.seq === this.index.seq && parsed.typeScores) return;
+    }
+    const fitted = this.refit(!usable);
+    if (this.index.size < WAIT_FOR_FIT_BELOW) await fitted;
   }
 
-  private async reload(version: string): Promise<void> {
-    const rows = await this.references.listForIndex();
+  /** Index entries of rows; a row written by another layout or network is described anew. */
+  private async entriesOf(rows: IndexRow[]): Promise<GalleryEntry[]> {
     const entries: GalleryEntry[] = [];
-    let rewritten = false;
     for (const row of rows) {
       let entry = toEntry(row);
       if (!entry) {
-        // Written by another layout or network: recompute from the stored picture once.
         try {
-          const descriptor = await describeStoredPicture(this.describer, this.store, row.file_name);
-          await this.references.setDescriptor(row.id, encodeDescriptor(descriptor));
-          rewritten = true;
-          entry = toEntry({ ...row, descriptor: encodeDescriptor(descriptor) })!;
+          const descriptor = encodeDescriptor(
+            await describeStoredPicture(this.describer, this.store, row.file_name),
+          );
+          // The rewrite is itself a change: the next increment takes it in again, unchanged.
+          await this.references.setDescriptor(row.id, descriptor);
+          entry = toEntry({ ...row, descriptor })!;
         } catch (error) {
           this.log.warn({ referenceId: row.id, err: error }, 'gallery reference skipped');
           continue;
@@ -115,48 +185,72 @@ export class SharedGallery {
       }
       entries.push(entry);
     }
-    this.generation++;
-    this.index.replaceAll(entries);
-    this.typeCounts.clear();
-    for (const { typeId } of entries)
-      this.typeCounts.set(typeId, (this.typeCounts.get(typeId) ?? 0) + 1);
-    this.refitTypeScores();
-    // Rewriting descriptors counts as a change of the gallery: the version after it is the one loaded.
-    this.loadedVersion = rewritten ? await this.references.version() : version;
-    await this.recalibrate();
+    return entries;
   }
 
-  private recalibrateIfChanged(): void {
-    const change = Math.abs(this.index.size - this.calibratedSize);
-    if (this.calibrating || change <= RECALIBRATE_CHANGE * Math.max(this.calibratedSize, 1)) return;
-    this.calibrating = this.recalibrate().finally(() => (this.calibrating = undefined));
+  private countIn(typeId: number): void {
+    this.typeCounts.set(typeId, (this.typeCounts.get(typeId) ?? 0) + 1);
   }
 
-  /** The type scores over the index as it is (milliseconds for thousands of references). */
-  private refitTypeScores(): void {
-    const labelled: LabelledFeatures[] = [];
-    for (let at = 0; at < this.index.size; at++) {
-      const entry = this.index.entryAt(at)!;
-      labelled.push({ typeId: entry.typeId, features: learnedFeatures(entry.descriptor) });
+  private countOut(id: number): void {
+    const typeId = this.index.exact.typeOf(id);
+    if (typeId !== undefined) this.typeCounts.set(typeId, this.typeCounts.get(typeId)! - 1);
+  }
+
+  private currentTypes(): Set<number> {
+    return new Set([...this.typeCounts].filter(([, n]) => n > 0).map(([type]) => type));
+  }
+
+  private hasNewType(): boolean {
+    for (const type of this.currentTypes()) if (!this.fittedTypes.has(type)) return true;
+    return false;
+  }
+
+  private changedMuch(since: number): boolean {
+    return Math.abs(this.index.size - since) > RECALIBRATE_CHANGE * Math.max(since, 1);
+  }
+
+  /**
+   * Fits the type scores, and the calibration too when asked or when the gallery changed by a
+   * tenth since the last, on the jobs' thread; a calibration is stored for the other instances.
+   * Fits asked for while one runs are made once, after it, on the gallery as it is then.
+   */
+  private refit(calibrate: boolean): Promise<void> {
+    this.calibrateNext ||= calibrate;
+    if (this.fitting) {
+      this.fitAgain = true;
+      return this.fitting;
     }
-    this.typeScores = TYPE_SCORER.fit(labelled);
-  }
-
-  /** Leave-one-out over an even sample of the references. */
-  private async recalibrate(): Promise<void> {
-    const size = this.index.size;
-    const step = Math.max(1, Math.floor(size / CALIBRATION_SAMPLES));
-    const samples: { typeId: number; evidence: Evidence }[] = [];
-    for (let at = 0; at < size; at += step) {
-      const entry = this.index.entryAt(at);
-      if (!entry) break;
-      const neighbours = this.index.nearest(entry.descriptor, NEIGHBOURS, entry.id);
-      samples.push({ typeId: entry.typeId, evidence: { neighbours, typeCounts: this.typeCounts } });
-      // One scan at a time: a large gallery's calibration never holds requests up for long.
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    this.calibration = calibrate(samples, DEFAULT_TEMPERATURE);
-    this.calibratedSize = size;
+    this.fitting = (async () => {
+      do {
+        this.fitAgain = false;
+        const recalibrate = this.calibrateNext || this.changedMuch(this.calibratedSize);
+        this.calibrateNext = false;
+        const snapshot = this.index.exact.snapshot();
+        const seq = this.index.seq;
+        const types = this.currentTypes();
+        // Too few references to fit anything: no job for it.
+        const fit: GalleryFit =
+          snapshot.count < MIN_CALIBRATION_REFERENCES
+            ? { calibration: recalibrate ? { temperature: DEFAULT_TEMPERATURE } : undefined }
+            : await this.index.fit(snapshot, recalibrate);
+        this.typeScores =
+          fit.typeScores === undefined ? undefined : TYPE_SCORER.restore(fit.typeScores);
+        this.fittedTypes = types;
+        if (!fit.calibration) continue;
+        this.calibration = fit.calibration;
+        this.calibratedSize = snapshot.count;
+        if (fit.calibration.otherDistance === undefined) continue;
+        await this.calibrations.store({
+          seq,
+          referenceCount: snapshot.count,
+          calibration: serialiseCalibration(fit.calibration, fit.typeScores),
+        });
+      } while (this.fitAgain);
+    })()
+      .catch((error: unknown) => this.log.error({ err: error }, 'gallery not fitted'))
+      .finally(() => (this.fitting = undefined));
+    return this.fitting;
   }
 }
 

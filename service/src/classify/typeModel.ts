@@ -259,6 +259,22 @@ export const sharedCovarianceScorer: TypeScorer = {
   id: 'gaussians-shared-covariance',
   fit(references) {
     const model = fitTypeModel(references, MIN_CALIBRATION_REFERENCES);
-    return model && { score: (features) => typePosterior(model, features) };
+    return model && scoresOf(model);
+  },
+  restore(data) {
+    const model = data as TypeModel | undefined;
+    if (!model || !Array.isArray(model.typeIds) || !Array.isArray(model.means)) return undefined;
+    const d = model.means[0]?.length ?? 0;
+    if (d === 0 || model.factor?.length !== d * d || model.means.length !== model.typeIds.length)
+      return undefined;
+    return scoresOf({
+      ...model,
+      means: model.means.map((mean) => Float64Array.from(mean)),
+      factor: Float64Array.from(model.factor),
+    });
   },
 };
+
+function scoresOf(model: TypeModel) {
+  return { score: (features: ArrayLike<number>) => typePosterior(model, features), data: model };
+}

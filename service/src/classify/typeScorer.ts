@@ -10,6 +10,8 @@ export interface LabelledFeatures {
 /** A fitted type scorer: each type's probability for a picture's learned features. */
 export interface TypeScores {
   score(features: ArrayLike<number>): Map<number, number>;
+  /** What was fitted, as plain data (typed arrays allowed), for another thread or instance. */
+  readonly data?: unknown;
 }
 
 /**
@@ -19,4 +21,6 @@ export interface TypeScores {
 export interface TypeScorer {
   readonly id: string;
   fit(references: LabelledFeatures[]): TypeScores | undefined;
+  /** The scores again from their data (typed arrays may come as plain lists); undefined when unfit. */
+  restore(data: unknown): TypeScores | undefined;
 }

@@ -246,7 +246,100 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           await db.schema.alterTable('images').addColumn(column, 'text').execute();
       },
     },
-    '0009_result_shares': {
+    '0009_check_answers': {
+      // A picture keeps the person's answers to the household checks and the palette of its
+      // description, so that folding in new answers needs no new description; a confirmation
+      // records whether those answers back it.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('images').addColumn('check_answers', 'text').execute();
+        await db.schema.alterTable('images').addColumn('palette', 'text').execute();
+        await db.schema
+          .alterTable('confirmations')
+          .addColumn('check_backed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+    '0010_result_tickets': {
+      // Tickets of the result page, so that one issued by one instance opens the page on another.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('result_tickets')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('password_fingerprint', 'text', (c) => c.notNull())
+          .addColumn('path', 'text', (c) => c.notNull())
+          .addColumn('expires_at', timeType, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('result_tickets_expiry')
+          .on('result_tickets')
+          .column('expires_at')
+          .execute();
+      },
+    },
+    '0011_import_progress': {
+      // The Commons import's walk of each category, resumable from any machine on the database.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('import_progress')
+          .addColumn('target', 'text', (c) => c.primaryKey())
+          .addColumn('continue_from', 'text')
+          .addColumn('imported', 'integer', (c) => c.notNull())
+          .addColumn('done', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0012_gallery_changes': {
+      // Every change of a reference is logged under the gallery's sequence number, so that a
+      // running service applies only what changed since the number it has. The counter's row lock
+      // makes writers take numbers in the order they commit: a reader that sees number n has seen
+      // every change up to n.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('gallery_changes')
+          .addColumn('seq', 'bigint', (c) => c.primaryKey())
+          .addColumn('reference_id', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('gallery_calibrations')
+          .addColumn('seq', 'bigint', (c) => c.primaryKey())
+          .addColumn('reference_count', 'integer', (c) => c.notNull())
+          .addColumn('calibration', 'text', (c) => c.notNull())
+          .addColumn('created_at', timeType, (c) => c.notNull())
+          .execute();
+        if (dialect === 'postgres') {
+          await sql`drop trigger gallery_bump on gallery_references`.execute(db);
+          await sql`drop function gallery_bump()`.execute(db);
+          await sql`create function gallery_change() returns trigger as $$
+            declare next bigint;
+            begin
+              update gallery_state set version = version + 1 where id = 1 returning version into next;
+              insert into gallery_changes (seq, reference_id)
+                values (next, case when TG_OP = 'DELETE' then OLD.id else NEW.id end);
+              return null;
+            end $$ language plpgsql`.execute(db);
+          await sql`create trigger gallery_change after insert or update or delete on gallery_references
+            for each row execute function gallery_change()`.execute(db);
+        } else {
+          for (const [event, row] of [
+            ['insert', 'new'],
+            ['update', 'new'],
+            ['delete', 'old'],
+          ] as const) {
+            await sql`drop trigger ${sql.raw(`gallery_bump_${event}`)}`.execute(db);
+            await sql`create trigger ${sql.raw(`gallery_change_${event}`)} after ${sql.raw(event)}
+              on gallery_references for each row begin
+                update gallery_state set version = version + 1 where id = 1;
+                insert into gallery_changes (seq, reference_id)
+                  select version, ${sql.raw(`${row}.id`)} from gallery_state where id = 1;
+              end`.execute(db);
+          }
+        }
+      },
+    },
+    '0013_result_shares': {
       // Links that open one picture's result page for anyone who has them, until revoked.
       async up(db: Kysely<unknown>) {
         await db.schema

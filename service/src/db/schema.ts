@@ -34,6 +34,10 @@ export interface ImagesTable {
   answer_word: Generated<string | null>;
   answer_types: Generated<string | null>;
   answer_basis: Generated<string | null>;
+  /** The person's answers to household checks, `{"acid":"no",...}` sorted by id; null before any. */
+  check_answers: Generated<string | null>;
+  /** The palette of the picture's description (Base64 of float32 L, a, b, weight); null before it was kept. */
+  palette: Generated<string | null>;
 }
 
 export interface ReferencesTable {
@@ -78,12 +82,29 @@ export interface ConfirmationsTable {
   status: string;
   created_at: number;
   decided_at: number | null;
+  /** 1 when the person's own check answers agree with the confirmed type (see learning). */
+  check_backed: Generated<number>;
 }
 
-/** One row: a counter that every change of gallery_references raises. */
+/** One row: the gallery's sequence number, raised by every change of a reference. */
 export interface GalleryStateTable {
   id: number;
   version: number;
+}
+
+/** The reference each change touched, under the sequence number it raised the gallery to. */
+export interface GalleryChangesTable {
+  seq: number;
+  reference_id: number;
+}
+
+/** Calibrations fitted on the gallery as it was at a sequence number, for every instance to share. */
+export interface GalleryCalibrationsTable {
+  seq: number;
+  reference_count: number;
+  /** JSON of the fitted figures and type model. */
+  calibration: string;
+  created_at: number;
 }
 
 export interface ResetTokensTable {
@@ -115,13 +136,38 @@ export interface ResultSharesTable {
   revoked_at: number | null;
 }
 
+/** One-use tickets of the result page, by the SHA-256 (hex) of the ticket. */
+export interface ResultTicketsTable {
+  id: string;
+  user_id: number;
+  /** Of the password hash the login was checked against. */
+  password_fingerprint: string;
+  path: string;
+  expires_at: number;
+}
+
+/** Where the Commons import's walk of each category stands. */
+export interface ImportProgressTable {
+  /** The walked stone's or type's key. */
+  target: string;
+  /** JSON of the API's continuation; null before the first page. */
+  continue_from: string | null;
+  imported: number;
+  /** 1 once the walk is finished. */
+  done: number;
+}
+
 export interface Database {
   users: UsersTable;
   images: ImagesTable;
   gallery_references: ReferencesTable;
   confirmations: ConfirmationsTable;
   gallery_state: GalleryStateTable;
+  gallery_changes: GalleryChangesTable;
+  gallery_calibrations: GalleryCalibrationsTable;
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
   result_shares: ResultSharesTable;
+  result_tickets: ResultTicketsTable;
+  import_progress: ImportProgressTable;
 }

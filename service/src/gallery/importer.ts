@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { STONES, STONE_TYPES, type CatalogueStone } from '../catalogue/index.js';
 import { describePicture, encodeDescriptor } from '../classify/descriptor.js';
-import { PictureStore } from '../pictures/store.js';
+import type { PictureStore } from '../pictures/store.js';
 import { ReferencesRepository } from '../repos/references.js';
 import {
   AttributionReader,

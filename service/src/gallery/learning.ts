@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
+import { STONE_TYPE_NAMES } from '@petrolis/contract';
 import type { CatalogueStone } from '../catalogue/index.js';
+import { answersAgreement } from '../checks/agreement.js';
+import { decodeStoredAnswers } from '../checks/answers.js';
 import { decodeDescriptor } from '../classify/descriptor.js';
 import type { Database } from '../db/schema.js';
 import { ConfirmationsRepository, type ConfirmationRow } from '../repos/confirmations.js';
@@ -15,11 +18,18 @@ import {
  * confirmation teaches its own user at once (pending); it becomes a shared gallery reference only
  * when a second, independent user confirms the same stone for a similar picture, or when the
  * operator approves it.
+ *
+ * A confirmation backed by the user's own check answers (at least one answer matches what the
+ * confirmed type shows, none goes against it) is stronger evidence: it and another user's
+ * confirmation of the same stone corroborate each other within twice the usual distance. One that
+ * contradicts the user's answers, or has none, needs the usual close corroboration.
  */
 
 const NOTHING: GalleryChange = { added: [], removedReferenceIds: [] };
 /** Other users' confirmations of a stone compared with a new one, newest first. */
 const CORROBORATION_CANDIDATES = 500;
+/** How much farther apart two pictures may lie when a check-backed confirmation is one of them. */
+export const CHECK_BACKED_REACH = 2;
 
 function distance(a: Float32Array, b: Float32Array): number {
   let sum = 0;
@@ -62,7 +72,11 @@ export async function learnFromSelection(
     await references.deleteByImage(image.id);
     outcome.removedReferenceIds.push(shared.id);
   }
+  const checkBacked =
+    answersAgreement(decodeStoredAnswers(image.check_answers), STONE_TYPE_NAMES[stone.type]!) ===
+    'agrees';
   const values = {
+    check_backed: checkBacked ? 1 : 0,
     user_id: image.user_id,
     type_id: stone.type,
     stone_id: stone.id,
@@ -84,7 +98,8 @@ export async function learnFromSelection(
   );
   const corroborating = others.filter((other) => {
     const theirs = decodeDescriptor(other.descriptor);
-    return theirs !== undefined && distance(mine, theirs) <= similarWithin;
+    const reach = checkBacked || other.check_backed === 1 ? CHECK_BACKED_REACH : 1;
+    return theirs !== undefined && distance(mine, theirs) <= similarWithin * reach;
   });
   if (corroborating.length === 0) return outcome;
   for (const row of [confirmation, ...corroborating.filter((c) => c.status === 'pending')])

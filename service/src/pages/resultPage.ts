@@ -103,7 +103,21 @@ function ranking(view: ResultView): SafeHtml | false {
           </li>`,
       )}
     </ol>
+    ${answeredChecks(view)}
   </section>`;
+}
+
+const ANSWER_WORDS = { yes: 'Yes', no: 'No', unsure: 'Not sure' } as const;
+
+/** The checks the person answered, which the figures above include. */
+function answeredChecks(view: ResultView): SafeHtml | false {
+  if (view.answered.length === 0) return false;
+  return html`<h3>Your checks</h3>
+    <ul class="answered">
+      ${view.answered.map(
+        (a) => html`<li>${a.question} <strong>${ANSWER_WORDS[a.answer]}</strong></li>`,
+      )}
+    </ul>`;
 }
 
 /** The words the analysis was answered with, as the app showed them. */

@@ -9,7 +9,11 @@ import {
   type TypeFacts,
 } from '../catalogue/index.js';
 import type { ImageRow } from '../repos/images.js';
-import { PICTURES_PER_STONE } from '../replies.js';
+import { answeredRecords, PICTURES_PER_STONE } from '../replies.js';
+import type { AnsweredCheck } from '@petrolis/contract/replies';
+import { storedSummary } from '../classify/storedSummary.js';
+import { decodeStoredAnswers } from '../checks/answers.js';
+import { foldAnswers } from '../checks/folding.js';
 import { answerFromColumns } from '../answers.js';
 import {
   answerAlso,
@@ -58,7 +62,7 @@ export interface ResultView {
   answer: { headline: string; also: string | null; notice: string | null } | undefined;
   stone: StoneView | undefined;
   typeFacts: TypeFacts | undefined;
-  /** A catch-all type carries what it is in `shownName` ("not a stone") and no bar. */
+  /** With the person's check answers folded in. A catch-all type carries what it is in `shownName` ("not a stone") and no bar. */
   ranking: {
     name: string;
     shownName: string;
@@ -66,6 +70,7 @@ export interface ResultView {
     confidence: number;
     isStoneType: boolean;
   }[];
+  answered: AnsweredCheck[];
   photos: PhotoView[];
   /** True when the stone has no photos of its own and those of its type stand in. */
   photosOfType: boolean;
@@ -132,6 +137,7 @@ export async function resultView(
     stone: main && stoneView(main),
     typeFacts: mainType && factsOfType(mainType),
     ranking: await typeRanking(ctx, image, main?.type),
+    answered: answeredRecords(decodeStoredAnswers(image.check_answers)),
     photos: pictures.slice(0, PHOTOS).map((p) => ({
       url: ctx.urls.picture(p.file_name),
       width: p.width,
@@ -155,12 +161,18 @@ async function typeRanking(
 ): Promise<ResultView['ranking']> {
   try {
     const own = await ctx.references.findByImage(image.id);
-    const described = await ctx.recognition.describeStored(image.file_name);
-    const classification = await ctx.recognition.classify(described, {
-      userId: image.user_id,
-      excludeReferenceId: own?.id,
-      excludeImageId: image.id,
-    });
+    const stored = storedSummary(image);
+    const described = stored
+      ? { summary: stored }
+      : await ctx.recognition.describeStored(image.file_name);
+    const classification = foldAnswers(
+      await ctx.recognition.classify(described, {
+        userId: image.user_id,
+        excludeReferenceId: own?.id,
+        excludeImageId: image.id,
+      }),
+      decodeStoredAnswers(image.check_answers),
+    );
     return classification.types.slice(0, RANKED_TYPES).map(({ index, confidence }) => {
       const name = typeByIndex(index)?.name ?? 'unknown';
       return {

@@ -1,87 +1,66 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-
 /** Stored names are 128 random bits in hex plus the format's extension; nothing from a request. */
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png)$/;
-/** A picture being written; never served, and renamed to its stored name once its row exists. */
-export const PARTIAL_SUFFIX = '.part';
 
 export type PictureFormat = 'jpeg' | 'png';
 
-/** A picture written under its temporary name and flushed to disk, waiting for its row. */
+export function isStoredName(name: string): boolean {
+  return NAME_PATTERN.test(name);
+}
+
+export function storedNameFor(random: string, format: PictureFormat): string {
+  return `${random}.${format === 'png' ? 'png' : 'jpg'}`;
+}
+
+/** A picture written completely under a temporary name, waiting for its row. */
 export interface StagedPicture {
   name: string;
   /** Gives the picture its stored name (call once its row is written). */
   commit(): Promise<void>;
-  /** Removes the temporary file (when the row could not be written). */
+  /** Removes the temporary copy (when the row could not be written). */
   discard(): Promise<void>;
 }
 
-export class PictureStore {
-  constructor(readonly folder: string) {}
+/** A picture in the store, stored or still staged, as the start-up sweep sees it. */
+export interface StoredEntry {
+  name: string;
+  staged: boolean;
+  modifiedMs: number;
+}
 
-  static isStoredName(name: string): boolean {
-    return NAME_PATTERN.test(name);
+/** The stored picture of a row is not in the store (lost, or removed by hand). */
+export class PictureMissingError extends Error {
+  override name = 'PictureMissingError';
+  constructor(fileName: string, options?: ErrorOptions) {
+    super(`stored picture ${fileName} is missing`, options);
   }
+}
 
-  /**
-   * Writes the picture under a temporary name and flushes it, so that a crash or a full disk never
-   * leaves a truncated picture under a stored name.
-   */
-  async stage(bytes: Buffer, format: PictureFormat): Promise<StagedPicture> {
-    await fs.mkdir(this.folder, { recursive: true, mode: 0o700 });
-    const name = `${randomBytes(16).toString('hex')}.${format === 'png' ? 'png' : 'jpg'}`;
-    const stored = this.pathOf(name);
-    const partial = stored + PARTIAL_SUFFIX;
-    // "wx" never overwrites, so a (practically impossible) name clash fails instead of losing a picture.
-    const file = await fs.open(partial, 'wx', 0o600);
-    try {
-      await file.writeFile(bytes);
-      await file.sync();
-      await file.close();
-    } catch (error) {
-      await file.close().catch(() => {});
-      await fs.rm(partial, { force: true });
-      throw error;
-    }
-    return {
-      name,
-      commit: async () => {
-        await fs.rename(partial, stored);
-        await this.syncFolder();
-      },
-      discard: () => fs.rm(partial, { force: true }),
-    };
-  }
+/** The store cannot be reached or refuses to work now; nothing was written half. */
+export class PictureStoreUnavailableError extends Error {
+  override name = 'PictureStoreUnavailableError';
+}
 
+/**
+ * Where pictures are kept: a folder on the data disk or an S3-compatible bucket. A picture is
+ * written completely under a temporary name before its row refers to it and takes its stored name
+ * after, so a picture is never served half-written or without its owner's row.
+ */
+export interface PictureStore {
+  /** Checks the store can be used; throws a message naming the setting to fix. */
+  open(): Promise<void>;
+  stage(bytes: Buffer, format: PictureFormat): Promise<StagedPicture>;
   /** Stages and commits at once, for pictures whose row is written afterwards by the caller. */
-  async save(bytes: Buffer, format: PictureFormat): Promise<string> {
-    const staged = await this.stage(bytes, format);
-    await staged.commit();
-    return staged.name;
-  }
-
-  read(name: string): Promise<Buffer> {
-    return fs.readFile(this.pathOf(name));
-  }
-
-  async remove(name: string): Promise<void> {
-    await fs.rm(this.pathOf(name), { force: true });
-  }
-
-  pathOf(name: string): string {
-    if (!PictureStore.isStoredName(name)) throw new Error('not a stored picture name');
-    return path.join(this.folder, name);
-  }
-
-  /** Makes a rename durable: the folder's entry is flushed too. */
-  private async syncFolder(): Promise<void> {
-    const folder = await fs.open(this.folder, 'r');
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
-  }
+  save(bytes: Buffer, format: PictureFormat): Promise<string>;
+  /** The picture's bytes; PictureMissingError when it is not there. */
+  read(name: string): Promise<Buffer>;
+  remove(name: string): Promise<void>;
+  /** Every stored and staged picture, a batch at a time. */
+  list(): AsyncIterable<StoredEntry[]>;
+  /** Removes a stored or staged picture that no row refers to. */
+  removeEntry(entry: StoredEntry): Promise<void>;
+  /**
+   * Finishes a store a crash interrupted after its row was written: the staged copy becomes the
+   * picture. False when the picture was there already (the staged copy is then dropped).
+   */
+  completeStaged(name: string): Promise<boolean>;
 }

@@ -14,6 +14,7 @@ export type HistoryRow = Pick<
   | 'answer_word'
   | 'answer_types'
   | 'answer_basis'
+  | 'check_answers'
 >;
 
 /** The answer's record as the images table keeps it (see answers.ts). */
@@ -55,6 +56,7 @@ export class ImagesRepository {
         'answer_word',
         'answer_types',
         'answer_basis',
+        'check_answers',
       ])
       .where('user_id', '=', userId);
     if (beforeId !== undefined) query = query.where('id', '<', beforeId);
@@ -65,12 +67,21 @@ export class ImagesRepository {
     imageId: number,
     typeId: number,
     stoneId: number,
-    descriptor: string,
     answer: AnswerColumns,
+    summary?: { descriptor: string; palette: string },
   ): Promise<void> {
     await this.db
       .updateTable('images')
-      .set({ pred_type_id: typeId, pred_name_id: stoneId, descriptor, ...answer })
+      .set({ pred_type_id: typeId, pred_name_id: stoneId, ...answer, ...summary })
+      .where('id', '=', imageId)
+      .execute();
+  }
+
+  /** The person's check answers (encoded, see checks/answers), null for none. */
+  async setCheckAnswers(imageId: number, answers: string | null): Promise<void> {
+    await this.db
+      .updateTable('images')
+      .set({ check_answers: answers })
       .where('id', '=', imageId)
       .execute();
   }

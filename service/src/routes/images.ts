@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ChangeReply, ErrorReply, HistoryReply, PredictReply } from '@petrolis/contract/replies';
 import type { ServiceContext } from '../context.js';
 import { PictureError } from '../pictures/validate.js';
-import type { ReplySizes } from '../replies.js';
 import { Analysis } from '../services/analysis.js';
+import { replySizes } from '../services/analysisReply.js';
 import { historyReply } from '../services/history.js';
 import { Credentials, Envelope, IntegerText, SMALL_BODY } from '../forms/fields.js';
 import { sentPicture } from '../forms/body.js';
@@ -13,12 +13,13 @@ import { requireUser } from '../security/requireUser.js';
 /** A 1000x1000 quality-100 JPEG in Base64 with its "+", "/" and "=" percent-escaped, with room to spare. */
 export const PREDICT_BODY = 6 * 1024 * 1024;
 
-const REFUSED = { auth_status: 0, statustext: 'refused' };
-
-function boundedCount(text: string | undefined, fallback: number, max: number): number {
-  if (text === undefined) return fallback;
-  return Math.min(max, Math.max(1, Number(text)));
-}
+export const REFUSED = { auth_status: 0, statustext: 'refused' };
+/** The answer about a history entry whose stored picture is gone. */
+export const PICTURE_MISSING = {
+  auth_status: 1,
+  statustext: 'picture missing',
+  error: 'the stored picture of this entry is missing; delete the entry',
+};
 
 export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
   const authenticated = requireUser(ctx.auth);
@@ -49,22 +50,14 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const body = request.body;
         const user = request.user;
-        const sizes: ReplySizes = {
-          types: boundedCount(body.numres, 5, 30),
-          stonesPerType: boundedCount(body.wsnumresults, 10, 50),
-          rankedTypes: boundedCount(body.wsnumtypes, 100, 100),
-        };
+        const sizes = replySizes(body);
 
         if (body.predictmode === 'reanalyze') {
           const outcome = await analysis.reanalyse(user, Number(body.image_id), sizes);
           if (outcome.kind === 'not found') return REFUSED;
           if (outcome.kind === 'picture missing') {
             request.log.warn({ imageId: outcome.imageId }, 'stored picture missing');
-            return reply.code(410).send({
-              auth_status: 1,
-              statustext: 'picture missing',
-              error: 'the stored picture of this entry is missing; delete the entry',
-            });
+            return reply.code(410).send(PICTURE_MISSING);
           }
           const { image, records } = outcome;
           return {

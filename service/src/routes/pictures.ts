@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { stoneById } from '../catalogue/index.js';
-import { PictureStore } from '../pictures/store.js';
+import { isStoredName, PictureMissingError } from '../pictures/store.js';
 import { renderSwatch } from '../pictures/swatch.js';
 
 /** Stored pictures by their random names, and the catalogue swatches. */
@@ -10,12 +10,15 @@ export function pictureRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Params: { name: string } }>('/pictures/:name', async (request, reply) => {
       const { name } = request.params;
-      if (!PictureStore.isStoredName(name)) return reply.code(404).send({ error: 'not found' });
+      if (!isStoredName(name)) return reply.code(404).send({ error: 'not found' });
       let bytes: Buffer;
       try {
         bytes = await ctx.store.read(name);
-      } catch {
-        return reply.code(404).send({ error: 'not found' });
+      } catch (error) {
+        // A store that cannot answer now is the error handler's 503, not a missing picture.
+        if (error instanceof PictureMissingError)
+          return reply.code(404).send({ error: 'not found' });
+        throw error;
       }
       return reply
         .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')

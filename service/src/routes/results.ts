@@ -57,7 +57,7 @@ function passwordFingerprint(passwordHash: string): string {
  */
 export function resultRoutes(
   ctx: ServiceContext,
-  tickets: ResultTickets = new ResultTickets(),
+  tickets: ResultTickets = new ResultTickets(ctx.db),
 ): FastifyPluginAsync {
   return async (app) => {
     const pageHeaders = (reply: FastifyReply) =>
@@ -99,9 +99,13 @@ export function resultRoutes(
     /** A ticket opens its page once: unknown, used, expired or outlived by a reset, it opens nothing. */
     async function redeem(reply: FastifyReply, ticket: string): Promise<FastifyReply> {
       reply.header('Cache-Control', 'no-store, private').header('Pragma', 'no-cache');
-      const grant = tickets.redeem(ticket);
+      const grant = await tickets.redeem(ticket);
       const user = grant ? await ctx.users.findById(grant.userId) : undefined;
-      if (!grant || !user || user.password_hash !== grant.passwordHash) {
+      if (
+        !grant ||
+        !user ||
+        passwordFingerprint(user.password_hash) !== grant.passwordFingerprint
+      ) {
         return sendToFailure(reply, 'expired');
       }
       return openSession(reply, user.id, user.password_hash, grant.path);
@@ -116,8 +120,11 @@ export function resultRoutes(
         const outcome = await ctx.auth.check(query.email ?? '', query.password ?? '', request.ip);
         if (outcome.kind === 'throttled') return sendThrottled(reply, outcome.retryAfterMs);
         if (outcome.kind === 'refused') return { success: false, statustext: STATUS.refused };
-        const { id: userId, password_hash: passwordHash } = outcome.user;
-        const ticket = tickets.issue({ userId, passwordHash, path: resultPath(query) });
+        const ticket = await tickets.issue({
+          userId: outcome.user.id,
+          passwordFingerprint: passwordFingerprint(outcome.user.password_hash),
+          path: resultPath(query),
+        });
         return { success: true, statustext: STATUS.verified, ticket };
       },
     );

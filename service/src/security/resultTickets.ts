@@ -1,64 +1,75 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 
 /** What a ticket opens: one user's result page, at the address it was issued for. */
 export interface TicketGrant {
   userId: number;
-  /** The stored password hash the login was checked against: a reset in between voids the ticket. */
-  passwordHash: string;
+  /** Of the stored password hash the login was checked against: a reset in between voids the ticket. */
+  passwordFingerprint: string;
   /** The credential-free page address the ticket leads to. */
   path: string;
 }
 
-interface Held extends TicketGrant {
-  expires: number;
+export const TICKET_LIFETIME_MS = 2 * 60_000;
+const PRUNE_EVERY_MS = 60_000;
+
+/** Tickets are kept by their digest: a copy of the table opens no page. */
+function ticketId(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex');
 }
 
-export const TICKET_LIFETIME_MS = 2 * 60_000;
-/** Held tickets at most; beyond it the oldest go first (they are the nearest to expiry anyway). */
-export const TICKET_LIMIT = 10_000;
-
 /**
- * Short-lived, one-use tickets that open the result page, held in this process's memory: a ticket
- * is redeemed a moment after it is issued, by the browser the app hands it to, so it must reach the
- * same instance (a restart only makes the user tap again).
+ * Short-lived, one-use tickets that open the result page. They live in the database, so a ticket
+ * issued by one instance opens the page on any other behind the same address.
  */
 export class ResultTickets {
-  // A Map keeps insertion order, which is also the order of expiry.
-  private readonly held = new Map<string, Held>();
+  private lastPrune = 0;
 
   constructor(
+    private readonly db: Kysely<Database>,
     private readonly now: () => number = Date.now,
     private readonly lifetimeMs = TICKET_LIFETIME_MS,
-    private readonly limit = TICKET_LIMIT,
   ) {}
 
-  issue(grant: TicketGrant): string {
-    this.dropExpired();
-    while (this.held.size >= this.limit) this.held.delete(this.held.keys().next().value!);
+  async issue(grant: TicketGrant): Promise<string> {
+    await this.pruneNowAndThen();
     const ticket = randomBytes(32).toString('base64url');
-    this.held.set(ticket, { ...grant, expires: this.now() + this.lifetimeMs });
+    await this.db
+      .insertInto('result_tickets')
+      .values({
+        id: ticketId(ticket),
+        user_id: grant.userId,
+        password_fingerprint: grant.passwordFingerprint,
+        path: grant.path,
+        expires_at: this.now() + this.lifetimeMs,
+      })
+      .execute();
     return ticket;
   }
 
-  /** The grant of a ticket that is known and still valid; it is used up either way. */
-  redeem(ticket: string): TicketGrant | undefined {
-    const held = this.held.get(ticket);
-    if (!held) return undefined;
-    this.held.delete(ticket);
-    if (held.expires <= this.now()) return undefined;
-    const { userId, passwordHash, path } = held;
-    return { userId, passwordHash, path };
+  /**
+   * The grant of a ticket that is known and still valid; it is used up either way. Taken by one
+   * delete, so two instances redeeming the same ticket at once cannot both open the page.
+   */
+  async redeem(ticket: string): Promise<TicketGrant | undefined> {
+    const held = await this.db
+      .deleteFrom('result_tickets')
+      .where('id', '=', ticketId(ticket))
+      .returningAll()
+      .executeTakeFirst();
+    if (!held || Number(held.expires_at) <= this.now()) return undefined;
+    return {
+      userId: held.user_id,
+      passwordFingerprint: held.password_fingerprint,
+      path: held.path,
+    };
   }
 
-  get size(): number {
-    return this.held.size;
-  }
-
-  private dropExpired(): void {
+  private async pruneNowAndThen(): Promise<void> {
     const now = this.now();
-    for (const [ticket, held] of this.held) {
-      if (held.expires > now) break;
-      this.held.delete(ticket);
-    }
+    if (now - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = now;
+    await this.db.deleteFrom('result_tickets').where('expires_at', '<=', now).execute();
   }
 }

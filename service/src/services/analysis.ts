@@ -1,24 +1,22 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { stoneById } from '../catalogue/index.js';
 import type { Classification } from '../classify/classifier.js';
-import { encodeDescriptor, type PictureSummary } from '../classify/descriptor.js';
+import type { PictureSummary } from '../classify/descriptor.js';
 import type { DescribedPicture } from '../classify/recognition.js';
+import { summaryColumns } from '../classify/storedSummary.js';
+import { decodeStoredAnswers } from '../checks/answers.js';
+import { foldAnswers } from '../checks/folding.js';
 import type { ServiceContext } from '../context.js';
 import { coordinate } from '../forms/fields.js';
 import { expectSelectionEcho } from '../gallery/learning.js';
+import { PictureMissingError } from '../pictures/store.js';
 import { checkPicture, type CheckedPicture } from '../pictures/validate.js';
 import type { ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
-import {
-  listedStones,
-  PICTURES_PER_STONE,
-  stoneRecords,
-  typeRecords,
-  type ReplySizes,
-} from '../replies.js';
+import type { ReplySizes } from '../replies.js';
+import { analysisReply, predictedIds } from './analysisReply.js';
 import { deleteStoredPicture, recordSelection } from './pictures.js';
 import { answerColumns, answerOf } from '../answers.js';
-import type { AnswerRecord } from '@petrolis/contract/replies';
 import { conflictRetried } from '../db/transactions.js';
 
 /** What a client sends along with a picture besides the picture itself. */
@@ -36,12 +34,11 @@ export interface SentPicture {
   envelope: ClientEnvelope;
 }
 
-/** The ranked types and the listed stones with their pictures, as a prediction reply carries them. */
-export interface PredictionRecords {
-  TRES: ReturnType<typeof typeRecords>;
-  predictions: ReturnType<typeof stoneRecords>;
-  answer: AnswerRecord;
-}
+/**
+ * The ranked types and the listed stones with their pictures, the checks worth asking and those
+ * answered, as a prediction reply carries them.
+ */
+export type PredictionRecords = Awaited<ReturnType<typeof analysisReply>>;
 
 export type ReanalysisOutcome =
   | { kind: 'not found' }
@@ -71,7 +68,7 @@ export class Analysis {
     // Classified before anything is stored, so a failure leaves no half-made history entry.
     const classification = await recognition.classify(described, { userId: user.id });
     const image = await this.storePicture(user, sent, checked, described.summary, classification);
-    return { image, records: await this.records(classification, sizes) };
+    return { image, records: await analysisReply(this.ctx, classification, sizes) };
   }
 
   /** Classifies one of the user's stored pictures again against today's gallery. */
@@ -86,24 +83,33 @@ export class Analysis {
         excludeReferenceId: own?.id,
       });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      if (!(error instanceof PictureMissingError)) throw error;
       return { kind: 'picture missing', imageId: image.id };
     }
-    const classification = await recognition.classify(described, {
-      userId: user.id,
-      excludeReferenceId: own?.id,
-      excludeImageId: image.id,
-    });
+    // The person's check answers keep counting against today's gallery.
+    const answers = decodeStoredAnswers(image.check_answers);
+    const classification = foldAnswers(
+      await recognition.classify(described, {
+        userId: user.id,
+        excludeReferenceId: own?.id,
+        excludeImageId: image.id,
+      }),
+      answers,
+    );
     const predicted = predictedIds(classification);
     await images.setPrediction(
       image.id,
       predicted.pred_type_id,
       predicted.pred_name_id,
-      encodeDescriptor(described.summary.descriptor),
       answerColumns(answerOf(classification)),
+      summaryColumns(described.summary),
     );
     await expectSelectionEcho(this.ctx.db, image);
-    return { kind: 'analysed', image, records: await this.records(classification, sizes) };
+    return {
+      kind: 'analysed',
+      image,
+      records: await analysisReply(this.ctx, classification, sizes, answers),
+    };
   }
 
   /** Records the user's choice of stone for their picture and what it teaches the gallery. */
@@ -138,22 +144,6 @@ export class Analysis {
     return 'deleted';
   }
 
-  private async records(
-    classification: Classification,
-    sizes: ReplySizes,
-  ): Promise<PredictionRecords> {
-    const listed = listedStones(classification, sizes);
-    const pictures = await this.ctx.recognition.picturesOf(
-      listed.map((l) => l.stone.id),
-      PICTURES_PER_STONE,
-    );
-    return {
-      TRES: typeRecords(classification, sizes),
-      predictions: stoneRecords(listed, pictures, this.ctx.urls),
-      answer: answerOf(classification),
-    };
-  }
-
   private async storePicture(
     user: UserRow,
     sent: SentPicture,
@@ -181,7 +171,7 @@ export class Analysis {
         client_version: envelope.clientversion ?? null,
         latitude: coordinate(envelope.latitude, 90),
         longitude: coordinate(envelope.longitude, 180),
-        descriptor: encodeDescriptor(summary.descriptor),
+        ...summaryColumns(summary),
       });
     } catch (error) {
       await staged.discard();
@@ -196,14 +186,4 @@ export class Analysis {
     }
     return image;
   }
-}
-
-/** The best type and its best stone, as recorded with the picture. */
-function predictedIds(classification: Classification): {
-  pred_type_id: number;
-  pred_name_id: number;
-} {
-  const bestType = classification.types[0]!.index;
-  const bestStone = classification.stones.find((s) => s.stone.type === bestType)?.stone.id ?? -1;
-  return { pred_type_id: bestType, pred_name_id: bestStone };
 }

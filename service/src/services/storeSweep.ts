@@ -1,24 +1,21 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { SpaceReserve } from '../pictures/reserve.js';
-import { PARTIAL_SUFFIX, PictureStore } from '../pictures/store.js';
+import type { PictureStore } from '../pictures/store.js';
 
 /**
- * Files younger than this are left alone: another process on the same folder (a second instance, an
- * import) may be between writing a picture and writing its row.
+ * Pictures younger than this are left alone: another process on the same store (a second instance,
+ * an import) may be between writing a picture and writing its row.
  */
 export const ORPHAN_MIN_AGE_MS = 5 * 60_000;
-const BATCH = 500;
 
 export interface SweepReport {
-  /** Stored pictures without a row (a crash between writing the file and the row, or a deletion cut short). */
+  /** Stored pictures without a row (a crash between writing the picture and the row, or a deletion cut short). */
   removed: number;
-  /** Temporary files without a row, or left over by a failed write. */
+  /** Temporary copies without a row, or left over by a failed write. */
   removedPartial: number;
-  /** Temporary files whose row was written: the crash came just before the rename. */
+  /** Temporary copies whose row was written: the crash came just before they took their name. */
   completed: number;
 }
 
@@ -35,8 +32,8 @@ async function namesInUse(db: Kysely<Database>, names: string[]): Promise<Set<st
 }
 
 /**
- * Brings the picture store in line with the database after a crash: every picture file has a row
- * and every row its file, as far as the files allow. Runs at start.
+ * Brings the picture store in line with the database after a crash: every picture has a row and
+ * every row its picture, as far as the store allows. Runs at start.
  */
 export async function sweepPictureStore(
   db: Kysely<Database>,
@@ -44,50 +41,23 @@ export async function sweepPictureStore(
   now = Date.now(),
 ): Promise<SweepReport> {
   const report: SweepReport = { removed: 0, removedPartial: 0, completed: 0 };
-  let entries: string[];
-  try {
-    entries = await fs.readdir(store.folder);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return report;
-    throw error;
-  }
-  const storedName = (entry: string) =>
-    entry.endsWith(PARTIAL_SUFFIX) ? entry.slice(0, -PARTIAL_SUFFIX.length) : entry;
-  const candidates = entries.filter((entry) => PictureStore.isStoredName(storedName(entry)));
-  for (let start = 0; start < candidates.length; start += BATCH) {
-    const old: string[] = [];
-    for (const entry of candidates.slice(start, start + BATCH)) {
-      const stat = await fs.stat(path.join(store.folder, entry)).catch(() => undefined);
-      if (stat && now - stat.mtimeMs >= ORPHAN_MIN_AGE_MS) old.push(entry);
-    }
-    const inUse = await namesInUse(db, [...new Set(old.map(storedName))]);
+  for await (const batch of store.list()) {
+    const old = batch.filter((entry) => now - entry.modifiedMs >= ORPHAN_MIN_AGE_MS);
+    const inUse = await namesInUse(db, [...new Set(old.map((entry) => entry.name))]);
     for (const entry of old) {
-      const name = storedName(entry);
-      const file = path.join(store.folder, entry);
-      const partial = entry !== name;
-      if (!inUse.has(name)) {
-        await fs.rm(file, { force: true });
-        if (partial) report.removedPartial++;
+      if (!inUse.has(entry.name)) {
+        await store.removeEntry(entry);
+        if (entry.staged) report.removedPartial++;
         else report.removed++;
-      } else if (partial) {
-        // Its row exists: finish the interrupted store, unless the picture made it already.
-        const done = await fs.stat(store.pathOf(name)).then(
-          () => true,
-          () => false,
-        );
-        if (done) {
-          await fs.rm(file, { force: true });
-        } else {
-          await fs.rename(file, store.pathOf(name));
-          report.completed++;
-        }
+      } else if (entry.staged && (await store.completeStaged(entry.name))) {
+        report.completed++;
       }
     }
   }
   return report;
 }
 
-/** Start-up care of the data folder: the space reserve, and a picture store in line with the rows. */
+/** Start-up care of the data: the space reserve, and a picture store in line with the rows. */
 export async function prepareStorage(
   deps: { db: Kysely<Database>; store: PictureStore; reserve: SpaceReserve },
   log: FastifyBaseLogger,
@@ -95,6 +65,7 @@ export async function prepareStorage(
   if (!(await deps.reserve.ensure())) {
     log.warn({ file: deps.reserve.file }, 'the data disk is full: no space reserve for deletions');
   }
+  await deps.store.open();
   const report = await sweepPictureStore(deps.db, deps.store);
   if (report.removed + report.removedPartial + report.completed > 0) {
     log.info(report, 'picture store brought in line with the database');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connect.js';
 import { importFolder } from '../../src/gallery/importer.js';
-import { PictureStore } from '../../src/pictures/store.js';
+import { FolderPictureStore } from '../../src/pictures/folderStore.js';
 import {
   ALICE,
   createUser,
@@ -16,9 +16,7 @@ import {
 } from '../support/fixtures.js';
 import type { Json } from '../support/gallery.js';
 
-// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
-// the other suites.
-describe('a picture unlike every reference', { timeout: 30_000 }, () => {
+describe('a picture unlike every reference', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService({});
@@ -56,7 +54,11 @@ describe('a picture unlike every reference', { timeout: 30_000 }, () => {
           fs.writeFileSync(path.join(root, kind, `${i}.jpg`), await variant(kind, i));
       }
       const { db } = await openDatabase(service.config);
-      await importFolder(db, new PictureStore(path.join(service.config.dataDir, 'pictures')), root);
+      await importFolder(
+        db,
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
+        root,
+      );
       await db.destroy();
 
       const answer = async (picture: Buffer) =>

@@ -163,112 +163,106 @@ describe('a form split around its picture field', () => {
   });
 });
 
-// A new worker compiles the sources and loads the network before its first picture, which takes
-// seconds on a machine busy with the other suites.
 describe.each([
   { name: 'on the calling thread', describeWorkers: 0 },
   { name: 'on picture workers', describeWorkers: 2 },
-])(
-  'large picture fields of "/ws/predict" decoded $name',
-  { timeout: 30_000 },
-  ({ describeWorkers }) => {
-    let service: TestService;
-    let picture: Buffer;
-    beforeAll(async () => {
-      service = await startService({}, { describeWorkers });
-      await createUser(service.app, ALICE);
-      // Large enough (over 64 KiB of text) to be decoded away from the event loop.
-      picture = await stonePicture({ base: '#b5a58a', fleck: '#3d3328', side: 400, density: 0.4 });
-    });
-    afterAll(() => service.close());
+])('large picture fields of "/ws/predict" decoded $name', ({ describeWorkers }) => {
+  let service: TestService;
+  let picture: Buffer;
+  beforeAll(async () => {
+    service = await startService({}, { describeWorkers });
+    await createUser(service.app, ALICE);
+    // Large enough (over 64 KiB of text) to be decoded away from the event loop.
+    picture = await stonePicture({ base: '#b5a58a', fleck: '#3d3328', side: 400, density: 0.4 });
+  });
+  afterAll(() => service.close());
 
-    const send = (payload: string) =>
-      service.app.inject({
-        method: 'POST',
-        url: '/ws/predict',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload,
-      });
-    const bulk = 'QUJD'.repeat(30_000);
-    /** The fields of an analysis (or of a re-analysis of imageId) but the picture and its name. */
-    const otherFields = (imageId?: number) => {
-      const {
-        image: _image,
-        name: _name,
-        ...fields
-      } = predictFields(ALICE, imageId === undefined ? picture : undefined, imageId);
-      return formBody(fields);
-    };
-
-    it('analyses the picture', async () => {
-      expect(picture.toString('base64').length).toBeGreaterThan(64 * 1024);
-      const reply = await send(formBody(predictFields(ALICE, picture)));
-      expect(reply.statusCode, reply.body).toBe(200);
-      const stored = await service.app.inject(
-        new URL(reply.json<{ image_path: string }>().image_path).pathname,
-      );
-      expect(stored.rawPayload.equals(picture)).toBe(true);
+  const send = (payload: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/ws/predict',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
     });
+  const bulk = 'QUJD'.repeat(30_000);
+  /** The fields of an analysis (or of a re-analysis of imageId) but the picture and its name. */
+  const otherFields = (imageId?: number) => {
+    const {
+      image: _image,
+      name: _name,
+      ...fields
+    } = predictFields(ALICE, imageId === undefined ? picture : undefined, imageId);
+    return formBody(fields);
+  };
 
-    it.each([
-      [
-        'a malformed escape',
-        `${bulk}%zz`,
-        400,
-        { error: 'the form body has a malformed percent escape', statustext: 'invalid' },
-      ],
-      [
-        'a control character',
-        `${bulk}%09`,
-        400,
-        { error: 'the field "image" holds a control character', statustext: 'invalid' },
-      ],
-      [
-        'text that is not Base64',
-        `${bulk}%2A`,
-        400,
-        {
-          auth_status: 1,
-          statustext: 'invalid picture',
-          error: 'the picture is not valid Base64 text',
-        },
-      ],
-      [
-        'Base64 of no picture',
-        bulk,
-        400,
-        {
-          auth_status: 1,
-          statustext: 'invalid picture',
-          error: 'the picture is neither JPEG nor PNG',
-        },
-      ],
-    ])('answers a picture field with %s as before', async (_case, image, status, reply) => {
-      const response = await send(`${otherFields()}&image=${image}`);
-      expect(response.statusCode).toBe(status);
-      expect(response.json()).toEqual(reply);
-    });
+  it('analyses the picture', async () => {
+    expect(picture.toString('base64').length).toBeGreaterThan(64 * 1024);
+    const reply = await send(formBody(predictFields(ALICE, picture)));
+    expect(reply.statusCode, reply.body).toBe(200);
+    const stored = await service.app.inject(
+      new URL(reply.json<{ image_path: string }>().image_path).pathname,
+    );
+    expect(stored.rawPayload.equals(picture)).toBe(true);
+  });
 
-    it.each([
-      ['the picture first', (image: string) => `image=${image}&name=a%00b`, 'image'],
-      ['the name first', (image: string) => `name=a%00b&image=${image}`, 'name'],
-    ])('names the first field with a control character, %s', async (_case, form, field) => {
-      const response = await send(`${otherFields()}&${form(`${bulk}%01`)}`);
-      expect(response.statusCode).toBe(400);
-      expect(response.json().error).toBe(`the field "${field}" holds a control character`);
-    });
+  it.each([
+    [
+      'a malformed escape',
+      `${bulk}%zz`,
+      400,
+      { error: 'the form body has a malformed percent escape', statustext: 'invalid' },
+    ],
+    [
+      'a control character',
+      `${bulk}%09`,
+      400,
+      { error: 'the field "image" holds a control character', statustext: 'invalid' },
+    ],
+    [
+      'text that is not Base64',
+      `${bulk}%2A`,
+      400,
+      {
+        auth_status: 1,
+        statustext: 'invalid picture',
+        error: 'the picture is not valid Base64 text',
+      },
+    ],
+    [
+      'Base64 of no picture',
+      bulk,
+      400,
+      {
+        auth_status: 1,
+        statustext: 'invalid picture',
+        error: 'the picture is neither JPEG nor PNG',
+      },
+    ],
+  ])('answers a picture field with %s as before', async (_case, image, status, reply) => {
+    const response = await send(`${otherFields()}&image=${image}`);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual(reply);
+  });
 
-    it('answers a malformed escape anywhere before a control character', async () => {
-      const response = await send(`name=a%00b&image=${bulk}%zz&${otherFields()}`);
-      expect(response.json().error).toBe('the form body has a malformed percent escape');
-    });
+  it.each([
+    ['the picture first', (image: string) => `image=${image}&name=a%00b`, 'image'],
+    ['the name first', (image: string) => `name=a%00b&image=${image}`, 'name'],
+  ])('names the first field with a control character, %s', async (_case, form, field) => {
+    const response = await send(`${otherFields()}&${form(`${bulk}%01`)}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toBe(`the field "${field}" holds a control character`);
+  });
 
-    it('leaves an invalid picture alone when re-analysing', async () => {
-      const first = await send(formBody(predictFields(ALICE, picture)));
-      const id = first.json<{ image_id: number }>().image_id;
-      const response = await send(`${otherFields(id)}&image=${bulk}%2A`);
-      expect(response.statusCode).toBe(200);
-      expect(response.json()).toMatchObject({ auth_status: 1, image_id: String(id) });
-    });
-  },
-);
+  it('answers a malformed escape anywhere before a control character', async () => {
+    const response = await send(`name=a%00b&image=${bulk}%zz&${otherFields()}`);
+    expect(response.json().error).toBe('the form body has a malformed percent escape');
+  });
+
+  it('leaves an invalid picture alone when re-analysing', async () => {
+    const first = await send(formBody(predictFields(ALICE, picture)));
+    const id = first.json<{ image_id: number }>().image_id;
+    const response = await send(`${otherFields(id)}&image=${bulk}%2A`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ auth_status: 1, image_id: String(id) });
+  });
+});

@@ -1,4 +1,3 @@
-import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_VERSION, FORM_CONTENT_TYPE } from '@petrolis/contract';
 import { FORM_LIMITS, FormError, splitForm, type FormLimits } from '../../src/forms/parser.js';
@@ -17,13 +16,17 @@ const UNBOUNDED: FormLimits = {
   maxDecodedBytes: Number.MAX_SAFE_INTEGER,
 };
 
-/** The fastest of a few parses: the least disturbed by whatever else the machine runs. */
-function parseTime(body: Buffer): number {
+/**
+ * Processor time of the fastest of a few rounds, each parsing the body `times` times. Processor
+ * time rather than wall time: a busy machine delays the parse but does not make it cost more.
+ */
+function parseCost(body: Buffer, times: number): number {
   let best = Infinity;
-  for (let run = 0; run < 7; run++) {
-    const started = performance.now();
-    splitForm(body, { deferKey: 'image', limits: UNBOUNDED });
-    best = Math.min(best, performance.now() - started);
+  for (let round = 0; round < 5; round++) {
+    const started = process.cpuUsage();
+    for (let i = 0; i < times; i++) splitForm(body, { deferKey: 'image', limits: UNBOUNDED });
+    const used = process.cpuUsage(started);
+    best = Math.min(best, used.user + used.system);
   }
   return best;
 }
@@ -38,11 +41,11 @@ describe('the form parser', () => {
   it.each(FORMS)('takes time in proportion to the body: %s', (_case, form) => {
     const small = Buffer.from(form(4_000));
     const large = Buffer.from(form(32_000));
-    parseTime(large); // warm up
-    const ratio = parseTime(large) / parseTime(small);
-    // 8 times the fields: about 8 times the time when linear, 64 times when quadratic; sizes
-    // large enough that timer noise and a busy machine do not decide the ratio.
-    expect(ratio).toBeLessThan(32);
+    parseCost(large, 1); // warm up
+    // The same number of fields either way: about the same cost when linear, eight times as
+    // much in the one large body when quadratic.
+    const ratio = parseCost(large, 1) / parseCost(small, 8);
+    expect(ratio).toBeLessThan(4);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connect.js';
 import { importFolder, suggestFolderNames, targetForFolder } from '../../src/gallery/importer.js';
-import { PictureStore } from '../../src/pictures/store.js';
+import { FolderPictureStore } from '../../src/pictures/folderStore.js';
 import {
   ALICE,
   BOB,
@@ -42,9 +42,7 @@ describe('import folder names', () => {
   });
 });
 
-// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
-// the other suites.
-describe.each(DATABASES)('imported pictures on $name', { timeout: 30_000 }, (database) => {
+describe.each(DATABASES)('imported pictures on $name', (database) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService(database);
@@ -90,7 +88,7 @@ describe.each(DATABASES)('imported pictures on $name', { timeout: 30_000 }, (dat
       const { db } = await openDatabase(service.config);
       const report = await importFolder(
         db,
-        new PictureStore(path.join(service.config.dataDir, 'pictures')),
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
         root,
       );
       await db.destroy();
@@ -135,9 +133,7 @@ describe.each(DATABASES)('imported pictures on $name', { timeout: 30_000 }, (dat
   });
 });
 
-// Each test imports and describes dozens of pictures, which takes seconds on a machine busy with
-// the other suites.
-describe.each(DATABASES)('importing type folders on $name', { timeout: 30_000 }, (database) => {
+describe.each(DATABASES)('importing type folders on $name', (database) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startService(database);
@@ -151,7 +147,7 @@ describe.each(DATABASES)('importing type folders on $name', { timeout: 30_000 },
       const events: string[] = [];
       const report = await importFolder(
         db,
-        new PictureStore(path.join(service.config.dataDir, 'pictures')),
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
         root,
         (event) => {
           if (event.kind === 'progress')

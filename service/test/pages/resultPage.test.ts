@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connect.js';
 import { importFolder } from '../../src/gallery/importer.js';
-import { PictureStore } from '../../src/pictures/store.js';
+import { FolderPictureStore } from '../../src/pictures/folderStore.js';
 import {
   ALICE,
   DATABASES,
@@ -56,7 +56,11 @@ describe.each(DATABASES)('result page content on $name', (database) => {
         JSON.stringify({ author: 'Type Photographer', licence: 'CC0' }),
       );
       const { db } = await openDatabase(service.config);
-      await importFolder(db, new PictureStore(path.join(service.config.dataDir, 'pictures')), root);
+      await importFolder(
+        db,
+        new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
+        root,
+      );
       unlicensedFile = (
         await db
           .selectFrom('gallery_references')

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
 import { openDatabase } from '../../src/db/connect.js';
+import type { Database } from '../../src/db/schema.js';
 import { ResultTickets } from '../../src/security/resultTickets.js';
 import {
   ALICE,
@@ -12,42 +14,61 @@ import {
   type TestService,
 } from '../support/fixtures.js';
 
-const GRANT = { userId: 7, passwordHash: 'scrypt$hash', path: '/ws/get_results?idx=1&image_id=2' };
+const GRANT = {
+  userId: 0,
+  passwordFingerprint: 'fingerprint',
+  path: '/ws/get_results?idx=1&image_id=2',
+};
 
-describe('result tickets', () => {
-  it('are 32 random bytes, open their grant once, and not after their lifetime', () => {
+describe.each(DATABASES)('result tickets on $name', (database) => {
+  let service: TestService;
+  let db: Kysely<Database>;
+  let grant: typeof GRANT;
+  beforeAll(async () => {
+    ({ service } = await startServiceWithAnalysis(database));
+    ({ db } = await openDatabase(service.config));
+    const alice = await db.selectFrom('users').select('id').where('email', '=', ALICE.email);
+    grant = { ...GRANT, userId: (await alice.executeTakeFirstOrThrow()).id };
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await service.close();
+  });
+
+  it('are 32 random bytes, open their grant once, and not after their lifetime', async () => {
     let now = 1_000_000;
-    const tickets = new ResultTickets(() => now, 120_000);
-    const first = tickets.issue(GRANT);
-    const second = tickets.issue(GRANT);
+    const tickets = new ResultTickets(db, () => now, 120_000);
+    const first = await tickets.issue(grant);
+    const second = await tickets.issue(grant);
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Buffer.from(first, 'base64url')).toHaveLength(32);
     expect(second).not.toBe(first);
 
-    expect(tickets.redeem(first)).toEqual(GRANT);
-    expect(tickets.redeem(first)).toBeUndefined();
+    expect(await tickets.redeem(first)).toEqual(grant);
+    expect(await tickets.redeem(first)).toBeUndefined();
     now += 120_000;
-    expect(tickets.redeem(second)).toBeUndefined();
-    expect(tickets.redeem('not-a-ticket')).toBeUndefined();
+    expect(await tickets.redeem(second)).toBeUndefined();
+    expect(await tickets.redeem('not-a-ticket')).toBeUndefined();
   });
 
-  it('hold a bounded number: the oldest make room, the expired are dropped', () => {
-    let now = 0;
-    const tickets = new ResultTickets(() => now, 1_000, 3);
-    const oldest = tickets.issue(GRANT);
-    now = 500;
-    const [second, third, fourth] = [
-      tickets.issue(GRANT),
-      tickets.issue(GRANT),
-      tickets.issue(GRANT),
-    ];
-    expect(tickets.size).toBe(3);
-    expect(tickets.redeem(oldest)).toBeUndefined();
-    expect(tickets.redeem(second!)).toEqual(GRANT);
-    now = 1_600;
-    tickets.issue(GRANT);
-    expect(tickets.size).toBe(1);
-    expect([tickets.redeem(third!), tickets.redeem(fourth!)]).toEqual([undefined, undefined]);
+  it('open once however many instances redeem them at the same moment', async () => {
+    const ticket = await new ResultTickets(db).issue(grant);
+    const instances = [new ResultTickets(db), new ResultTickets(db), new ResultTickets(db)];
+    const redeemed = await Promise.all(instances.map((tickets) => tickets.redeem(ticket)));
+    expect(redeemed.filter(Boolean)).toEqual([grant]);
+  });
+
+  it('are kept by their digest only, and the expired are removed', async () => {
+    let now = 10_000_000;
+    const tickets = new ResultTickets(db, () => now, 1_000);
+    const ticket = await tickets.issue(grant);
+    const ids = async () =>
+      (await db.selectFrom('result_tickets').select('id').execute()).map((row) => row.id);
+    expect(await ids()).not.toContain(ticket);
+    now += 2 * 60_000;
+    await tickets.issue(grant);
+    expect(await ids()).toHaveLength(1);
+    expect(await tickets.redeem(ticket)).toBeUndefined();
   });
 });
 

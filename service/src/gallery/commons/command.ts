@@ -1,9 +1,8 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { configFromEnv, ConfigError } from '../../config.js';
-import { pictureFolder } from '../../context.js';
 import { openDatabase } from '../../db/connect.js';
-import { PictureStore } from '../../pictures/store.js';
+import { pictureStoreFor } from '../../pictures/storeFromConfig.js';
+import { ImportProgressRepository } from '../../repos/importProgress.js';
 import { isWebAddress } from '../attribution.js';
 import { CommonsClient, CommonsError } from './client.js';
 import { nameKey } from '../importer.js';
@@ -47,6 +46,7 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
         'per-stone': { type: 'string' },
         only: { type: 'string', multiple: true },
         api: { type: 'string' },
+        'walk-again': { type: 'boolean' },
       },
       strict: true,
     }));
@@ -76,18 +76,22 @@ export async function runCommonsImport(args: string[], usage: string): Promise<v
   };
   process.once('SIGINT', onInterrupt);
   try {
+    const store = pictureStoreFor(config);
+    await store.open();
+    if (values['walk-again']) {
+      await new ImportProgressRepository(db).forget(targets.map((target) => target.key));
+    }
     say(
       `importing up to ${perStone} pictures for each of ${targets.length} stones and types from ${apiUrl}`,
     );
     const report = await importFromCommons(
       db,
-      new PictureStore(pictureFolder(config.dataDir)),
+      store,
       new CommonsClient({ apiUrl, contact }),
       apiUrl,
       {
         targets,
         perTarget: perStone,
-        statePath: path.join(config.dataDir, 'commons-import.json'),
         signal: stop.signal,
       },
       printer(),

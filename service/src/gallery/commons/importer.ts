@@ -1,10 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { STONES, STONE_TYPES, factsOfStone, factsOfType } from '../../catalogue/index.js';
 import { EVERYDAY_SUBJECT_CATEGORIES } from '../../catalogue/everydaySubjects.js';
 import type { Database } from '../../db/schema.js';
 import type { PictureStore } from '../../pictures/store.js';
+import { ImportProgressRepository } from '../../repos/importProgress.js';
 import { ReferencesRepository } from '../../repos/references.js';
 import { addReference, contentHash, type ImportTarget } from '../importer.js';
 import type { CommonsClient } from './client.js';
@@ -57,9 +56,7 @@ export interface CommonsImportOptions {
   targets: CommonsTarget[];
   /** Most pictures imported per target, over all runs. */
   perTarget: number;
-  /** File that remembers where each target's walk stands, so a new run resumes. */
-  statePath: string;
-  /** Aborting stops after the picture in hand; the state is saved. */
+  /** Aborting stops after the picture in hand; where each walk stands is saved. */
   signal?: AbortSignal;
 }
 
@@ -83,36 +80,6 @@ export interface CommonsReport {
   /** Targets finished earlier and left alone. */
   alreadyDone: number;
   interrupted: boolean;
-}
-
-interface TargetState {
-  /** The API's continuation for the next page; null before the first page. */
-  continue: Record<string, string> | null;
-  imported: number;
-  done: boolean;
-}
-
-interface State {
-  version: 1;
-  targets: Record<string, TargetState>;
-}
-
-async function readState(file: string): Promise<State> {
-  try {
-    const state = JSON.parse(await fs.readFile(file, 'utf8')) as State;
-    if (state.version === 1 && typeof state.targets === 'object') return state;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  return { version: 1, targets: {} };
-}
-
-/** Written aside and renamed, so an interruption never leaves half a state file. */
-async function writeState(file: string, state: State): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  await fs.writeFile(temporary, JSON.stringify(state, null, 1));
-  await fs.rename(temporary, file);
 }
 
 const PAGE_SIZE = 50;
@@ -149,7 +116,8 @@ export async function importFromCommons(
   onEvent: (event: CommonsEvent) => void = () => {},
 ): Promise<CommonsReport> {
   const references = new ReferencesRepository(db);
-  const state = await readState(options.statePath);
+  const progressStore = new ImportProgressRepository(db);
+  const state = await progressStore.read();
   const report: CommonsReport = {
     imported: 0,
     bytes: 0,
@@ -174,7 +142,7 @@ export async function importFromCommons(
   };
 
   for (const [position, target] of options.targets.entries()) {
-    const progress = (state.targets[target.key] ??= { continue: null, imported: 0, done: false });
+    const progress = state.get(target.key) ?? { continue: null, imported: 0, done: false };
     if (progress.done || progress.imported >= options.perTarget) {
       report.alreadyDone++;
       continue;
@@ -218,10 +186,10 @@ export async function importFromCommons(
       const next = reply.continue as Record<string, string> | undefined;
       progress.continue = next ?? null;
       if (!next) progress.done = true;
-      await writeState(options.statePath, state);
+      await progressStore.save(target.key, progress);
       if (progress.done) break;
     }
-    await writeState(options.statePath, state);
+    await progressStore.save(target.key, progress);
     if (options.signal?.aborted) {
       report.interrupted = true;
       return report;

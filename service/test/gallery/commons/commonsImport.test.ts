@@ -13,7 +13,7 @@ import {
   type CommonsTarget,
 } from '../../../src/gallery/commons/importer.js';
 import { htmlToText } from '../../../src/gallery/commons/files.js';
-import { PictureStore } from '../../../src/pictures/store.js';
+import { FolderPictureStore } from '../../../src/pictures/folderStore.js';
 import { licensed, startFakeCommons, type FakeCommons } from '../../support/commonsServer.js';
 import { DATABASES, startService, stonePicture, type TestService } from '../../support/fixtures.js';
 
@@ -69,7 +69,6 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
   let service: TestService;
   let db: Kysely<Database>;
   let sleeps: number[];
-  let statePath: string;
 
   beforeAll(async () => {
     const picture = (seed: number) => stonePicture({ base: '#dedfe0', fleck: '#70757a', seed });
@@ -131,7 +130,6 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
     service = await startService(database);
     db = (await openDatabase(service.config)).db;
     sleeps = [];
-    statePath = path.join(service.config.dataDir, 'commons-import.json');
     fake.requests.length = 0;
     fake.maxConcurrent = 0;
   });
@@ -154,10 +152,10 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
     });
     return importFromCommons(
       db,
-      new PictureStore(path.join(service.config.dataDir, 'pictures')),
+      new FolderPictureStore(path.join(service.config.dataDir, 'pictures')),
       client,
       fake.apiUrl,
-      { perTarget: 20, statePath, ...options },
+      { perTarget: 20, ...options },
       onEvent,
     );
   }
@@ -272,6 +270,11 @@ describe.each(DATABASES)('Commons import on $name', (database) => {
       if (e.kind === 'imported') stop.abort();
     });
     expect(first).toMatchObject({ imported: 1, interrupted: true });
+    // Where the walk stood is in the database, so a run from another machine on it resumes too.
+    const progress = await db.selectFrom('import_progress').selectAll().execute();
+    expect(progress).toEqual([
+      expect.objectContaining({ target: CARRARA.key, imported: 1, done: 0 }),
+    ]);
 
     fake.requests.length = 0;
     const second = await run({ targets: [CARRARA, MARBLE] });

@@ -1,0 +1,143 @@
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { inlineDescriber } from '../../src/classify/describer.js';
+import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../../src/classify/descriptor.js';
+import { IndexFiles } from '../../src/classify/indexFiles.js';
+import { Recognition } from '../../src/classify/recognition.js';
+import { inlineIndexJobs, ReferenceIndex } from '../../src/classify/referenceIndex.js';
+import { openDatabase } from '../../src/db/connect.js';
+import type { Database } from '../../src/db/schema.js';
+import { FolderPictureStore } from '../../src/pictures/folderStore.js';
+import { CalibrationsRepository } from '../../src/repos/calibrations.js';
+import { GalleryChangesRepository } from '../../src/repos/galleryChanges.js';
+import { ReferencesRepository } from '../../src/repos/references.js';
+import { DATABASES, startService, type TestService } from '../support/fixtures.js';
+
+const silent = {
+  info() {},
+  warn() {},
+  error() {},
+  debug() {},
+} as unknown as FastifyBaseLogger;
+
+/** A descriptor near a corner of its own, so that its nearest reference is known. */
+function descriptorNear(corner: number, offset = 0): Float32Array {
+  const vector = new Float32Array(DESCRIPTOR_LENGTH).fill(0.1 + offset);
+  vector[corner % DESCRIPTOR_LENGTH] = 3;
+  return vector;
+}
+
+const summaryOf = (descriptor: Float32Array) => ({ descriptor, palette: [] });
+
+// Two instances load, fit and build on one database: seconds on a busy machine.
+describe.each(DATABASES)(
+  'the shared gallery between instances on $name',
+  { timeout: 30_000 },
+  (database) => {
+    let service: TestService;
+    const instances: { recognition: Recognition; index: ReferenceIndex; db: Kysely<Database> }[] =
+      [];
+
+    beforeAll(async () => {
+      // The database of a service, which then leaves it to the two instances below.
+      service = await startService(database);
+    });
+    afterAll(async () => {
+      for (const { recognition, db } of instances) {
+        await recognition.close();
+        await db.destroy();
+      }
+      await service.close();
+    });
+
+    /** An instance on the service's database, with a data folder of its own for its index. */
+    async function instance(name: string, approximateFrom: number) {
+      const { databaseUrl, dataDir } = service.config;
+      const { db } = await openDatabase({ databaseUrl, dataDir });
+      const index = new ReferenceIndex(
+        new IndexFiles(path.join(dataDir, name)),
+        inlineIndexJobs,
+        approximateFrom,
+        silent,
+      );
+      const recognition = new Recognition(
+        db,
+        new ReferencesRepository(db),
+        new GalleryChangesRepository(db),
+        new CalibrationsRepository(db),
+        index,
+        new FolderPictureStore(path.join(dataDir, 'pictures')),
+        inlineDescriber,
+        silent,
+      );
+      instances.push({ recognition, index, db });
+      return { recognition, index, references: new ReferencesRepository(db), db };
+    }
+
+    const addReference = (references: ReferencesRepository, typeId: number, corner: number) =>
+      references.insert({
+        type_id: typeId,
+        stone_id: null,
+        file_name: `synthetic-${corner}.jpg`,
+        source: 'import',
+        is_usecase: 0,
+        image_id: null,
+        width: 10,
+        height: 10,
+        byte_size: 100,
+        descriptor: encodeDescriptor(descriptorNear(corner)),
+        created_at: Date.now(),
+        content_hash: null,
+        author: null,
+        licence: null,
+        licence_url: null,
+        source_url: null,
+      });
+
+    const nearestId = async (recognition: Recognition, corner: number) =>
+      (await recognition.classify({ summary: summaryOf(descriptorNear(corner, 0.001)) }))
+        .neighbours[0]?.referenceId;
+
+    it('sees references added and removed through the other, with exact and approximate search', async () => {
+      const one = await instance('one', 1e9);
+      const two = await instance('two', 40);
+      for (let corner = 0; corner < 60; corner++)
+        await addReference(one.references, corner % 3, corner);
+      // Both load the gallery as it is; the second builds its approximate index.
+      expect(await nearestId(one.recognition, 5)).toBeDefined();
+      expect(await nearestId(two.recognition, 5)).toBeDefined();
+      await two.index.settled();
+      expect(two.index.isApproximate).toBe(true);
+
+      const added = await addReference(one.references, 1, 200);
+      expect(await nearestId(two.recognition, 200)).toBe(added.id);
+      expect(await nearestId(one.recognition, 200)).toBe(added.id);
+
+      const elsewhere = await addReference(two.references, 2, 201);
+      expect(await nearestId(one.recognition, 201)).toBe(elsewhere.id);
+
+      await one.db.deleteFrom('gallery_references').where('id', '=', added.id).execute();
+      for (const { recognition } of [one, two])
+        expect(await nearestId(recognition, 200)).not.toBe(added.id);
+    });
+
+    it('stores a fitted calibration with its sequence number, which another instance loads', async () => {
+      const { db } = instances[0]!;
+      const stored = await new CalibrationsRepository(db).latest();
+      expect(stored?.referenceCount).toBeGreaterThanOrEqual(60);
+      expect(stored!.seq).toBeGreaterThan(0);
+      // Marked, so that a fit of its own would show.
+      const marked = { ...JSON.parse(stored!.calibration), otherDistance: 0.777 };
+      await db
+        .updateTable('gallery_calibrations')
+        .set({ calibration: JSON.stringify(marked) })
+        .where('seq', '=', stored!.seq)
+        .execute();
+      const third = await instance('three', 1e9);
+      await nearestId(third.recognition, 1);
+      expect(third.recognition.similarDistance()).toBe(0.777);
+    });
+  },
+);
