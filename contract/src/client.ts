@@ -18,6 +18,9 @@ export const WS_PATHS = {
   getUserImages: '/ws/get_userimages',
   setUserSelection: '/ws/set_userselection',
   deleteUserImage: '/ws/delete_userimage',
+  deleteProfile: '/ws/delete_profile',
+  shareResult: '/ws/share_result',
+  stopSharingResult: '/ws/stop_sharing_result',
   refine: '/ws/refine',
 } as const;
 

@@ -168,6 +168,8 @@ export const HistoryRecord = Type.Object(
     finalName: Nullable(Type.String()),
     url: Type.String(),
     typeInfoUrl: Nullable(Type.String()),
+    /** When the picture was analysed, as an ISO 8601 time in UTC. */
+    analysed: Type.Optional(Type.String()),
     googleimages: Type.Optional(Type.Array(PictureRecord)),
     /** The answer's record as it was given; absent for analyses made before it was kept. */
     answer: Type.Optional(AnswerRecord),
@@ -186,12 +188,26 @@ export const HistoryReply = Type.Object(
   closed,
 );
 
-/** "/ws/set_userselection" and "/ws/delete_userimage". */
+/** "/ws/set_userselection", "/ws/delete_userimage" and "/ws/delete_profile". */
 export const ChangeReply = Type.Object(
   {
     auth_status: AuthStatus,
     success: Type.Optional(Type.Boolean()),
     statustext: Type.String(),
+  },
+  closed,
+);
+
+/**
+ * "/ws/share_result": the address (with its 43-character token) that opens the picture's result
+ * page for anyone who has it, until "/ws/stop_sharing_result" (a ChangeReply) closes it.
+ */
+export const ShareReply = Type.Object(
+  {
+    auth_status: AuthStatus,
+    success: Type.Optional(Type.Boolean()),
+    statustext: Type.String(),
+    url: Type.Optional(Type.String({ pattern: '/shared/[A-Za-z0-9_-]{43}$' })),
   },
   closed,
 );
@@ -242,6 +258,7 @@ export type AnsweredCheck = Static<typeof AnsweredCheck>;
 export type HistoryRecord = Static<typeof HistoryRecord>;
 export type HistoryReply = Static<typeof HistoryReply>;
 export type ChangeReply = Static<typeof ChangeReply>;
+export type ShareReply = Static<typeof ShareReply>;
 export type VersionReply = Static<typeof VersionReply>;
 export type AccountReply = Static<typeof AccountReply>;
 export type ResultTicketReply = Static<typeof ResultTicketReply>;

@@ -65,7 +65,8 @@ describe('profiles through the login screen', () => {
     expect(await profileStatus(page).evaluate((el) => getComputedStyle(el).color)).toBe(
       'rgb(46, 125, 50)',
     );
-    expect(await page.getByLabel('User Email').inputValue()).toBe(email);
+    // Logged in, the tab shows the account, not a second login form.
+    await page.getByText(`Logged in as ${email}`).waitFor();
     await screenshot(page, 'account-verified');
 
     await signOutByClearingStorage(page);
@@ -75,7 +76,7 @@ describe('profiles through the login screen', () => {
     await signIn(page, email.toUpperCase(), STRONG_PASSWORD);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await expect.poll(() => profileStatus(page).textContent()).toBe('Profile: verified');
-    expect(await page.getByLabel('User Email').inputValue()).toBe(email); // stored in lower case
+    await page.getByText(`Logged in as ${email}`).waitFor(); // stored in lower case
   });
 
   it('refuses a wrong password and answers every reset request the same way', async () => {
@@ -96,7 +97,7 @@ describe('profiles through the login screen', () => {
     await page.locator('nav').getByRole('button', { name: 'Profile' }).click();
     await page.waitForLoadState('networkidle');
     expect(await profileStatus(page).textContent()).toBe(words);
-    expect(await page.getByLabel('User Email').inputValue()).toBe(''); // the stored values again
+    expect(await page.getByLabel('User Email').inputValue()).toBe(email); // kept as typed
     expect(await helpBody(page).count()).toBe(0);
     await screenshot(page, 'profile-refused');
 
@@ -118,8 +119,16 @@ describe('profiles through the login screen', () => {
     await screenshot(page, 'profile-exists');
     await page.getByRole('button', { name: 'Login' }).click();
 
+    // With the field empty it asks for the address; with one it answers the same for all.
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     const dialog = page.getByRole('dialog');
+    await expect
+      .poll(() => dialog.textContent())
+      .toBe('Forgot PasswordEnter your e-mail first: the reset link is sent to it.');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByLabel('User Email').fill('nobody-here@example.org');
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
     await expect
       .poll(() => dialog.textContent())
       .toBe('Forgot PasswordAn email has been sent if the account exists');
@@ -149,5 +158,10 @@ describe('a service that demands a newer app', () => {
     expect(await profileStatus(page).count()).toBe(0);
     expect(await anyViolations(page)).toEqual([]);
     await screenshot(page, 'account-update-notice');
+    // No dead end: on the web the notice offers a reload, which loads the app again.
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reload Petrolis' }).click();
+    await reloaded;
+    await notice.waitFor();
   });
 });

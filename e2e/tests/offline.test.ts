@@ -46,7 +46,7 @@ describe('without a network or a service', () => {
 
       // A picture picked now is prepared from what was loaded, and its request fails as such.
       const failure = await failedAnalysis(page, await stonePhoto('offline-1.jpg', { seed: 11 }));
-      expect(failure.text).toBe('Error: Failed to fetch');
+      expect(failure.text).toMatch(/^No connection.*Error: Failed to fetch$/);
       expect(await title(page).textContent()).toBe('Petrolis');
       await screenshot(page, 'service-stopped-analysis');
     } finally {
@@ -64,7 +64,7 @@ describe('without a network or a service', () => {
     await session.product.stop();
     try {
       const failure = await failedAnalysis(page, await stonePhoto('offline-2.jpg', { seed: 12 }));
-      expect(failure.text).toBe('Error: Failed to fetch');
+      expect(failure.text).toMatch(/^No connection.*Error: Failed to fetch$/);
       expect(failure.text).not.toMatch(/module/);
       await screenshot(page, 'service-stopped-first-visit');
     } finally {
@@ -83,7 +83,7 @@ describe('without a network or a service', () => {
 
     await context.setOffline(true);
     const failure = await failedAnalysis(page, await stonePhoto('offline-3.jpg', { seed: 14 }));
-    expect(failure.text).toBe('Error: Failed to fetch');
+    expect(failure.text).toMatch(/^No connection.*Error: Failed to fetch$/);
     expect(failure.ms).toBeLessThan(10_000);
     expect(await title(page).textContent()).toBe('Petrolis');
     expect(await page.getByText('Stone Match').count()).toBe(0);

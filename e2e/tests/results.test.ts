@@ -85,10 +85,12 @@ describe('the results screen after an analysis', () => {
 
     // "Specimens" opens a page over the results; the browser's back button closes it.
     await page.getByRole('button', { name: 'Specimens' }).click();
-    await page.getByRole('heading', { name: 'Back' }).waitFor();
+    await page.getByRole('heading', { name: /^Specimens of |^Examples$| in use$/ }).waitFor();
     await screenshot(page, 'results-specimens');
     await page.goBack();
-    await page.getByRole('heading', { name: 'Back' }).waitFor({ state: 'detached' });
+    await page
+      .getByRole('heading', { name: /^Specimens of |^Examples$| in use$/ })
+      .waitFor({ state: 'detached' });
     await expect(page.getByTestId('results').isVisible()).resolves.toBe(true);
     // The focus is back on the card that opened the page.
     await expect
@@ -138,7 +140,9 @@ describe('the results screen after an analysis', () => {
     await cards.first().click();
     expect((await popup).url()).toBe(foundOn);
     await page.getByRole('button', { name: 'Go back' }).click();
-    await page.getByRole('heading', { name: 'Back' }).waitFor({ state: 'detached' });
+    await page
+      .getByRole('heading', { name: /^Specimens of |^Examples$| in use$/ })
+      .waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Examples' }).click();
     await expect.poll(() => cards.count()).toBe(stones);

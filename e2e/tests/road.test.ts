@@ -52,10 +52,12 @@ describe.each(Object.keys(PHONES) as (keyof typeof PHONES)[])(
       await screenshot(page, `${phone}-4-results`);
 
       await page.getByRole('button', { name: 'Specimens' }).click();
-      await page.getByRole('heading', { name: 'Back' }).waitFor();
+      await page.getByRole('heading', { name: /^Specimens of |^Examples$| in use$/ }).waitFor();
       await screenshot(page, `${phone}-5-specimens`);
       await page.goBack();
-      await page.getByRole('heading', { name: 'Back' }).waitFor({ state: 'detached' });
+      await page
+        .getByRole('heading', { name: /^Specimens of |^Examples$| in use$/ })
+        .waitFor({ state: 'detached' });
 
       await nav(page, 'Stones');
       await page

@@ -17,6 +17,8 @@ import { accountRoutes } from './routes/account.js';
 import { imageRoutes } from './routes/images.js';
 import { refineRoutes } from './routes/refine.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { profileRoutes } from './routes/profile.js';
+import { sharingRoutes } from './routes/sharing.js';
 import { resultRoutes } from './routes/results.js';
 import { versionRoutes } from './routes/version.js';
 import { refuseControlCharacters } from './forms/parser.js';
@@ -206,6 +208,8 @@ export async function buildServer(
   await app.register(refineRoutes(ctx));
   await app.register(resultRoutes(ctx));
   await app.register(pictureRoutes(ctx));
+  await app.register(profileRoutes(ctx));
+  await app.register(sharingRoutes(ctx));
 
   const hasApp = await serveApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) => {

@@ -162,5 +162,6 @@ export function historyRecord(image: HistoryRow, urls: Urls): HistoryRecord {
     typeInfoUrl: finalType?.url ?? null,
     answer: answerFromColumns(image),
     ...(answered.length > 0 && { answered }),
+    analysed: new Date(Number(image.created_at)).toISOString(),
   };
 }

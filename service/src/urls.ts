@@ -20,6 +20,11 @@ export class Urls {
     return this.config.searchTemplate.replace('{query}', encodeURIComponent(query));
   }
 
+  /** The result page a share link opens, for anyone who has the link. */
+  sharedResult(token: string): string {
+    return `${this.config.publicUrl}/shared/${token}`;
+  }
+
   resetLink(token: string): string {
     return `${this.config.publicUrl}/reset?token=${token}`;
   }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type SyntheticEvent } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,11 +13,24 @@ import { _LoginState, type LoginScreenConfig } from './LoginState';
 // Material green 800: the status word stays readable on white.
 const VERIFIED_GREEN = '#2E7D32';
 
+const configOf = ({ mode, onProfileVerified }: LoginScreenConfig): LoginScreenConfig => ({
+  mode,
+  onProfileVerified,
+});
+
 const blockEvent = (event: SyntheticEvent) => event.preventDefault();
 
+export interface LoginScreenProps extends LoginScreenConfig {
+  /** One line on what Petrolis does and why it needs a profile. */
+  intro?: string | null;
+  /** Why the screen shows now (a tab that needs a profile, a logout). */
+  notice?: string | null;
+}
+
 /** The profile page: status line, e-mail and password, and the actions of the mode. */
-export function LoginScreen(props: LoginScreenConfig) {
-  const [state] = useState(() => new _LoginState({ ...props }));
+export function LoginScreen(props: LoginScreenProps) {
+  const { intro, notice } = props;
+  const [state] = useState(() => new _LoginState(configOf(props)));
   const screen = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   // A render with new props is a rebuild of the home page: it brings its configuration
@@ -25,7 +39,7 @@ export function LoginScreen(props: LoginScreenConfig) {
   useEffect(() => {
     if (placed.current === props) return;
     placed.current = props;
-    state.configure({ ...props });
+    state.configure(configOf(props));
   }, [props, state]);
 
   if (!screen.profileRead) {
@@ -36,9 +50,17 @@ export function LoginScreen(props: LoginScreenConfig) {
   const label = { textTransform: 'none', fontSize: 16, minHeight: 48 } as const;
   // The filled buttons keep the theme's bold, large label: white on the primary blue needs it.
   const filled = { textTransform: 'none', height: 50, color: '#fff' } as const;
+  // Enter in either field runs the mode's main action, as the filled button does.
+  const submit = (event: SyntheticEvent) => {
+    event.preventDefault();
+    if (screen.mode === 1) void state.createProfile();
+    else if (screen.mode === 2) void state.login();
+  };
   return (
     <Box
-      component="section"
+      component="form"
+      noValidate
+      onSubmit={submit}
       aria-label="Profile"
       sx={{
         width: '100%',
@@ -50,6 +72,12 @@ export function LoginScreen(props: LoginScreenConfig) {
         gap: 2,
       }}
     >
+      {intro && <Typography sx={{ textAlign: 'center' }}>{intro}</Typography>}
+      {notice && (
+        <Alert severity="info" data-testid="login-notice">
+          {notice}
+        </Alert>
+      )}
       <Typography
         role="status"
         data-testid="profile-status"
@@ -94,7 +122,7 @@ export function LoginScreen(props: LoginScreenConfig) {
       <Button aria-hidden tabIndex={-1} disableRipple sx={{ cursor: 'default' }} />
       {screen.mode === 1 && (
         <>
-          <Button variant="contained" sx={filled} onClick={() => void state.createProfile()}>
+          <Button type="submit" variant="contained" sx={filled}>
             Create Profile
           </Button>
           <Button variant="text" sx={label} onClick={() => state.switchMode(2)}>
@@ -104,7 +132,7 @@ export function LoginScreen(props: LoginScreenConfig) {
       )}
       {screen.mode === 2 && (
         <>
-          <Button variant="contained" sx={filled} onClick={() => void state.login()}>
+          <Button type="submit" variant="contained" sx={filled}>
             Login
           </Button>
           <Button variant="text" sx={label} onClick={() => state.switchMode(1)}>

@@ -43,6 +43,9 @@ export class TextController {
 const INCOMPLETE_INFORMATION = 'Incomplete Information';
 const FORGOT_PASSWORD = 'Forgot Password';
 const RESET_MAIL_SENT = 'An email has been sent if the account exists';
+export const ENTER_EMAIL_FIRST = 'Enter your e-mail first: the reset link is sent to it.';
+/** The title over the service's own words when it answered "not now" (too many attempts, busy). */
+export const NOT_NOW = 'Not now';
 
 export class _LoginState extends Store<LoginSnapshot> {
   _statusText = 'unchecked';
@@ -61,6 +64,11 @@ export class _LoginState extends Store<LoginSnapshot> {
    */
   private refusal: string | undefined;
   private dialogOpen = false;
+  /**
+   * After a refused or failed request the fields keep what was typed (a wrong password must not
+   * wipe the e-mail too); a mode switch or a success gives them the stored profile again.
+   */
+  private keepTyped = false;
   // Its dictionaries are large: the estimator loads once the screen has first been shown,
   // so they never delay the first screen.
   private scorer: PasswordScorer | undefined;
@@ -88,7 +96,7 @@ export class _LoginState extends Store<LoginSnapshot> {
   /** Starts a new read of the stored profile and shows the latest completed one. */
   protected build(): LoginSnapshot {
     this.readProfile();
-    if (this.profile) this.fillFields(this.profile);
+    if (this.profile && !this.keepTyped) this.fillFields(this.profile);
     return this.view();
   }
 
@@ -98,7 +106,7 @@ export class _LoginState extends Store<LoginSnapshot> {
       (prefs) => {
         if (read !== this.reads) return; // a newer read is under way
         this.profile = prefs;
-        this.fillFields(prefs);
+        if (!this.keepTyped) this.fillFields(prefs);
         this.redraw();
         // The screen is showing now: fetch the estimator in the background.
         setTimeout(() => void this.loadScorer().catch(() => undefined), 0);
@@ -139,9 +147,10 @@ export class _LoginState extends Store<LoginSnapshot> {
     const email = await prefs.getEmail();
     const password = await prefs.getPwd();
     const verified = await prefs.getVerified();
-    if (Api.getNetworkStatus() === NETWORK_STATUS.errorStatus)
-      this._statusText = 'internet unavailable';
-    else this._statusText = this.refusal ?? (verified ? 'verified' : 'unverified');
+    const errorStatus = Api.getNetworkStatus() === NETWORK_STATUS.errorStatus;
+    // The service's words on a refusal outrank a guess from the network status.
+    this._statusText =
+      this.refusal ?? (errorStatus ? 'internet unavailable' : verified ? 'verified' : 'unverified');
     return new Preferences(email, password, verified);
   }
 
@@ -177,6 +186,7 @@ export class _LoginState extends Store<LoginSnapshot> {
   readonly switchMode = (mode: number): void => {
     this.setState(() => {
       this.refusal = undefined;
+      this.keepTyped = false;
       this.widget.mode = mode;
     });
   };
@@ -232,6 +242,8 @@ export class _LoginState extends Store<LoginSnapshot> {
     const { email, password } = this.typed();
     const reply = await this.callWS_CreateUser(email, password);
     this.setState(() => {
+      this.keepTyped = reply.success !== true;
+      if (this.refusedForNow(reply)) return;
       if (Api.getNetworkStatus() === NETWORK_STATUS.errorStatus) {
         this._statusText = 'internet unavailable';
         return;
@@ -253,6 +265,8 @@ export class _LoginState extends Store<LoginSnapshot> {
     const { email, password } = this.typed();
     const reply = await this.callWS_CheckPassword(email, password);
     this.setState(() => {
+      this.keepTyped = reply.success !== true;
+      if (this.refusedForNow(reply)) return;
       const { http_code: httpCode, http_message: httpMessage } = reply;
       this._statusText =
         Api.getNetworkStatus() === NETWORK_STATUS.errorStatus
@@ -269,13 +283,33 @@ export class _LoginState extends Store<LoginSnapshot> {
     });
   };
 
-  /** The outcome is never shown: every address gets the same answer. */
+  /**
+   * The outcome is never shown: every address gets the same answer. An empty field sends
+   * nothing: the dialog would claim a mail that cannot go anywhere.
+   */
   readonly forgotPassword = (): void => {
+    if (this._emailController.text.trim() === '') {
+      this.openDialog(FORGOT_PASSWORD, ENTER_EMAIL_FIRST);
+      return;
+    }
     this.callWS_forgetPassword(this._emailController.text).catch((error: unknown) =>
       log(`forgetpwd: ${errorText(error)}`),
     );
     this.openDialog(FORGOT_PASSWORD, RESET_MAIL_SENT);
   };
+
+  /**
+   * An answer of another status that carries the service's words (429 too many attempts, 503
+   * busy): those words on the status line and in a dialog, not "internet unavailable".
+   */
+  private refusedForNow(reply: ReplyMap): boolean {
+    const words = reply.statustext;
+    if (reply.http_code === 200 || typeof words !== 'string') return false;
+    this._statusText = words;
+    this.refusal = words;
+    this.setDialog(NOT_NOW, capitalised(words));
+    return true;
+  }
 
   private typed(): { email: string; password: string } {
     return { email: this._emailController.text, password: this._pwdController.text };
@@ -312,4 +346,8 @@ function refusalOf(reply: ReplyMap): string | undefined {
 function replyStatus(reply: ReplyMap): string {
   const text = reply.statustext;
   return text === undefined || text === null ? 'unavailable' : String(text);
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }

@@ -35,12 +35,20 @@ export function HomePage() {
     >
       <AppBar position="static">
         <Toolbar>
+          {/* Two lines at most: with large text the type in brackets still shows. */}
           <Typography
             variant="h6"
             component="h1"
-            noWrap
             data-testid="page-title"
-            sx={{ fontWeight: 700 }}
+            sx={{
+              fontWeight: 700,
+              lineHeight: 1.2,
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              overflowWrap: 'anywhere',
+            }}
           >
             {page.title}
           </Typography>
@@ -83,11 +91,19 @@ export function HomePage() {
         onChange={(_e, index: number) => void state._onItemTapped(index)}
         sx={{
           bgcolor: NAVIGATION_GROUND,
+          // With large text the icons and labels need more than the toolkit's fixed 56 px.
+          height: 'auto',
+          minHeight: 56,
           // Five equal items that fit a 320 px screen: the toolkit's own would need 400 px.
           '& .MuiBottomNavigationAction-root': {
             color: 'rgba(255, 255, 255, 0.8)',
             minWidth: 0,
             px: 0.5,
+          },
+          // Labels grow with the text size up to what five of them can share side by side.
+          '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+            fontSize: 'min(0.8rem, 4vw)',
+            whiteSpace: 'nowrap',
           },
           '& .Mui-selected, & .Mui-selected svg': { color: AMBER_800 },
         }}

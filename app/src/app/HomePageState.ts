@@ -5,6 +5,8 @@ import { platform } from '../platform';
 import type { PackageInfo, PictureFile } from '../platform';
 import { PrefManager } from '../prefs/preferences';
 import { setResults } from '../results/parse';
+import { type PhotoAdvice, photoAdvice } from '../results/photoAdvice';
+import type { PhotoQuality } from '../ws/prepare/photoQuality';
 import { type ResultsModel, resultsWidget3 } from '../results/resultsModel';
 import {
   type ExploreAction,
@@ -49,9 +51,11 @@ import {
   type LoginMode,
   type PageSnapshot,
   TAB,
+  TAB_LABELS,
   type Tab,
   type TrackedBody,
 } from './pageSnapshot';
+import { INTRO, LOGGED_OUT_NOTICE, needsProfileNotice } from '../account/loginNotices';
 import { UNKNOWN_PACKAGE, VERSION_STATUS, VersionCheck, type VersionStatus } from './versionCheck';
 
 export class _HomePageState extends Store<PageSnapshot> {
@@ -65,6 +69,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   _selectedType = -1;
   _selectedName = -1;
   _chosenName = -1;
+  _confirmedName = -1;
   _reanalyzeNameId = -1;
   _image: PictureFile | undefined = undefined;
   _imageId: number | undefined = undefined;
@@ -84,6 +89,15 @@ export class _HomePageState extends Store<PageSnapshot> {
   _authStatus: number | undefined = 0;
   _packageInfo: PackageInfo = { ...UNKNOWN_PACKAGE };
   versionStatus: VersionStatus = VERSION_STATUS.unknown;
+  /** Why the login screen shows, when it is not the user's own choice. */
+  _loginNotice: string | undefined = undefined;
+  /** The tab whose picture waits until the user has logged in again. */
+  _pictureAwaitsLogin: Tab | undefined = undefined;
+  /** What to try for a better photo, when the one being analysed looks poor. */
+  _photoAdvice: PhotoAdvice | null = null;
+  _analysisRun = 0;
+  /** Help was tapped before there is a profile: it shows instead of the login screen. */
+  _helpWithoutProfile = false;
 
   /** Pages pushed over the home page (the picture lists). */
   readonly pages = createPageNavigator<PictureListModel>();
@@ -159,13 +173,22 @@ export class _HomePageState extends Store<PageSnapshot> {
           kind: 'update',
           version: this._packageInfo.version,
           buildNumber: this._packageInfo.buildNumber,
+          appName: this._packageInfo.appName,
+          packageName: this._packageInfo.packageName,
         },
         showsFab: true,
       };
     }
+    // Help explains the app before there is a profile, too.
+    if (!this.checkProfileOK() && this._selectedOption === TAB.help && this._helpWithoutProfile) {
+      return { body: { kind: 'help' }, showsFab: true };
+    }
     if (!this.checkProfileOK()) {
       return {
-        body: this.loginBody(this.checkProfileExists() ? LOGIN_MODE.login : LOGIN_MODE.create),
+        body: this.loginBody(
+          this.checkProfileExists() ? LOGIN_MODE.login : LOGIN_MODE.create,
+          this._loginNotice ?? null,
+        ),
         showsFab: true,
       };
     }
@@ -174,7 +197,11 @@ export class _HomePageState extends Store<PageSnapshot> {
     }
     switch (this._selectedOption) {
       case TAB.profile:
-        return { body: this.loginBody(LOGIN_MODE.login), showsFab: true };
+        // Logged in: the account itself (log out, delete), not a second login form.
+        return {
+          body: { kind: 'account', email: PrefManager.getCache().email ?? '' },
+          showsFab: true,
+        };
       case TAB.stones:
         if (this._reanalyzePending)
           return { body: this.callWS_Reanalyze(this._imageId), showsFab: true };
@@ -192,8 +219,8 @@ export class _HomePageState extends Store<PageSnapshot> {
     return { body: { kind: 'text', text: 'Wrong option' }, showsFab: true };
   }
 
-  private loginBody(mode: LoginMode): Body {
-    return { kind: 'login', mode, onProfileVerified: this._updateApp };
+  private loginBody(mode: LoginMode, notice: string | null): Body {
+    return { kind: 'login', mode, onProfileVerified: this._updateApp, intro: INTRO, notice };
   }
 
   // ---- profile ----
@@ -221,7 +248,27 @@ export class _HomePageState extends Store<PageSnapshot> {
   readonly _onItemTapped = async (index: number): Promise<void> => {
     log(`_onItemTapped: The item tapped was: ${index}`);
     if (!this.checkProfileOK()) {
-      this._selectedOption = TAB.profile;
+      // Help needs no profile; any other tab says that it needs one.
+      const help = index === TAB.help;
+      const name = TAB_LABELS[index];
+      const notice =
+        help || index === TAB.profile || name === undefined
+          ? this._loginNotice
+          : needsProfileNotice(name);
+      const option = help ? TAB.help : TAB.profile;
+      // Nothing changes (Profile tapped on the login screen): no rebuild, so the login screen
+      // keeps the mode the user switched it to.
+      if (
+        option === this._selectedOption &&
+        notice === this._loginNotice &&
+        help === this._helpWithoutProfile
+      )
+        return;
+      this.setState(() => {
+        this._helpWithoutProfile = help;
+        this._selectedOption = option;
+        this._loginNotice = notice;
+      });
       return;
     }
     switch (index) {
@@ -243,12 +290,15 @@ export class _HomePageState extends Store<PageSnapshot> {
   };
 
   private async pickPicture(camera: boolean): Promise<void> {
-    if (await pickPicture(this, camera)) this.preparedPicture.forget();
+    if (!(await pickPicture(this, camera))) return;
+    this.preparedPicture.forget();
+    this._photoAdvice = null;
   }
 
   /** The prepared square of the picture under analysis, for the waiting view. */
-  readonly showPreparedPicture = (jpeg: Uint8Array): void => {
+  readonly showPreparedPicture = (jpeg: Uint8Array, quality?: PhotoQuality): void => {
     this.preparedPicture.show(jpeg);
+    this._photoAdvice = photoAdvice(quality);
     this.setState();
   };
 
@@ -280,11 +330,40 @@ export class _HomePageState extends Store<PageSnapshot> {
   }
 
   private predictBody(tracker: Tracker<string>): Extract<Body, { kind: 'predict' }> {
-    return { kind: 'predict', tracker, picture: this.preparedPicture.url };
+    return {
+      kind: 'predict',
+      tracker,
+      picture: this.preparedPicture.url,
+      photoAdvice: this._photoAdvice,
+    };
   }
 
   doWSPredict(): Promise<string> {
     return doWSPredict(this);
+  }
+
+  /** Sends the kept picture again after a failed analysis (Retry, or the connection returned). */
+  readonly retryAnalysis = (): void => {
+    if (this.predictTracker?.state !== 'error') return;
+    this.setState(() => this.rearmAnalysis());
+  };
+
+  /** "Stop waiting": back to Help; the analysis's reply, when it comes, changes nothing. */
+  readonly stopWaiting = (): void => {
+    this.setState(() => {
+      this._analysisRun++;
+      this.predictTracker = undefined;
+      this._predictionDone = true;
+      this._image = undefined;
+      this.preparedPicture.forget();
+      this._photoAdvice = null;
+      this._selectedOption = TAB.help;
+    });
+  };
+
+  private rearmAnalysis(): void {
+    this.predictTracker = undefined;
+    this._predictionDone = false;
   }
 
   callWS_Reanalyze(imageId: number | undefined): Body {
@@ -306,6 +385,8 @@ export class _HomePageState extends Store<PageSnapshot> {
     this._imageId = imageId;
     this._reanalyzeNameId = nameId;
     this._reanalyzePending = true;
+    // Advice belongs to the photo just taken, not to a stored picture analysed again.
+    this._photoAdvice = null;
     this._resultsPresent = false;
     this.setState();
   };
@@ -335,6 +416,7 @@ export class _HomePageState extends Store<PageSnapshot> {
   ): void {
     this.setState(() => {
       this._resultsPresent = true;
+      this._confirmedName = -1;
       this.answer = answer;
       setResults(this, predictions, tres, preselection);
     });
@@ -342,7 +424,9 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   resultsWidget3(): ResultsModel {
     const results = resultsWidget3(this);
-    return results.unavailable ? results : { ...results, checks: this.checkAnswers.model() };
+    return results.unavailable
+      ? results
+      : { ...results, photoAdvice: this._photoAdvice, checks: this.checkAnswers.model() };
   }
 
   /** The checks a prediction, reanalysis or refinement reply brought. */
@@ -385,6 +469,10 @@ export class _HomePageState extends Store<PageSnapshot> {
     return { kind: 'history', tracker: this.historyTracker, screen: this.historyScreen };
   }
 
+  loggedOutByService(): void {
+    this._loginNotice = LOGGED_OUT_NOTICE;
+  }
+
   _setUserImages(doclist: unknown[]): void {
     try {
       this.setState(() => setUserImages(this.userImages, doclist));
@@ -410,8 +498,41 @@ export class _HomePageState extends Store<PageSnapshot> {
 
   readonly _updateApp = (message: string): void => {
     log(`Hello from _updateApp; ${message}`);
-    this._selectedOption = TAB.help;
-    log(`_updateApp: ***********************************  _selectedOption = ${0}`);
+    const waiting = this._pictureAwaitsLogin;
+    this._pictureAwaitsLogin = undefined;
+    this._loginNotice = undefined;
+    if (waiting !== undefined && this._image) {
+      // Back to the picture that the logout interrupted: it is analysed now.
+      this._selectedOption = waiting;
+      this.rearmAnalysis();
+    } else {
+      this._selectedOption = TAB.help;
+      log(`_updateApp: ***********************************  _selectedOption = ${0}`);
+    }
     this.setState();
+  };
+
+  /**
+   * Logged out (by the user, or after deleting the profile): the profile store has already
+   * forgotten the password; what this page holds of the user goes too.
+   */
+  readonly signedOut = (notice: string): void => {
+    this.setState(() => {
+      this._resultsPresent = false;
+      this._showResults = false;
+      this._image = undefined;
+      this._imageId = undefined;
+      this._imagePath = undefined;
+      this._predictionDone = true;
+      this._pictureAwaitsLogin = undefined;
+      this._loginNotice = notice;
+      this.typeResults.length = 0;
+      this.nameResults.length = 0;
+      this.userImages.length = 0;
+      this._userImagesLoaded = false;
+      this.predictTracker = undefined;
+      this.preparedPicture.forget();
+      this._selectedOption = TAB.profile;
+    });
   };
 }

@@ -5,6 +5,7 @@ import { HomeScreen } from './HomeScreen';
 import { AppUpdate } from './AppUpdate';
 import { TrackedView } from './TrackedView';
 import { ResultsView } from '../results/ResultsView';
+import { AccountScreen } from '../account/AccountScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { HistoryBody } from '../history/HistoryBody';
 
@@ -12,9 +13,25 @@ import { HistoryBody } from '../history/HistoryBody';
 export function PageBody({ state, body }: { state: _HomePageState; body: Body }) {
   switch (body.kind) {
     case 'update':
-      return <AppUpdate version={body.version} buildNumber={body.buildNumber} />;
+      return (
+        <AppUpdate
+          version={body.version}
+          buildNumber={body.buildNumber}
+          appName={body.appName}
+          packageName={body.packageName}
+        />
+      );
     case 'login':
-      return <LoginScreen mode={body.mode} onProfileVerified={body.onProfileVerified} />;
+      return (
+        <LoginScreen
+          mode={body.mode}
+          onProfileVerified={body.onProfileVerified}
+          intro={body.intro}
+          notice={body.notice}
+        />
+      );
+    case 'account':
+      return <AccountScreen email={body.email} onSignedOut={state.signedOut} />;
     case 'results':
       return <ResultsView actions={state} results={body.results} />;
     case 'predict':

@@ -49,8 +49,12 @@ function PushedPage({
             <ArrowBackIcon />
           </IconButton>
           {/* Bold: white on the primary blue reaches the contrast of large text only so. */}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            Back
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          >
+            {list.title}
           </Typography>
         </Toolbar>
       </AppBar>

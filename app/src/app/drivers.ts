@@ -2,6 +2,7 @@
 // store the reply's identity of the picture and hand its result lists to the parser.
 import { parseAnswer, type Answer } from '../results/answer';
 import type { PictureFile } from '../platform';
+import type { PhotoQuality } from '../ws/prepare/photoQuality';
 import { PrefManager } from '../prefs/preferences';
 import { errorText } from '../util/errorText';
 import { Tracker } from '../util/Tracker';
@@ -9,6 +10,8 @@ import { log } from '../util/log';
 import type { PredictReply } from '@petrolis/contract/replies';
 import { Api, AUTH_ACCEPTED, NETWORK_STATUS, type ReplyMap } from '../ws/Api';
 import { optionalInteger, optionalList, optionalText, parseIntText } from '../ws/replyFields';
+import { AnalysisFailure } from './analysisFailure';
+import { LOGGED_OUT_NOTICE, LOGGED_OUT_WITH_PICTURE_NOTICE } from '../account/loginNotices';
 import { TAB, type Tab } from './pageSnapshot';
 
 export const BYE_FROM_DRIVER = 'bye from doWS';
@@ -27,9 +30,17 @@ export interface AnalysisPage {
   _reanalyzeNameId: number;
   _authStatus: number | undefined;
   _resultsPresent: boolean;
+  /** Raised when the user stops waiting: a reply to an earlier run then changes nothing. */
+  _analysisRun: number;
+  /** False once the history is out of date: the Stones tab fetches it again when it shows. */
+  _userImagesLoaded: boolean;
   _api: Api;
-  /** Shows the prepared square of the picture while its request runs. */
-  showPreparedPicture(jpeg: Uint8Array): void;
+  /** Why the login screen shows, when it is not the user's own choice. */
+  _loginNotice: string | undefined;
+  /** The tab whose picture waits until the user has logged in again. */
+  _pictureAwaitsLogin: Tab | undefined;
+  /** Shows the prepared square of the picture (and advice on it) while its request runs. */
+  showPreparedPicture(jpeg: Uint8Array, quality: PhotoQuality | undefined): void;
   loadProfile(): void;
   _setResults(
     predictions: unknown[],
@@ -54,20 +65,37 @@ export const reanalysisDue = (page: AnalysisPage): boolean =>
 export async function doWSPredict(page: AnalysisPage): Promise<string> {
   log('inside doWSPredict');
   if (!predictionDue(page)) return BYE_FROM_DRIVER;
-  const reply = await page._api.postGetPredictions('analyze', page._image, -1, (jpeg) =>
-    page.showPreparedPicture(jpeg),
+  const run = page._analysisRun;
+  const reply = await page._api.postGetPredictions('analyze', page._image, -1, (jpeg, quality) =>
+    page.showPreparedPicture(jpeg, quality),
   );
   log('done awaiting Prediction');
+  if (run !== page._analysisRun) {
+    // The user stopped waiting; the service may still have stored the picture.
+    page._userImagesLoaded = false;
+    return BYE_FROM_DRIVER;
+  }
   page._predictionDone = true;
-  applyAuthStatus(page, reply);
-  // No answer (offline, service stopped, time-out, error status): the view says so with the
-  // client's text, instead of showing the results of an earlier picture as this one's.
-  if (reply.http_code !== 200) throw new Error(String(reply.http_message));
+  if (applyAuthStatus(page, reply)) {
+    // Logged out by the service: the picture is kept and analysed after the next login.
+    page._pictureAwaitsLogin = page._selectedOption;
+    page._loginNotice = LOGGED_OUT_WITH_PICTURE_NOTICE;
+    throw new AnalysisFailure('loggedOut', String(reply.statustext ?? 'refused'));
+  }
+  // No answer (offline, service stopped, time-out, error status): the view says so, instead
+  // of showing the results of an earlier picture as this one's, and offers to try again.
+  if (reply.http_code === 0) throw new AnalysisFailure('noConnection', reply.http_message);
+  if (reply.http_code !== 200) {
+    const words = typeof reply.statustext === 'string' ? reply.statustext : undefined;
+    throw new AnalysisFailure('serviceError', reply.http_message, words);
+  }
   const predictions = optionalList(reply, 'predictions');
   const tres = optionalList(reply, 'TRES');
   page._imageId = optionalInteger(reply, 'image_id');
   page._imagePath = optionalText(reply, 'image_path');
   page._resultsPresent = true;
+  // The service has stored the picture: a history on show (or shown next) lists it too.
+  page._userImagesLoaded = false;
   // The results take the body only on the tab that asked for them: on any other tab the
   // highlighted item and the body would disagree, and the floating button offers them there.
   page._showResults = onPictureTab(page);
@@ -104,13 +132,18 @@ export async function doWSReanalyze(page: AnalysisPage, imageId: number): Promis
   return BYE_FROM_DRIVER;
 }
 
-/** Credentials refused by a reply that did arrive: withdraw the profile's verification. */
-function applyAuthStatus(page: AnalysisPage, reply: ReplyMap<PredictReply>): void {
+/**
+ * Credentials refused by a reply that did arrive: withdraw the profile's verification, and
+ * say why on the login screen. True when they were refused.
+ */
+function applyAuthStatus(page: AnalysisPage, reply: ReplyMap<PredictReply>): boolean {
   page._authStatus = optionalInteger(reply, 'auth_status');
-  if (Api.getNetworkStatus() === NETWORK_STATUS.answered && page._authStatus !== AUTH_ACCEPTED) {
-    void PrefManager.instance.setVerified(false);
-    page.loadProfile();
-  }
+  if (Api.getNetworkStatus() !== NETWORK_STATUS.answered || page._authStatus === AUTH_ACCEPTED)
+    return false;
+  page._loginNotice = LOGGED_OUT_NOTICE;
+  void PrefManager.instance.setVerified(false);
+  page.loadProfile();
+  return true;
 }
 
 /**

@@ -22,6 +22,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ImageSearchIcon from '@mui/icons-material/ImageSearch';
 import { StoneName, type UserImage } from '../results/StoneType';
+import { analysedWhen, deletionSubject } from './analysedWhen';
 import { answeredLine } from '../results/checks';
 import {
   CONFIRM_ACTION,
@@ -52,10 +53,26 @@ export function UserImagesStateful({ state }: { state: _UserImagesState }) {
   const tooltip = useSharedTooltip();
   return (
     <>
-      {productGrid(state, images, tooltip.events)}
+      {images.length === 0 ? <EmptyHistory /> : productGrid(state, images, tooltip.events)}
       <SharedTooltip tip={tooltip.tip} />
       {snackBar && <HistorySnackBar key={snackBar.key} bar={snackBar} state={state} />}
     </>
+  );
+}
+
+export const EMPTY_HISTORY_TITLE = 'No pictures yet';
+export const EMPTY_HISTORY_TEXT =
+  'Tap Camera to photograph a stone, or Album to pick a photo. Every picture you analyse is kept here.';
+
+/** An empty history says so, and how to fill it. */
+function EmptyHistory() {
+  return (
+    <Box component="section" aria-label="Analysed pictures" sx={{ p: 3, textAlign: 'center' }}>
+      <Typography component="h2" variant="h6">
+        {EMPTY_HISTORY_TITLE}
+      </Typography>
+      <Typography sx={{ mt: 1 }}>{EMPTY_HISTORY_TEXT}</Typography>
+    </Box>
   );
 }
 
@@ -185,6 +202,7 @@ function SharedTooltip({ tip }: { tip: Tip | null }) {
 
 function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState }) {
   const name = StoneName.nameWithoutType(entry.finalName, entry.finalType);
+  const when = analysedWhen(entry.analysedAt);
   return (
     // The cell keeps the square: a clipping card cannot (a grid row would shrink below it and
     // the cards pile up).
@@ -192,7 +210,7 @@ function ImageCard({ entry, state }: { entry: UserImage; state: _UserImagesState
       <Card elevation={2} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         <CardActionArea
           onClick={() => state.openResultPage(entry)}
-          aria-label={`Open the result page of ${name} (${entry.finalType})`}
+          aria-label={`Open the result page of ${name} (${entry.finalType})${when ? `, analysed ${when}` : ''}`}
           sx={{ position: 'absolute', inset: 0 }}
         >
           {imageStack(entry, name)}
@@ -253,7 +271,7 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
         display: 'flex',
         alignItems: 'center',
         gap: '4px',
-        bgcolor: 'rgba(0, 0, 0, 0.5)',
+        bgcolor: 'rgba(0, 0, 0, 0.72)',
         // Taps on the caption open the card.
         pointerEvents: 'none',
       }}
@@ -263,7 +281,8 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
           flex: 1,
           minWidth: 0,
           color: 'white',
-          fontSize: 10,
+          // At least 12 px and growing with the text size; on the darker band it reads at 4.5:1.
+          fontSize: 'max(10px, 0.75rem)',
           whiteSpace: 'pre-line',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -272,7 +291,7 @@ function descStack(state: _UserImagesState, entry: UserImage, name: string) {
           WebkitBoxOrient: 'vertical',
         }}
       >
-        {`${name}\n${entry.finalType}${entry.answer ? `\n${answerHeadline(entry.answer.word, entry.answer.names)}` : ''}`}
+        {`${name}\n${entry.finalType}${entry.answer ? `\n${answerHeadline(entry.answer.word, entry.answer.names)}` : ''}${entry.analysedAt ? `\n${analysedWhen(entry.analysedAt)}` : ''}`}
         {entry.answered.length > 0 && `\nChecks: ${answeredLine(entry.answered)}`}
       </Typography>
       {getCont(state, entry, name)}
@@ -361,7 +380,11 @@ function HistorySnackBar({ bar, state }: { bar: SnackBar; state: _UserImagesStat
       autoHideDuration={SNACK_BAR_MS}
       // A tap elsewhere leaves it standing until it times out, as on the phone.
       onClose={(_event, reason) => reason !== 'clickaway' && state.closeSnackBar(bar.key)}
-      message={question ? CONFIRM_TEXT : bar.text}
+      message={
+        question
+          ? `${CONFIRM_TEXT} ${deletionSubject(StoneName.nameWithoutType(bar.entry.finalName, bar.entry.finalType), bar.entry.analysedAt)}`
+          : bar.text
+      }
       action={
         question ? (
           <Button

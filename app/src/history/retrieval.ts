@@ -16,6 +16,8 @@ export interface HistoryPage {
   /** Kept from the last reply: later requests of other kinds do not change what the tab shows. */
   userImagesUnavailable: boolean;
   _authStatus: unknown;
+  /** The service refused the stored credentials: the login screen says why it shows. */
+  loggedOutByService(): void;
   _api: Api;
   loadProfile(): void;
   _setUserImages(doclist: unknown[]): void;
@@ -34,6 +36,7 @@ export async function doWSGetImages(page: HistoryPage): Promise<string> {
   page._authStatus = reply.auth_status;
   // Only a reply that did arrive can refuse the credentials.
   if (networkStatus === NETWORK_STATUS.answered && page._authStatus !== AUTH_ACCEPTED) {
+    page.loggedOutByService();
     PrefManager.instance
       .setVerified(false)
       .catch((error: unknown) => log(`setVerified: ${errorText(error)}`));

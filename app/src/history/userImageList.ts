@@ -42,6 +42,8 @@ export function setUserImages(list: UserImage[], doclist: readonly unknown[]): v
     const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, optionalText(entry, key)]));
     // Type-checks the entry's pictures; the history does not keep them.
     extraxtGoogleImages(entry);
+    const analysed = optionalText(entry, 'analysed');
+    const when = analysed === undefined ? undefined : new Date(analysed);
     const image = new UserImage(
       ints.image_id ?? -1,
       ints.finalNameID ?? -1,
@@ -50,6 +52,7 @@ export function setUserImages(list: UserImage[], doclist: readonly unknown[]): v
       texts.url ?? '',
       parseAnswer(entry.answer),
       parseAnswered(entry),
+      when && !Number.isNaN(when.getTime()) ? when : undefined,
     );
     origins.set(image, { fill, position: i });
     list.push(image);

@@ -36,7 +36,12 @@ function Cell({ actions, cell }: { actions: GridActions; cell: MatchCell }) {
         touchAction: 'manipulation',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
-        '&.Mui-focusVisible': { outline: '2px solid #000', outlineOffset: '-6px' },
+        // Black and white rings: visible over a dark stone as over a light one.
+        '&.Mui-focusVisible': {
+          outline: '3px solid #000',
+          outlineOffset: '-5px',
+          boxShadow: 'inset 0 0 0 7px #fff',
+        },
       }}
     >
       <StackedWidget2

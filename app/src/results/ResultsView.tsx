@@ -1,8 +1,13 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { ConfirmBar } from './ConfirmBar';
 import { CheckCard } from './CheckCard';
 import { ExploreRow } from './ExploreRow';
+import type { ExploreAction, ExploreRowModel } from './exploreRowModel';
+import { PhotoAdviceNote } from './PhotoAdviceNote';
+import { ShareDialog } from './ShareDialog';
+import { _ShareLinkState } from './ShareLinkState';
 import { MatchGrid } from './MatchGrid';
 import type { ResultsActions, ResultsModel } from './resultsModel';
 import { TypeTable } from './TypeTable';
@@ -41,7 +46,8 @@ function LabelledArea({
     <Box
       component="section"
       aria-label={label}
-      sx={{ flex: `0 0 ${share}`, minHeight: 0, display: 'flex', border: '1px solid #000' }}
+      // Shrinks when the notes beside it need the room, so the results still fit the screen.
+      sx={{ flex: `0 1 ${share}`, minHeight: 0, display: 'flex', border: '1px solid #000' }}
     >
       <VerticalLabel text={label} />
       {children}
@@ -63,21 +69,34 @@ export function ResultsView({
   actions: ResultsActions;
   results: ResultsModel;
 }) {
+  const [sharing, setSharing] = useState<_ShareLinkState | null>(null);
   if (results.unavailable) return <Typography>Internet Unavailable</Typography>;
+  const onExploreTapped = (row: ExploreRowModel, action: ExploreAction) => {
+    if (action === 'share' && row.imageId !== undefined) {
+      const link = new _ShareLinkState(row.imageId);
+      void link.share();
+      setSharing(link);
+    }
+    actions.onExploreTapped(row, action);
+  };
   const column = { display: 'flex', flexDirection: 'column', minWidth: 0 } as const;
   return (
     <Box data-testid="results" sx={{ ...column, alignSelf: 'stretch', flex: 1, overflowY: 'auto' }}>
       {/* The screen keeps its whole height; the check card follows below it, a scroll away. */}
       <Box sx={{ ...column, flex: '0 0 100%', minHeight: 0 }}>
         {results.answer && <AnswerLine answer={results.answer} />}
+        {results.photoAdvice && <PhotoAdviceNote advice={results.photoAdvice} />}
         {/* The areas share what the answer leaves, as they share the whole without one. */}
         <Box sx={{ ...column, flex: 1, minHeight: 0, justifyContent: 'space-evenly' }}>
           <LabelledArea label="Stone Match" share="40%">
             <MatchGrid actions={actions} cells={results.grid} />
           </LabelledArea>
+          {results.confirmation && (
+            <ConfirmBar confirmation={results.confirmation} onConfirm={actions.onStoneConfirmed} />
+          )}
           <LabelledArea label="Explore" share="25%">
             {results.explore ? (
-              <ExploreRow row={results.explore} onTapped={actions.onExploreTapped} />
+              <ExploreRow row={results.explore} onTapped={onExploreTapped} />
             ) : (
               noResults
             )}
@@ -96,6 +115,7 @@ export function ResultsView({
         </Box>
       </Box>
       {results.checks && <CheckCard card={results.checks} onAnswered={actions.onCheckAnswered} />}
+      {sharing && <ShareDialog state={sharing} onClose={() => setSharing(null)} />}
     </Box>
   );
 }

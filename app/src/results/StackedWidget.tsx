@@ -20,7 +20,8 @@ function CaptionBand({ caption, size }: { caption: string; size: number }) {
         alignItems: 'flex-end',
         px: '4px',
         py: '2px',
-        bgcolor: 'rgba(0, 0, 0, 0.5)',
+        // Dark enough for white text at 4.5:1 over any picture, a white one included.
+        bgcolor: 'rgba(0, 0, 0, 0.6)',
         color: '#ffffff',
       }}
     >
@@ -29,7 +30,8 @@ function CaptionBand({ caption, size }: { caption: string; size: number }) {
         sx={{
           flex: 1,
           minWidth: 0,
-          fontSize: size,
+          // Never below 12 px, and growing with the reader's text size.
+          fontSize: `max(${size}px, 0.75rem)`,
           lineHeight: 1.25,
           whiteSpace: 'pre-wrap',
           overflow: 'hidden',

@@ -77,5 +77,7 @@ export class UserImage {
     public answer: Answer | null = null,
     /** The household checks answered for the picture. */
     public answered: CheckAnswered[] = [],
+    /** When the picture was analysed (the service's ISO time); undefined from older services. */
+    public analysedAt?: Date,
   ) {}
 }

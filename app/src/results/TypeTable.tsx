@@ -20,7 +20,13 @@ export function TypeTable({
 }) {
   return (
     <TableContainer sx={{ height: '100%', overflowY: 'auto' }}>
-      <Table size="small" stickyHeader aria-label="Stone types">
+      {/* With large text the words may wrap, instead of pushing the bars off-screen. */}
+      <Table
+        size="small"
+        stickyHeader
+        aria-label="Stone types"
+        sx={{ '& th, & td': { overflowWrap: 'anywhere' } }}
+      >
         <TableHead>
           <TableRow>
             {table.columns.map((column, i) => {
@@ -52,23 +58,36 @@ export function TypeTable({
           </TableRow>
         </TableHead>
         <TableBody>
-          {table.rows.map((row) => {
+          {table.rows.map((row, index) => {
             const select = () => onTypeTapped(row.it);
+            // One tab stop for the whole table (the selected row); the arrows move between rows.
+            const tabStop = row.selected || (index === 0 && !table.rows.some((r) => r.selected));
             return (
               <TableRow
                 key={row.it}
                 hover
                 selected={row.selected}
-                tabIndex={0}
+                tabIndex={tabStop ? 0 : -1}
                 aria-selected={row.selected}
                 onClick={select}
                 onKeyDown={(event) => {
+                  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+                    event.preventDefault();
+                    const rowElement = event.currentTarget;
+                    const next =
+                      event.key === 'ArrowDown'
+                        ? rowElement.nextElementSibling
+                        : rowElement.previousElementSibling;
+                    if (next instanceof HTMLElement) next.focus();
+                    return;
+                  }
                   if (event.key !== 'Enter' && event.key !== ' ') return;
                   event.preventDefault();
                   select();
                 }}
-                // A finger-sized row: the table's own small rows are 33 high.
-                sx={{ cursor: 'pointer', height: 48 }}
+                // A finger-sized row (the table's own small rows are 33 high), 48 or more however
+                // the rows fall on the pixel grid: the areas above them are shares of the screen.
+                sx={{ cursor: 'pointer', height: 49 }}
               >
                 <TableCell
                   sx={{ fontWeight: 600, fontStyle: row.catchAll ? 'italic' : undefined }}

@@ -19,7 +19,7 @@ export interface ExploreState extends SelectionState {
   openPage(list: PictureListModel): void;
 }
 
-export type ExploreAction = 'specimens' | 'examples' | 'google' | 'wiki' | 'summary';
+export type ExploreAction = 'specimens' | 'examples' | 'google' | 'wiki' | 'summary' | 'share';
 
 export interface ExploreCard {
   action: ExploreAction;
@@ -37,7 +37,17 @@ export interface ExploreRowModel {
   freeSearchUrl: string;
   /** Opened by "Summary": the service's result page; it carries the password, never log it. */
   resultUrl: string;
+  /** The stored picture "Share" makes a link for; undefined before the service stored it. */
+  imageId: number | undefined;
 }
+
+/** After the five cards: a link that opens the result page for anyone, until it is closed. */
+export const SHARE_CARD: ExploreCard = {
+  action: 'share',
+  caption: 'Share',
+  image: 'assets/icon/share.svg',
+  alt: 'Share: a link to the result page for others',
+};
 
 export const EXPLORE_CARDS: readonly ExploreCard[] = [
   {
@@ -72,6 +82,32 @@ export const EXPLORE_CARDS: readonly ExploreCard[] = [
   },
 ];
 
+// Search engines the service may be set to, by the host of its search address.
+const SEARCH_ENGINES: readonly { host: RegExp; caption: string; image?: string }[] = [
+  { host: /(^|\.)google\./, caption: 'Google', image: 'assets/icon/google-transparent-512.png' },
+  { host: /(^|\.)duckduckgo\.com$/, caption: 'DuckDuckGo' },
+  { host: /(^|\.)bing\.com$/, caption: 'Bing' },
+  { host: /(^|\.)ecosia\.org$/, caption: 'Ecosia' },
+];
+
+/** The search card named after the engine its address opens, not always "Google". */
+export function searchCard(freeSearchUrl: string): ExploreCard {
+  let host = '';
+  try {
+    host = new URL(freeSearchUrl).hostname.toLowerCase();
+  } catch {
+    // no address: a generic web search card
+  }
+  const engine = SEARCH_ENGINES.find((e) => e.host.test(host));
+  const caption = engine?.caption ?? 'Web search';
+  return {
+    action: 'google',
+    caption,
+    image: engine?.image ?? 'assets/icon/search.svg',
+    alt: `${caption}: search the web for the stone`,
+  };
+}
+
 export function wRes2(s: ExploreState): ExploreRowModel {
   log(`>>>>>> selectedType = ${s._selectedType}   selecteName = ${s._selectedName}`);
   // A selected stone of another type gives way to the best stone of the selected type,
@@ -87,20 +123,29 @@ export function wRes2(s: ExploreState): ExploreRowModel {
   const imageId = s._imageId ?? -1;
   const resultUrl = StoneName.getResultUrl(s._selectedName, ids, imageId);
   log(`resultURL: ${maskedResultUrl(s._selectedName, ids, imageId)}`);
-  return { imagePath: s._imagePath, cards: [...EXPLORE_CARDS], freeSearchUrl, resultUrl };
+  const cards = EXPLORE_CARDS.map((card) =>
+    card.action === 'google' ? searchCard(freeSearchUrl) : card,
+  );
+  if (s._imageId !== undefined) cards.push(SHARE_CARD);
+  return { imagePath: s._imagePath, cards, freeSearchUrl, resultUrl, imageId: s._imageId };
 }
+
+const selectedStoneName = (s: ExploreState) => s.nameMap.get(s._selectedName)?.name ?? '';
 
 export function exploreTapped(s: ExploreState, row: ExploreRowModel, action: ExploreAction): void {
   switch (action) {
     case 'specimens':
-      return s.openPage(specimensListView(s._extendedList));
+      return s.openPage(specimensListView(s._extendedList, selectedStoneName(s)));
     case 'examples':
-      return s.openPage(usecasesListView(s._extendedList));
+      return s.openPage(usecasesListView(s._extendedList, selectedStoneName(s)));
     case 'google':
       return launchWithoutWaiting(row.freeSearchUrl);
     case 'wiki':
       return launchWithoutWaiting(s.typeMap.get(s._selectedType)?.url ?? '');
     case 'summary':
       return launchWithoutWaiting(row.resultUrl);
+    case 'share':
+      // The results view opens its dialog: nothing changes in the page state.
+      return;
   }
 }

@@ -18,6 +18,8 @@ export type CellMark = 'chosen' | 'selected' | null;
 export interface SelectionState extends ResultState {
   _showResults: boolean;
   _imageId: number | undefined;
+  /** The stone the user confirmed for this picture since its results arrived; -1 for none. */
+  _confirmedName: number;
   setState(fn?: () => void): void;
 }
 
@@ -130,5 +132,6 @@ export function confirmStone(s: SelectionState, cell: MatchCell): void {
     });
   }
   s._chosenName = s._selectedName;
+  s._confirmedName = s._selectedName;
   s.setState(() => changeTypeOrStone(s, { newStone: cell.id }));
 }

@@ -144,6 +144,8 @@ export function setResults(
   if (preselectionFound) {
     s._selectedName = preselection;
     s._chosenName = preselection;
+    // The grid shows the type of the stone the user chose, which need not be the top type.
+    s._selectedType = s.nameMap.get(preselection)!.type;
   }
   setExtendedImages(s);
 }

@@ -3,6 +3,7 @@
 import { log } from '../util/log';
 import { errorText } from '../util/errorText';
 import { Api } from '../ws/Api';
+import { AppConfig } from '../ws/AppConfig';
 import { maskPasswordIn } from './resultUrl';
 import { resultPageOf, ticketAddress } from './resultTicket';
 import type { GoogleImage } from './StoneType';
@@ -16,10 +17,15 @@ export interface PictureCard {
 }
 
 export interface PictureListModel {
+  /** What the page shows ("Specimens of Carrara"), for its title bar. */
+  title: string;
   cards: PictureCard[];
   /** Shown instead of the cards when there are none. */
   emptyText: string | null;
 }
+
+/** Pictures the service keeps itself are credited to its gallery, not to a bare host name. */
+export const OWN_GALLERY = 'Petrolis gallery';
 
 /** "www.example.com" becomes "example.com"; other host names stay as they are. */
 export function shortHost(displayLink: string): string {
@@ -27,27 +33,35 @@ export function shortHost(displayLink: string): string {
   return parts.length === 3 ? `${parts[1]}.${parts[2]}` : displayLink;
 }
 
+function source(displayLink: string): string {
+  return displayLink.toLowerCase() === AppConfig.wshost.toLowerCase()
+    ? OWN_GALLERY
+    : shortHost(displayLink);
+}
+
 function pictureList(
   images: readonly GoogleImage[],
   usecases: boolean,
   emptyText: string,
+  title: string,
 ): PictureListModel {
   const cards = images
     .filter((image) => image.isUsecase === usecases)
     .map((image) => ({
-      caption: `${shortHost(image.displayLink)}\n${image.snippet}`,
+      caption: `${source(image.displayLink)}\n${image.snippet}`,
       linkUrl: image.contextLink,
       imageUrl: image.link,
     }));
-  return { cards, emptyText: cards.length === 0 ? emptyText : null };
+  return { title, cards, emptyText: cards.length === 0 ? emptyText : null };
 }
 
-export function specimensListView(images: readonly GoogleImage[]): PictureListModel {
-  return pictureList(images, false, 'None found');
+/** `stone` names the selected stone in the page's title; without one the title is generic. */
+export function specimensListView(images: readonly GoogleImage[], stone = ''): PictureListModel {
+  return pictureList(images, false, 'None found', stone ? `Specimens of ${stone}` : 'Specimens');
 }
 
-export function usecasesListView(images: readonly GoogleImage[]): PictureListModel {
-  return pictureList(images, true, 'None available');
+export function usecasesListView(images: readonly GoogleImage[], stone = ''): PictureListModel {
+  return pictureList(images, true, 'None available', stone ? `${stone} in use` : 'Examples');
 }
 
 /**

@@ -7,6 +7,8 @@ import {
   type ExploreState,
   wRes2,
 } from './exploreRowModel';
+import { type Confirmation, confirmationOf } from './confirmation';
+import type { PhotoAdvice } from './photoAdvice';
 import { type MatchCell, matchesListView } from './matchGridModel';
 import { type TypeTableModel, wTypeDataTable } from './typeTableModel';
 import { answerView, type AnswerView } from './answer';
@@ -17,11 +19,15 @@ export type ResultsModel =
   | {
       unavailable: false;
       grid: MatchCell[];
+      /** The "Is this right?" question about the selected stone, or its acknowledgement. */
+      confirmation: Confirmation | null;
       /** Absent without type records, or while no stone is selected: "No results". */
       explore: ExploreRowModel | null;
       table: TypeTableModel | null;
       /** How sure the answer is, in words; null when the reply said nothing of it. */
       answer: AnswerView | null;
+      /** What to try for a better photo, when the one analysed looks poor. */
+      photoAdvice?: PhotoAdvice | null;
       /** The household check card below the results, when there is something to ask or show. */
       checks?: CheckCardModel;
     };
@@ -48,5 +54,12 @@ export function resultsWidget3(s: ExploreState): ResultsModel {
   const explore = row && s.nameMap.has(s._selectedName) ? row : null;
   const table = hasResults ? wTypeDataTable(s) : null;
   const answer = hasResults && s.answer ? answerView(s.answer) : null;
-  return { unavailable: false, grid, explore, table, answer };
+  return {
+    unavailable: false,
+    grid,
+    confirmation: confirmationOf(s, grid),
+    explore,
+    table,
+    answer,
+  };
 }

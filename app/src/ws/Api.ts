@@ -6,6 +6,7 @@ import type {
   ChangeReply,
   HistoryReply,
   PredictReply,
+  ShareReply,
   VersionReply,
 } from '@petrolis/contract/replies';
 import { platform } from '../platform';
@@ -18,6 +19,7 @@ import { errorText } from '../util/errorText';
 import { decodeBody } from './bodyText';
 import { decimalText } from './decimalText';
 import { preparePicture } from './prepare';
+import type { PhotoQuality } from './prepare/photoQuality';
 import type { Fields } from './replyFields';
 import { postForm, TimeoutError } from './transport';
 
@@ -61,6 +63,17 @@ function statusMessage(status: number): string {
   if (status >= 400 && status <= 499) return 'client error';
   if (status >= 500 && status <= 599) return 'server error';
   return 'error calling remote';
+}
+
+/** "statustext" of a JSON answer, if it is a text; nothing for any other body. */
+function serviceWords(body: Uint8Array, contentType: string | null): string | undefined {
+  try {
+    const decoded: unknown = JSON.parse(decodeBody(body, contentType));
+    const words = (decoded as { statustext?: unknown } | null)?.statustext;
+    return typeof words === 'string' && words !== '' ? words : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function positionText(position: DevicePosition): string {
@@ -107,8 +120,11 @@ export class Api {
   }
 
   /** The picture sent for analysis: a centred square JPEG of at most maxdim pixels a side. */
-  static async _resizeImage(file: PictureFile): Promise<Uint8Array> {
-    return preparePicture(await file.readBytes(), log);
+  static async _resizeImage(
+    file: PictureFile,
+    onQuality?: (quality: PhotoQuality) => void,
+  ): Promise<Uint8Array> {
+    return preparePicture(await file.readBytes(), log, onQuality);
   }
 
   /** Forgets the network status and the position (tests). */
@@ -213,7 +229,15 @@ export class Api {
     const answer = await postForm(uri, encodeForm(fields), timeoutSeconds * 1000);
     if (answer.status !== 200 || !answer.body) {
       Api._networkStatus = NETWORK_STATUS.errorStatus;
-      return { http_code: answer.status, http_message: statusMessage(answer.status) };
+      const reply: ReplyMap = {
+        http_code: answer.status,
+        http_message: statusMessage(answer.status),
+      };
+      // The service's own words on a refusal ("too many attempts, try again in 15 minutes"):
+      // the one field of such an answer that is kept, so that screens can say what it said.
+      const words = answer.body && serviceWords(answer.body, answer.contentType);
+      if (words) reply.statustext = words;
+      return reply;
     }
     const decoded: unknown = JSON.parse(decodeBody(answer.body, answer.contentType));
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
@@ -269,8 +293,8 @@ export class Api {
     predictMode: string,
     imageFile: PictureFile | null | undefined,
     imageId: number,
-    /** Told the prepared square before it is posted (the view shows it while waiting). */
-    onPrepared?: (jpeg: Uint8Array) => void,
+    /** Told the prepared square and its quality before it is posted (the view shows both). */
+    onPrepared?: (jpeg: Uint8Array, quality: PhotoQuality | undefined) => void,
   ): Promise<ReplyMap<PredictReply>> {
     log(`postGetPredictions: predictMode = ${predictMode}`);
     const [email, password] = await this.credentials();
@@ -284,8 +308,9 @@ export class Api {
       log(`File path: ${imageFile.path}`);
       log(`File Stats: ${fileStats(imageFile)}`);
       // Prepared before the request starts: the time-out covers only the exchange.
-      const prepared = await Api._resizeImage(imageFile);
-      onPrepared?.(prepared);
+      let quality: PhotoQuality | undefined;
+      const prepared = await Api._resizeImage(imageFile, (q) => (quality = q));
+      onPrepared?.(prepared, quality);
       image = toBase64(prepared);
       name = imageFile.path.slice(imageFile.path.lastIndexOf('/') + 1);
     }
@@ -319,6 +344,27 @@ export class Api {
   async postDeleteUserimage(imageId: number): Promise<ReplyMap<ChangeReply>> {
     const fields = await this.withCredentials(['image_id', String(imageId)]);
     return this.postRemote(AppConfig.deleteUserimage, fields, TIMEOUT_SECONDS);
+  }
+
+  /** A link that opens the picture's result page for anyone, until it is closed. */
+  async postShareResult(imageId: number): Promise<ReplyMap<ShareReply>> {
+    const fields = await this.withCredentials(['image_id', String(imageId)]);
+    return this.postRemote(AppConfig.shareResult, fields, TIMEOUT_SECONDS);
+  }
+
+  async postStopSharingResult(imageId: number): Promise<ReplyMap<ChangeReply>> {
+    const fields = await this.withCredentials(['image_id', String(imageId)]);
+    return this.postRemote(AppConfig.stopSharingResult, fields, TIMEOUT_SECONDS);
+  }
+
+  /** Deletes the profile with every picture; the password is the one the user typed to confirm. */
+  async postDeleteProfile(password: string): Promise<ReplyMap<ChangeReply>> {
+    const [email] = await this.credentials();
+    const fields = new Map([
+      ['email', email],
+      ['password', password],
+    ]);
+    return this.postRemote(AppConfig.deleteProfile, fields, TIMEOUT_SECONDS);
   }
 
   /** The person's answers to household checks for an analysed picture, JSON from check id to answer. */

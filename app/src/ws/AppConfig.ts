@@ -82,6 +82,15 @@ export class AppConfig {
   static get deleteUserimage(): string | undefined {
     return AppConfig.endpoint(WS_PATHS.deleteUserImage);
   }
+  static get deleteProfile(): string | undefined {
+    return AppConfig.endpoint(WS_PATHS.deleteProfile);
+  }
+  static get shareResult(): string | undefined {
+    return AppConfig.endpoint(WS_PATHS.shareResult);
+  }
+  static get stopSharingResult(): string | undefined {
+    return AppConfig.endpoint(WS_PATHS.stopSharingResult);
+  }
   static get refineUri(): string | undefined {
     return AppConfig.endpoint(WS_PATHS.refine);
   }

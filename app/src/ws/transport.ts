@@ -11,7 +11,7 @@ export class TimeoutError extends Error {
 export interface Answer {
   status: number;
   contentType: string | null;
-  /** Read only for status 200: other answers count by their status alone. */
+  /** For status 200, and for a JSON answer of another status (it may carry the service's words). */
   body?: Uint8Array;
 }
 
@@ -41,11 +41,15 @@ export async function postForm(uri: string, body: string, timeoutMs: number): Pr
       signal: controller.signal,
     });
     const contentType = response.headers.get('content-type');
-    if (response.status !== 200) {
+    if (response.status !== 200 && !isJson(contentType)) {
       void response.body?.cancel().catch(() => undefined);
       return { status: response.status, contentType };
     }
-    return { status: 200, contentType, body: new Uint8Array(await response.arrayBuffer()) };
+    return {
+      status: response.status,
+      contentType,
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
   })();
   // After a time-out the aborted exchange fails with nobody listening.
   exchange.catch(() => undefined);
@@ -54,4 +58,8 @@ export async function postForm(uri: string, body: string, timeoutMs: number): Pr
   } finally {
     clearTimeout(timer);
   }
+}
+
+function isJson(contentType: string | null): boolean {
+  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 }

@@ -101,7 +101,7 @@ describe('creating a profile', () => {
     expect(state.getSnapshot().dialogOpen).toBe(false);
   });
 
-  it('stores nothing when the service refuses, and keeps its words on show until the mode changes', async () => {
+  it('stores nothing when the service refuses, and keeps its words and the typed fields on show until the mode changes', async () => {
     server.replyWith({ success: false, statustext: 'this e-mail already has a profile' });
     const { state, messages } = await shownScreen(1);
     type(state, 'ann@example.org', 'Tr0ub4dor&3');
@@ -110,8 +110,8 @@ describe('creating a profile', () => {
     const after = await settled(state);
     expect(after).toMatchObject({
       statusText: 'this e-mail already has a profile',
-      email: '',
-      password: '',
+      email: 'ann@example.org',
+      password: 'Tr0ub4dor&3',
     });
     // A rebuild of the home page (a version reply, say) reads the profile again: still shown.
     state.configure({ mode: 1, onProfileVerified: () => undefined });
@@ -142,7 +142,7 @@ describe('logging in', () => {
     );
   });
 
-  it('sends an empty password (only the e-mail is checked), and after a refusal refills the stored values and keeps the refusal on show', async () => {
+  it('sends an empty password (only the e-mail is checked), and after a refusal keeps the typed e-mail and the refusal on show', async () => {
     storedProfile('ann@example.org', 'old', false);
     server.replyWith({ success: false, statustext: 'wrong e-mail or password' });
     const { state, messages } = await shownScreen(2);
@@ -152,9 +152,14 @@ describe('logging in', () => {
     expect(state.getSnapshot().dialog).toBeNull();
     expect(await settled(state)).toMatchObject({
       statusText: 'wrong e-mail or password',
-      email: 'ann@example.org',
-      password: 'old',
+      email: 'bob@example.org',
+      password: '',
     });
+    // A rebuild of the home page keeps them too; switching mode brings the stored values back.
+    state.configure({ mode: 2, onProfileVerified: () => undefined });
+    expect((await settled(state)).email).toBe('bob@example.org');
+    state.switchMode(1);
+    expect(await settled(state)).toMatchObject({ email: 'ann@example.org', password: 'old' });
     expect(messages).toEqual([]);
     expect(PrefManager.getCache()).toMatchObject({ email: 'ann@example.org', verified: false });
   });
@@ -171,7 +176,7 @@ describe('logging in', () => {
   });
 
   it('opens "Unavailable: " with the host after a 500 and shows "internet unavailable"', async () => {
-    server.replyWith({ statustext: 'never read' }, 500);
+    server.replyWith({ error: 'internal error' }, 500);
     const { state, messages } = await shownScreen(2);
     type(state, 'bob@example.org', 'secret');
     await state.login();
@@ -219,9 +224,25 @@ describe('logging in', () => {
 });
 
 describe('forgotten password', () => {
-  it('sends the request even with an empty field and always shows the same dialog', async () => {
+  it.each(['', '   '])(
+    'asks for the e-mail first and sends nothing for a field of %j',
+    async (typed) => {
+      const { state } = await shownScreen(2);
+      state.setEmailText(typed);
+      state.forgotPassword();
+      expect(state.getSnapshot().dialog).toEqual({
+        title: 'Forgot Password',
+        content: 'Enter your e-mail first: the reset link is sent to it.',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('sends the request for any typed address and always shows the same dialog', async () => {
     server.replyWith({ success: false, statustext: 'anything' });
     const { state } = await shownScreen(2);
+    state.setEmailText('Nobody@Example.org');
     state.forgotPassword();
     expect(state.getSnapshot().dialog).toEqual({
       title: 'Forgot Password',
@@ -234,8 +255,34 @@ describe('forgotten password', () => {
       'client',
       'clientversion',
     ]);
-    expect(server.requests[0]?.field('email')).toBe('');
+    expect(server.requests[0]?.field('email')).toBe('nobody@example.org');
   });
+});
+
+describe('a service that says "not now"', () => {
+  const throttled = 'too many attempts, try again in 15 minutes';
+  it.each([
+    ['login', 429, throttled],
+    ['login', 503, 'the service is busy, try again in a moment'],
+    ['create', 429, throttled],
+  ] as const)(
+    '%s answered %i shows its words, not "internet unavailable"',
+    async (action, status, words) => {
+      server.replyWith({ success: false, auth_status: 0, statustext: words, error: 'x' }, status);
+      const { state, messages } = await shownScreen(action === 'login' ? 2 : 1);
+      type(state, 'bob@example.org', 'Quarry-Travertine-42');
+      await (action === 'login' ? state.login() : state.createProfile());
+      const shown = await settled(state);
+      expect(shown).toMatchObject({
+        statusText: words,
+        dialogOpen: true,
+        dialog: { title: 'Not now', content: words.charAt(0).toUpperCase() + words.slice(1) },
+        email: 'bob@example.org',
+      });
+      expect(messages).toEqual([]);
+      expect(fake.preferences.writes).toEqual([]);
+    },
+  );
 });
 
 describe('switching mode', () => {

@@ -54,7 +54,7 @@ describe('the body the build chooses', () => {
       { verified: true, _selectedOption: 0, _showResults: true },
       'help',
     ],
-    ['Profile tab', { verified: true, email: 'a@b.cd', _selectedOption: 4 }, 'login', 2],
+    ['Profile tab', { verified: true, email: 'a@b.cd', _selectedOption: 4 }, 'account'],
     [
       'Stones tab with a pending reanalysis',
       { verified: true, _selectedOption: 3, _reanalyzePending: true, resultsPresent: true },
@@ -162,5 +162,77 @@ describe('title and floating button', () => {
     await page.settle();
     expect(builds).toBe(1);
     expect(PrefManager.getCache()).toBeDefined();
+  });
+});
+
+describe('before there is a profile', () => {
+  async function newcomer() {
+    const fake = installFakePlatform();
+    fake.packageInfoValue.version = 'unknown';
+    const page = new _HomePageState(new ManualClock());
+    await page.settle();
+    return page;
+  }
+
+  it('opens Help, and a tab that needs a profile says so on the login screen', async () => {
+    const page = await newcomer();
+    expect(page.getSnapshot().body).toMatchObject({
+      kind: 'login',
+      mode: 1,
+      intro: expect.stringMatching(/^Petrolis names the stone/),
+      notice: null,
+    });
+    await page._onItemTapped(0);
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({ selectedTab: 0, body: { kind: 'help' } });
+    for (const [tab, name] of [
+      [1, 'Camera'],
+      [2, 'Album'],
+      [3, 'Stones'],
+    ] as const) {
+      await page._onItemTapped(tab);
+      await page.settle();
+      expect(page.getSnapshot()).toMatchObject({
+        selectedTab: 4,
+        body: {
+          kind: 'login',
+          notice: `${name} needs a profile: create one below, or log in if you have one.`,
+        },
+      });
+    }
+  });
+
+  it('rebuilds nothing when Profile is tapped on the login screen, so its mode stays', async () => {
+    const page = await newcomer();
+    const shown = page.getSnapshot();
+    await page._onItemTapped(4);
+    await page.settle();
+    expect(page.getSnapshot()).toBe(shown);
+  });
+
+  it('logging out forgets the password and what the page held, and says so', async () => {
+    const fake = installFakePlatform();
+    fake.packageInfoValue.version = 'unknown';
+    fake.preferences.entries.set('keyVerified', 'true');
+    fake.preferences.entries.set('keyEMAIL', JSON.stringify('a@b.cd'));
+    const page = new _HomePageState(new ManualClock());
+    await page.settle();
+    page._resultsPresent = true;
+    page._imageId = 7;
+    page.signedOut('You are logged out. Log in again to analyse pictures.');
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({
+      selectedTab: 4,
+      fab: null,
+      body: { kind: 'account' },
+    });
+    await PrefManager.instance.setVerified(false);
+    page.rebuild();
+    expect(page.getSnapshot().body).toMatchObject({
+      kind: 'login',
+      mode: 2,
+      notice: 'You are logged out. Log in again to analyse pictures.',
+    });
+    expect(page._imageId).toBeUndefined();
   });
 });

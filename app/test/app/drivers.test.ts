@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { _HomePageState } from '../../src/app/HomePageState';
@@ -7,6 +8,7 @@ import { fakePicture, type FakePlatform } from '../support/fakePlatform';
 import { sendJson, type LoopbackServer } from '../support/loopbackServer';
 import { signedInDevice, verifiedPage } from '../support/signedIn';
 import { analyzeReply } from '../support/replies';
+import { historyEntry } from '../history/fixtures';
 
 let server: LoopbackServer;
 let fake: FakePlatform;
@@ -96,6 +98,113 @@ describe('a new picture', () => {
     expect(shown.body).toMatchObject({ kind: 'login', mode: 2 });
     expect(shown.selectedTab).toBe(4);
     expect(PrefManager.getCache().verified).toBe(false);
+  });
+
+  it('refused credentials say why, and the kept picture is analysed once the user has logged in again', async () => {
+    server.replyWith({ auth_status: 0, statustext: 'wrong e-mail or password' });
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(2);
+    const shown = await until(page, (s) => s.body.kind === 'login', 'the login screen');
+    expect(shown.body).toMatchObject({ notice: expect.stringMatching(/logged out.*picture/) });
+    // No half-made results: no title, no empty picture button.
+    expect([shown.title, shown.fab]).toEqual(['Petrolis', null]);
+
+    server.replyWith(analyzeReply());
+    await PrefManager.instance.setVerified(true); // the login screen stored the new login
+    page._updateApp('LoginScreen - Login');
+    const results = await until(page, (s) => s.body.kind === 'results', 'the results');
+    expect(results.selectedTab).toBe(2);
+    expect(predictRequests()).toHaveLength(2);
+    expect(predictRequests()[1]!.field('name')).toBe('floor.jpg');
+    expect(page.getSnapshot().body).not.toHaveProperty('notice');
+  });
+
+  it('stops waiting on request: back to Help, and the late reply changes nothing', async () => {
+    let answer: () => void = () => undefined;
+    server.handler = (_req, res) =>
+      new Promise<void>((resolve) => {
+        answer = () => {
+          sendJson(res, analyzeReply(501));
+          resolve();
+        };
+      });
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    await requestArrived(1);
+    page.stopWaiting();
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({ selectedTab: 0, body: { kind: 'help' } });
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await page.settle();
+    expect(page.getSnapshot()).toMatchObject({
+      title: 'Petrolis',
+      fab: null,
+      body: { kind: 'help' },
+    });
+    expect(page._imageId).toBeUndefined();
+    // The service kept the picture: the history is fetched again when it shows.
+    expect(page._userImagesLoaded).toBe(false);
+  });
+
+  it('lists the new picture on the Stones tab when its result arrives there', async () => {
+    let answerPrediction: () => void = () => undefined;
+    const history: unknown[] = [];
+    server.handler = (req, res) => {
+      if (req.path === '/ws/get_userimages')
+        return sendJson(res, { auth_status: 1, doclist: [...history] });
+      return new Promise<void>((resolve) => {
+        answerPrediction = () => {
+          history.push(historyEntry({ image_id: 501 }));
+          sendJson(res, analyzeReply(501));
+          resolve();
+        };
+      });
+    };
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(2);
+    await requestArrived(1);
+    await page._onItemTapped(3); // the Stones tab while the picture is analysed
+    await until(page, (s) => s.body.kind === 'history', 'the history');
+    await vi.waitFor(() => expect(page._userImagesLoaded).toBe(true));
+    expect(page.userImages).toHaveLength(0);
+    answerPrediction();
+    await vi.waitFor(() => expect(page.userImages.map((i) => i.imageId)).toEqual([501]), {
+      timeout: 2000,
+    });
+    expect(page.getSnapshot().body.kind).toBe('history');
+  });
+
+  it.each([
+    ['no answer at all', (res: ServerResponse) => res.socket?.destroy(), 'noConnection'],
+    ['an error status', (res: ServerResponse) => sendJson(res, {}, 500), 'serviceError'],
+  ])('after %s, Retry sends the kept picture again', async (_what, fail, kind) => {
+    server.handler = (_req, res) => fail(res);
+    fake.picker.answers = [fakePicture('floor.jpg', jpeg)];
+    const page = await verifiedPage();
+    await page._onItemTapped(1);
+    const failed = await until(
+      page,
+      (s) => s.body.kind === 'predict' && s.body.tracker.state === 'error',
+      'the failure',
+    );
+    if (failed.body.kind === 'predict') {
+      expect(failed.body.tracker.error).toMatchObject({ kind });
+      expect(failed.body.picture).toMatch(/^blob:/);
+    }
+    server.replyWith(analyzeReply());
+    page.retryAnalysis();
+    await until(page, (s) => s.body.kind === 'results', 'the results');
+    expect(predictRequests()).toHaveLength(2);
+    expect(predictRequests()[1]!.field('name')).toBe('floor.jpg');
+    expect(fake.picker.calls).toEqual(['camera']);
+    // Nothing to retry any more: a further call posts nothing.
+    page.retryAnalysis();
+    await page.settle();
+    expect(predictRequests()).toHaveLength(2);
   });
 
   it("an error status ends the analysis with the client's text: the picture is not posted again", async () => {

@@ -96,6 +96,9 @@ describe('the start-up check', () => {
       kind: 'update',
       version: '0.3.9',
       buildNumber: '12',
+      // For the store link of the notice.
+      appName: 'Petrolis',
+      packageName: 'app.petrolis',
     });
   });
 

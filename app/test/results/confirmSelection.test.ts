@@ -60,4 +60,39 @@ describe('confirming a stone', () => {
     await expect.poll(() => page.resultsWidget3().unavailable).toBe(true);
     expect(page._chosenName).toBe(11);
   });
+
+  it('asks about the selected stone, acknowledges the confirmed one, and asks again for new results', async () => {
+    const { page } = await analysed();
+    server.replyWith({ success: true });
+    const question = () => {
+      const { confirmation } = shownResults(page);
+      return confirmation && { id: confirmation.cell.id, confirmed: confirmation.confirmed };
+    };
+    // The service's own pick is selected, and "chosen", but nobody has confirmed it yet.
+    expect(question()).toEqual({ id: 10, confirmed: false });
+    page.onStoneTapped(shownResults(page).grid[1]!);
+    await page.settle();
+    expect(question()).toEqual({ id: 11, confirmed: false });
+    page.onStoneConfirmed(shownResults(page).confirmation!.cell);
+    await page.settle();
+    expect(question()).toEqual({ id: 11, confirmed: true });
+    // Selecting another stone asks about that one; the confirmation itself stays.
+    page.onStoneTapped(shownResults(page).grid[0]!);
+    await page.settle();
+    expect(question()).toEqual({ id: 10, confirmed: false });
+    expect(page._confirmedName).toBe(11);
+
+    page._setResults([stoneRecord({ id: 11, type: 1, rank: 0 })], [typeRecord(1, 0.9, 0)], -999);
+    await page.settle();
+    expect(question()).toEqual({ id: 11, confirmed: false });
+  });
+
+  it('asks nothing without a stored picture to confirm against', async () => {
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.9, 0)],
+      [stoneRecord({ id: 10, type: 1, rank: 0 })],
+      { _imageId: undefined },
+    );
+    expect(shownResults(page).confirmation).toBeNull();
+  });
 });

@@ -64,12 +64,19 @@ describe('prediction reply parsing', () => {
   });
 
   it.each([
-    ['found: the preselection wins over the rank-0 stone', 11, 11],
-    ['not found: the rank-0 stone stays', 99, 12],
-  ])('preselection %s', (_name, preselection, expected) => {
+    ['found: the preselection wins over the rank-0 stone', 11, 11, 1],
+    ['not found: the rank-0 stone stays', 99, 12, 1],
+    ['of another type: the grid shows that type', 20, 20, 2],
+  ])('preselection %s', (_name, preselection, expected, expectedType) => {
     const s = emptyState();
-    setResults(s, [stone(11, 1, 1), stone(12, 1, 0)], [type(1, 0)], preselection);
+    setResults(
+      s,
+      [stone(11, 1, 1), stone(12, 1, 0), stone(20, 2, 0)],
+      [type(1, 0), type(2, 1)],
+      preselection,
+    );
     expect([s._selectedName, s._chosenName]).toEqual([expected, expected]);
+    expect(s._selectedType).toBe(expectedType);
   });
 
   it('lets a later rank-0 type override an earlier one', () => {

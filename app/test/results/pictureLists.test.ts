@@ -6,6 +6,7 @@ import {
   usecasesListView,
 } from '../../src/results/pictureLists';
 import { GoogleImage } from '../../src/results/StoneType';
+import { AppConfig } from '../../src/ws/AppConfig';
 import { captureLog } from '../support/captureLog';
 import { installFakePlatform } from '../support/fakePlatform';
 
@@ -36,6 +37,11 @@ describe('host shortening of the captions', () => {
       `${host}\ns`,
     );
   });
+
+  it("credits the service's own pictures to its gallery, not to its host name", () => {
+    const own = specimensListView([picture('s', false, AppConfig.wshost)]);
+    expect(own.cards[0]?.caption).toBe('Petrolis gallery\ns');
+  });
 });
 
 describe('pages of specimens and use cases', () => {
@@ -56,6 +62,15 @@ describe('pages of specimens and use cases', () => {
       specimensText,
     ]);
     expect([snippets(usecasePage.cards), usecasePage.emptyText]).toEqual([usecases, usecasesText]);
+  });
+
+  it.each([
+    ['specimens', specimensListView, 'Carrara', 'Specimens of Carrara'],
+    ['specimens', specimensListView, '', 'Specimens'],
+    ['use cases', usecasesListView, 'Carrara', 'Carrara in use'],
+    ['use cases', usecasesListView, '', 'Examples'],
+  ])('titles the page of %s for %j %j', (_what, view, stone, title) => {
+    expect(view([], stone).title).toBe(title);
   });
 
   it('cards open the page the picture was found on and show the picture itself', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoneName } from '../../src/results/StoneType';
 import { TYPE_COLUMNS } from '../../src/results/typeTableModel';
+import { searchCard } from '../../src/results/exploreRowModel';
 import { PASSWORD_MASK } from '../../src/util/log';
 import { captureLog } from '../support/captureLog';
 import { Api } from '../../src/ws/Api';
@@ -148,17 +149,33 @@ describe('the explore row', () => {
     expect(results.table?.rows).toHaveLength(2);
   });
 
-  it('has the five cards in order with their shipped pictures', async () => {
+  it('has the five cards in order with their shipped pictures, then Share for a stored picture', async () => {
     const { page } = await pageWithResults([typeRecord(1, 0.9, 0)], oneStone);
     const cards = shownResults(page).explore!.cards;
     expect(cards.map((c) => [c.caption, c.image])).toEqual([
       ['Specimens', 'assets/images/brecchiasample.jpg'],
       ['Examples', 'assets/images/island.jpg'],
-      ['Google', 'assets/icon/google-transparent-512.png'],
+      // The search card is named after the engine its address opens.
+      ['Web search', 'assets/icon/search.svg'],
       ['Wiki', 'assets/icon/wiki-transparent.png'],
       ['Summary', 'assets/icon/sum-512.png'],
+      ['Share', 'assets/icon/share.svg'],
     ]);
     expect(cards.every((c) => c.alt.length > 0)).toBe(true);
+  });
+
+  it.each([
+    [
+      'https://www.google.com/search?q=x&tbm=isch',
+      'Google',
+      'assets/icon/google-transparent-512.png',
+    ],
+    ['https://duckduckgo.com/?q=x&iax=images', 'DuckDuckGo', 'assets/icon/search.svg'],
+    ['https://www.bing.com/images/search?q=x', 'Bing', 'assets/icon/search.svg'],
+    ['https://notgoogle.example/?q=x', 'Web search', 'assets/icon/search.svg'],
+    ['', 'Web search', 'assets/icon/search.svg'],
+  ])('names the search card of %j "%s"', (url, caption, image) => {
+    expect(searchCard(url)).toMatchObject({ action: 'google', caption, image });
   });
 
   it('corrects a selected stone of another type to the best stone of the selected type, in the build', async () => {
@@ -229,7 +246,7 @@ describe('the explore row', () => {
   }
 
   it.each<[string, () => string]>([
-    ['Google', () => 'https://search.example.org/?q=stone12'],
+    ['Web search', () => 'https://search.example.org/?q=stone12'],
     ['Wiki', () => 'https://en.wikipedia.org/wiki/Granite'],
     ['Summary', () => `${AppConfig.getResult}?ticket=${TICKET}`],
   ])('"%s" opens its address in the browser', (caption, expected) =>
@@ -271,9 +288,13 @@ describe('the explore row', () => {
     );
     const explore = shownResults(page).explore!;
     page.onExploreTapped(explore, 'specimens');
-    expect(page.pages.top).toEqual({ cards: [], emptyText: 'None found' });
+    expect(page.pages.top).toEqual({
+      title: 'Specimens of Stone 12',
+      cards: [],
+      emptyText: 'None found',
+    });
     page.onExploreTapped(explore, 'examples');
     expect(page.pages.getSnapshot()).toHaveLength(2);
-    expect(page.pages.top?.emptyText).toBe('None available');
+    expect(page.pages.top).toMatchObject({ title: 'Stone 12 in use', emptyText: 'None available' });
   });
 });

@@ -64,7 +64,7 @@ describe('pages pushed over the home page', () => {
     const opener = homeMain.querySelector('button')!;
     opener.focus();
     act(() => page.openPage(specimensListView([])));
-    expect(container.querySelector('h1')?.textContent).toBe('Back');
+    expect(container.querySelector('h1')?.textContent).toBe('Specimens');
     expect(container.textContent).toContain('None found');
     expect([homeMain.inert, homeMain.style.visibility]).toEqual([true, 'hidden']);
     await act(async () => {

@@ -157,7 +157,7 @@ describe('reply map', () => {
     [599, 'server error', 2],
     [600, 'error calling remote', 2],
   ])('status %i gives %j and network status %i', async (status, message, networkStatus) => {
-    // Only a 200 answer's body is read.
+    // Of any other answer only "statustext" is read.
     server.handler = (_req, res) =>
       status === 204 ? sendRaw(res, 204, '') : sendJson(res, { success: 1 }, status);
     const reply = await new Api().postRemote(uri, new Map(), 2);
@@ -167,6 +167,24 @@ describe('reply map', () => {
         : { http_code: status, http_message: message };
     expect(reply).toEqual(expected);
     expect(Api.getNetworkStatus()).toBe(networkStatus);
+  });
+
+  it.each([
+    [
+      'keeps only the words of a JSON refusal',
+      429,
+      '{"statustext":"too many attempts","auth_status":0}',
+      'application/json',
+      { statustext: 'too many attempts' },
+    ],
+    ['reads no words from a body that is not JSON', 503, 'statustext', 'text/plain', {}],
+    ['reads no words from broken JSON', 503, '{"statustext":', 'application/json', {}],
+    ['reads no words that are not a text', 500, '{"statustext":5}', 'application/json', {}],
+  ])('%s', async (_what, status, body, contentType, words) => {
+    server.handler = (_req, res) => sendRaw(res, status, body, contentType);
+    const reply = await new Api().postRemote(uri, new Map(), 2);
+    expect(reply).toEqual({ http_code: status, http_message: expect.any(String), ...words });
+    expect(Api.getNetworkStatus()).toBe(2);
   });
 
   it.each([301, 302, 303, 307, 308])(

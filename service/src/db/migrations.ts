@@ -339,6 +339,28 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
         }
       },
     },
+    '0013_result_shares': {
+      // Links that open one picture's result page for anyone who has them, until revoked.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('result_shares')
+          .addColumn('id', idType, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('image_id', 'integer', (c) =>
+            c.notNull().references('images.id').onDelete('cascade'),
+          )
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', timeType, (c) => c.notNull())
+          .addColumn('revoked_at', timeType)
+          .execute();
+        await db.schema
+          .createIndex('result_shares_image')
+          .on('result_shares')
+          .column('image_id')
+          .execute();
+      },
+    },
   };
 }
 

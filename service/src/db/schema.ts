@@ -126,6 +126,16 @@ export interface RateCountersTable {
   locked_until: number;
 }
 
+/** A link that opens one picture's result page without a login, until it is revoked. */
+export interface ResultSharesTable {
+  id: Generated<number>;
+  image_id: number;
+  /** SHA-256 of the link's token, hex: the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
 /** One-use tickets of the result page, by the SHA-256 (hex) of the ticket. */
 export interface ResultTicketsTable {
   id: string;
@@ -157,6 +167,7 @@ export interface Database {
   gallery_calibrations: GalleryCalibrationsTable;
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
+  result_shares: ResultSharesTable;
   result_tickets: ResultTicketsTable;
   import_progress: ImportProgressTable;
 }

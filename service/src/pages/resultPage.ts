@@ -296,14 +296,17 @@ function links(stone: StoneView): SafeHtml {
   </section>`;
 }
 
-export function resultPage(view: ResultView): string {
+/** Who reads the page: the picture's owner, or anyone with a share link. */
+export type Audience = 'owner' | 'shared';
+
+export function resultPage(view: ResultView, audience: Audience = 'owner'): string {
   const stone = view.stone;
   const when = view.analysedAt.toUTCString();
   const title = stone ? `${stone.name}: ${TITLE}` : TITLE;
   return page(
     title,
     html`<header class="top">
-        <p class="brand">Petrolis</p>
+        <p class="brand">Petrolis · <a href="/">Open the app</a></p>
         <h1>${stone ? stone.name : 'No stone was selected'}</h1>
         ${
           stone &&
@@ -317,11 +320,14 @@ export function resultPage(view: ResultView): string {
         <figure class="yours">
           <img
             src="${view.pictureUrl}"
-            alt="Your picture of the stone"
+            alt="${audience === 'owner' ? 'Your picture of the stone' : 'The shared picture of the stone'}"
             width="${view.pictureWidth}"
             height="${view.pictureHeight}"
           />
-          <figcaption>Your picture ${view.imageId}, analysed ${when}</figcaption>
+          <figcaption>
+            ${audience === 'owner' ? 'Your picture' : 'A picture shared from Petrolis'}, analysed
+            ${when}
+          </figcaption>
         </figure>
         ${answerPart(view)} ${ranking(view)} ${stone && stoneFacts(stone)}
         ${stone && view.typeFacts && typeFacts(stone.typeName, view.typeFacts)}

@@ -77,11 +77,22 @@ export interface ResultView {
   others: StoneView[];
 }
 
-/** The address of the result page of this picture about one stone, listing the others. */
-function pageUrl(imageId: number, stoneId: number, listed: number[]): string {
-  const more = listed.map((id, n) => `&idx${n + 1}=${id}`).join('');
-  return `/ws/get_results?idx=${stoneId}&image_id=${imageId}${more}`;
-}
+/** The page of this picture about one stone, listing the others: at `base`, with its query. */
+export type PageAddress = (stoneId: number, listed: number[]) => string;
+
+const listedQuery = (listed: number[]) => listed.map((id, n) => `&idx${n + 1}=${id}`).join('');
+
+/** The owner's page, behind the login. */
+const ownerAddress =
+  (imageId: number): PageAddress =>
+  (stoneId, listed) =>
+    `/ws/get_results?idx=${stoneId}&image_id=${imageId}${listedQuery(listed)}`;
+
+/** The same pages under a share link. */
+export const sharedAddress =
+  (token: string): PageAddress =>
+  (stoneId, listed) =>
+    `/shared/${token}?idx=${stoneId}${listedQuery(listed)}`;
 
 /**
  * Gathers what the result page shows: the stone the address names (else the user's choice, else
@@ -92,6 +103,7 @@ export async function resultView(
   image: ImageRow,
   stoneId: number | undefined,
   listedIds: number[],
+  address: PageAddress = ownerAddress(image.id),
 ): Promise<ResultView> {
   const chosen = image.final_name_id >= 0 ? image.final_name_id : image.pred_name_id;
   const main = stoneById(stoneId ?? chosen) ?? stoneById(chosen);
@@ -107,7 +119,7 @@ export async function resultView(
       colours: stone.colours,
       facts: factsOfStone(stone),
       searchUrl: ctx.urls.search(stone.name),
-      pageUrl: pageUrl(image.id, stone.id, listed),
+      pageUrl: address(stone.id, listed),
     };
   };
   const mainType = main ? typeByIndex(main.type) : undefined;

@@ -10,6 +10,7 @@ export type HistoryRow = Pick<
   | 'pred_type_id'
   | 'pred_name_id'
   | 'final_name_id'
+  | 'created_at'
   | 'answer_word'
   | 'answer_types'
   | 'answer_basis'
@@ -51,6 +52,7 @@ export class ImagesRepository {
         'pred_type_id',
         'pred_name_id',
         'final_name_id',
+        'created_at',
         'answer_word',
         'answer_types',
         'answer_basis',
@@ -112,5 +114,15 @@ export class ImagesRepository {
 
   async delete(imageId: number): Promise<void> {
     await this.db.deleteFrom('images').where('id', '=', imageId).execute();
+  }
+
+  /** Every picture of the user (id and stored name), oldest first. */
+  allOf(userId: number): Promise<Pick<ImageRow, 'id' | 'file_name'>[]> {
+    return this.db
+      .selectFrom('images')
+      .select(['id', 'file_name'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
   }
 }

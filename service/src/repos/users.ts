@@ -47,4 +47,9 @@ export class UsersRepository {
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }
+
+  /** Removes the user; the rows that hang on it (reset tokens, confirmations) go with it. */
+  async delete(userId: number): Promise<void> {
+    await this.db.deleteFrom('users').where('id', '=', userId).execute();
+  }
 }

@@ -64,7 +64,7 @@ describe.each(DATABASES)('a long picture history on $name', (database) => {
     expect([...Value.Errors(HistoryReply, reply.json())]).toEqual([]);
     const { auth_status, doclist } = reply.json() as {
       auth_status: number;
-      doclist: { image_id: number; finalNameID: number; url: string }[];
+      doclist: { image_id: number; finalNameID: number; url: string; analysed: string }[];
     };
     expect(auth_status).toBe(1);
     const ids = doclist.map((entry) => entry.image_id);
@@ -72,6 +72,8 @@ describe.each(DATABASES)('a long picture history on $name', (database) => {
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(new Set(doclist.map((entry) => entry.url)).size).toBe(count);
     for (const entry of doclist) {
+      // When it was analysed, so two pictures of the same stone can be told apart.
+      expect(Math.abs(Date.now() - Date.parse(entry.analysed))).toBeLessThan(10 * 60_000);
       if (chosen.has(entry.image_id)) expect(entry.finalNameID).toBe(chosen.get(entry.image_id));
     }
   });

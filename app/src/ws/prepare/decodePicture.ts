@@ -18,7 +18,8 @@ export interface SourcePicture {
   app1: Uint8Array[];
 }
 
-const NOT_A_PICTURE = 'The file is not a picture the app can read (JPEG or PNG).';
+const NOT_A_PICTURE =
+  'The file is not a picture the app can read (JPEG or PNG, or a format this device opens, such as WebP).';
 const DAMAGED = 'The picture is damaged and cannot be read.';
 
 function checkSize(width: number, height: number): void {
@@ -63,6 +64,42 @@ function readPng<T>(bytes: Uint8Array, consume: (source: SourcePicture) => T): P
 }
 
 /**
+ * Any other format the platform itself decodes (WebP, and HEIC where the device reads it): the
+ * browser applies the orientation, and the metadata is not carried over.
+ */
+async function readWithPlatform<T>(
+  bytes: Uint8Array,
+  consume: (source: SourcePicture) => T,
+): Promise<T> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function')
+    throw new Error(NOT_A_PICTURE);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
+      imageOrientation: 'from-image',
+    });
+  } catch {
+    throw new Error(NOT_A_PICTURE);
+  }
+  try {
+    const { width, height } = bitmap;
+    checkSize(width, height);
+    const context = new OffscreenCanvas(width, height).getContext('2d');
+    if (!context) throw new Error(NOT_A_PICTURE);
+    context.drawImage(bitmap, 0, 0);
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const data = new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+    return consume({
+      picture: { width, height, channels: 4, data },
+      orientation: undefined,
+      app1: [],
+    });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
  * Decodes `bytes` and hands the picture to `consume`; its pixels are valid only during `consume`.
  * Rejects with a message for the user when the content is no readable picture or too large.
  */
@@ -72,5 +109,5 @@ export async function readPicture<T>(
 ): Promise<T> {
   if (isJpeg(bytes)) return readJpeg(bytes, consume);
   if (isPng(bytes)) return readPng(bytes, consume);
-  throw new Error(NOT_A_PICTURE);
+  return readWithPlatform(bytes, consume);
 }

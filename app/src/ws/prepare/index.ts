@@ -2,13 +2,20 @@
 // thread stays free while a camera photo is decoded and encoded; elsewhere (Node) it runs here.
 import { log as appLog } from '../../util/log';
 import type { PrepareRequest, PrepareResponse } from './messages';
+import type { PhotoQuality } from './photoQuality';
 import { cacheUntilFailure } from '../../util/cacheUntilFailure';
 
 // Loaded only where the preparation runs on this thread, which keeps the codecs out of the
 // page's start-up bundle.
-async function prepareHere(bytes: Uint8Array, log: (line: string) => void): Promise<Uint8Array> {
+type OnQuality = (quality: PhotoQuality) => void;
+
+async function prepareHere(
+  bytes: Uint8Array,
+  log: (line: string) => void,
+  onQuality?: OnQuality,
+): Promise<Uint8Array> {
   const { prepareImage } = await import('./prepareImage');
-  return prepareImage(bytes, log);
+  return prepareImage(bytes, log, onQuality);
 }
 
 async function warmUpHere(): Promise<void> {
@@ -20,6 +27,7 @@ interface Pending {
   /** Absent for a warm-up. */
   bytes?: Uint8Array;
   log: (line: string) => void;
+  onQuality?: OnQuality;
   resolve: (jpeg: Uint8Array) => void;
   reject: (error: Error) => void;
 }
@@ -34,6 +42,7 @@ function onResponse({ data }: MessageEvent<PrepareResponse>): void {
   const request = pending.get(data.id);
   if (!request) return;
   if (data.kind === 'log') return request.log(data.line);
+  if (data.kind === 'quality') return request.onQuality?.(data.quality);
   pending.delete(data.id);
   if (data.kind === 'done') request.resolve(data.jpeg);
   else if (data.kind === 'ready') request.resolve(new Uint8Array());
@@ -49,7 +58,7 @@ function onWorkerFailure(): void {
   pending.clear();
   for (const request of waiting) {
     const done = request.bytes
-      ? prepareHere(request.bytes, request.log)
+      ? prepareHere(request.bytes, request.log, request.onQuality)
       : warmUpHere().then(() => new Uint8Array());
     done.then(request.resolve, request.reject);
   }
@@ -79,12 +88,13 @@ function preparationWorker(): Worker | undefined {
 export function preparePicture(
   bytes: Uint8Array,
   log: (line: string) => void = appLog,
+  onQuality?: OnQuality,
 ): Promise<Uint8Array> {
   const target = preparationWorker();
-  if (!target) return prepareHere(bytes, log);
+  if (!target) return prepareHere(bytes, log, onQuality);
   return new Promise((resolve, reject) => {
     const id = nextId++;
-    pending.set(id, { bytes, log, resolve, reject });
+    pending.set(id, { bytes, log, onQuality, resolve, reject });
     const request: PrepareRequest = { id, kind: 'prepare', bytes };
     target.postMessage(request);
   });

@@ -16,7 +16,11 @@ scope.onmessage = async ({ data: request }: MessageEvent<PrepareRequest>) => {
       await readyCodecs();
       return reply({ id, kind: 'ready' });
     }
-    const jpeg = await prepareImage(request.bytes, (line) => reply({ id, kind: 'log', line }));
+    const jpeg = await prepareImage(
+      request.bytes,
+      (line) => reply({ id, kind: 'log', line }),
+      (quality) => reply({ id, kind: 'quality', quality }),
+    );
     reply({ id, kind: 'done', jpeg }, [jpeg.buffer]);
   } catch (error) {
     reply({ id, kind: 'error', message: error instanceof Error ? error.message : String(error) });

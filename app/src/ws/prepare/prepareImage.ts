@@ -5,6 +5,7 @@ import { log as appLog } from '../../util/log';
 import { encodeJpeg } from './codecs';
 import { readPicture, type SourcePicture } from './decodePicture';
 import { withApp1Segments } from './jpegStructure';
+import { photoQuality, type PhotoQuality } from './photoQuality';
 import { orientedView, resizeNearest, toRgb, type Picture } from './pixels';
 
 /** Longest side of the picture the service receives. */
@@ -40,8 +41,14 @@ function cutSquare(source: SourcePicture, log: Log): { square: Picture; metadata
   return { square, metadata };
 }
 
-export async function prepareImage(bytes: Uint8Array, log: Log = appLog): Promise<Uint8Array> {
+/** `onQuality` is told how well the square can show a stone (for advice; it changes nothing). */
+export async function prepareImage(
+  bytes: Uint8Array,
+  log: Log = appLog,
+  onQuality?: (quality: PhotoQuality) => void,
+): Promise<Uint8Array> {
   const { square, metadata } = await readPicture(bytes, (source) => cutSquare(source, log));
+  onQuality?.(photoQuality(square));
   const jpeg = await encodeJpeg(toRgb(square), QUALITY);
   return withApp1Segments(jpeg, metadata);
 }
