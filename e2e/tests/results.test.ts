@@ -131,7 +131,9 @@ describe('the results screen after an analysis', () => {
     await expect.poll(() => cells(page).nth(1).getAttribute('data-mark')).toBe('chosen');
 
     await page.getByRole('button', { name: 'Specimens' }).click();
-    const cards = page.getByRole('list', { name: 'Pictures' }).getByRole('button');
+    const cards = page
+      .getByRole('list', { name: 'Pictures' })
+      .getByRole('button', { name: /^(?!Enlarge picture)/ });
     await expect.poll(() => cards.count()).toBe(stones);
     await expect(cards.first().textContent()).resolves.toMatch(/^example\.org/);
     await screenshot(page, 'results-specimens-list');
@@ -139,6 +141,38 @@ describe('the results screen after an analysis', () => {
     const popup = page.waitForEvent('popup');
     await cards.first().click();
     expect((await popup).url()).toBe(foundOn);
+
+    // Each picture opens larger from the keyboard, and closes by Escape or its Close button,
+    // the focus going back to the button that opened it.
+    const enlarge = page.getByRole('button', { name: /^Enlarge picture: example\.org: / }).first();
+    const viewer = page.getByRole('dialog', { name: /^example\.org: A polished slab/ });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await enlarge.focus();
+    await page.keyboard.press('Enter');
+    await viewer.waitFor();
+    // Once it has faded in, not half-way through.
+    await expect
+      .poll(() => viewer.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
+      .toBe('1');
+    const shown = await viewer.getByRole('img').boundingBox();
+    expect(shown!.width).toBeGreaterThan(250);
+    await screenshot(page, 'results-specimen-enlarged');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    await expect.poll(() => enlarge.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        viewer
+          .getByRole('button', { name: 'Close' })
+          .evaluate((el) => el === document.activeElement),
+      )
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await viewer.waitFor({ state: 'detached' });
+    await expect.poll(() => enlarge.evaluate((el) => el === document.activeElement)).toBe(true);
+
     await page.getByRole('button', { name: 'Go back' }).click();
     await page
       .getByRole('heading', { name: /^Specimens of |^Examples$| in use$/ })

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ExploreRowModel } from './exploreRowModel';
 import type { ResultsActions } from './resultsModel';
 import { StackedWidget3 } from './StackedWidget';
+import { PictureViewer } from './PictureViewer';
 
 /** Whether the row has more cards past its right edge, kept up to date as it scrolls or resizes. */
 function useMoreToTheRight() {
@@ -28,6 +29,37 @@ function useMoreToTheRight() {
   }, [measure]);
   const scrollOn = () => ref.current?.scrollBy({ left: ref.current.clientWidth * 0.8 });
   return { ref, more, measure, scrollOn };
+}
+
+/** The user's own picture, a tap or Enter showing it larger. */
+function AnalysedPicture({ src }: { src: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <ButtonBase
+        aria-label="Enlarge the analysed picture"
+        onClick={() => setOpen(true)}
+        sx={{
+          width: '100%',
+          height: '100%',
+          '&.Mui-focusVisible': { outline: '3px solid #000', outlineOffset: '-3px' },
+        }}
+      >
+        <Box
+          component="img"
+          src={src}
+          alt="The analysed picture"
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      </ButtonBase>
+      {open && (
+        <PictureViewer
+          picture={{ src, alt: 'The analysed picture', title: 'Your picture' }}
+          onClose={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
 }
 
 /** The analysed picture and the cards leading on from the selected stone, scrolling sideways. */
@@ -109,12 +141,7 @@ function ExploreCards({
         {row.imagePath === undefined ? (
           <CircularProgress thickness={4} aria-label="Loading the analysed picture" />
         ) : (
-          <Box
-            component="img"
-            src={row.imagePath}
-            alt="The analysed picture"
-            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
+          <AnalysedPicture src={row.imagePath} />
         )}
       </Box>
       {row.cards.map((card) => (

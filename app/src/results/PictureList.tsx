@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { PictureListModel } from './pictureLists';
+import type { PictureCard, PictureListModel } from './pictureLists';
 import { StackedWidget } from './StackedWidget';
+import { EnlargeButton } from './PictureViewer';
+
+const pictureAlt = (card: PictureCard) => card.caption.split('\n')[1] || 'Picture found on the web';
 
 /** The body of a pushed picture page: the cards one below the other, or why there are none. */
 export function PictureList({ list }: { list: PictureListModel }) {
@@ -21,11 +24,17 @@ export function PictureList({ list }: { list: PictureListModel }) {
       }}
     >
       {list.cards.map((card, i) => (
-        <Box component="li" key={i} sx={{ m: 2, border: '1px solid #000' }}>
-          <StackedWidget
-            card={card}
-            alt={card.caption.split('\n')[1] || 'Picture found on the web'}
-          />
+        <Box component="li" key={i} sx={{ m: 2, border: '1px solid #000', position: 'relative' }}>
+          <StackedWidget card={card} alt={pictureAlt(card)} />
+          {card.imageUrl !== '' && (
+            <EnlargeButton
+              picture={{
+                src: card.imageUrl,
+                alt: pictureAlt(card),
+                title: card.caption.replace('\n', ': '),
+              }}
+            />
+          )}
         </Box>
       ))}
     </Box>

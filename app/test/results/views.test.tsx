@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PushedPages } from '../../src/app/PushedPages';
 import { ResultsView } from '../../src/results/ResultsView';
 import { specimensListView } from '../../src/results/pictureLists';
+import { PictureList } from '../../src/results/PictureList';
+import { GoogleImage } from '../../src/results/StoneType';
 import { pageWithResults, shownResults, stoneRecord, typeRecord } from './fixtures';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -77,5 +79,43 @@ describe('pages pushed over the home page', () => {
     expect(container.querySelector('h1')).toBeNull();
     expect([homeMain.inert, homeMain.style.visibility]).toEqual([false, '']);
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('pictures opened larger', () => {
+  const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
+  const press = (el: Element) => act(() => (el as HTMLElement).click());
+
+  it('offer a button only on cards with a picture, showing it under its caption until closed', () => {
+    const list = specimensListView([
+      new GoogleImage('https://img.example.org/a.jpg', 'www.example.org', 'A slab', '', false),
+      new GoogleImage('', 'www.example.org', 'Lost picture', '', false),
+    ]);
+    act(() => root.render(<PictureList list={list} />));
+    const buttons = [...container.querySelectorAll('button[aria-label^="Enlarge picture"]')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Enlarge picture: example.org: A slab',
+    ]);
+    press(buttons[0]!);
+    expect(dialog()?.querySelector('h2')?.textContent).toBe('example.org: A slab');
+    expect(dialog()?.querySelector('img')?.getAttribute('src')).toBe(
+      'https://img.example.org/a.jpg',
+    );
+    press([...dialog()!.querySelectorAll('button')].find((b) => b.textContent === 'Close')!);
+    expect(dialog()).toBeNull();
+  });
+
+  it('include the analysed picture of the results', async () => {
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.9, 0)],
+      [stoneRecord({ id: 1, type: 1 })],
+      { _imageId: 3, _imagePath: 'https://pictures.example.org/3.jpg' },
+    );
+    act(() => root.render(<ResultsView actions={page} results={shownResults(page)} />));
+    press(container.querySelector('button[aria-label="Enlarge the analysed picture"]')!);
+    expect(dialog()?.querySelector('h2')?.textContent).toBe('Your picture');
+    expect(dialog()?.querySelector('img')?.getAttribute('src')).toBe(
+      'https://pictures.example.org/3.jpg',
+    );
   });
 });
