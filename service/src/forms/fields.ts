@@ -13,6 +13,13 @@ export const Credentials = {
   password: Password,
 };
 
+/** How many stones and types an analysis reply lists. */
+export const ReplySizeFields = {
+  numres: Type.Optional(IntegerText),
+  wsnumresults: Type.Optional(IntegerText),
+  wsnumtypes: Type.Optional(IntegerText),
+};
+
 /** The envelope every client request carries besides its own fields. */
 export const Envelope = {
   client: Type.Optional(Type.String({ maxLength: 100 })),

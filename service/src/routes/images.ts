@@ -6,7 +6,13 @@ import { PictureError } from '../pictures/validate.js';
 import { Analysis } from '../services/analysis.js';
 import { replySizes } from '../services/analysisReply.js';
 import { historyReply } from '../services/history.js';
-import { Credentials, Envelope, IntegerText, SMALL_BODY } from '../forms/fields.js';
+import {
+  Credentials,
+  Envelope,
+  IntegerText,
+  ReplySizeFields,
+  SMALL_BODY,
+} from '../forms/fields.js';
 import { sentPicture } from '../forms/body.js';
 import { requireUser } from '../security/requireUser.js';
 
@@ -39,9 +45,7 @@ export function imageRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             ...Credentials,
             image: Type.Optional(Type.String()),
             name: Type.Optional(Type.String({ maxLength: 1024 })),
-            numres: Type.Optional(IntegerText),
-            wsnumresults: Type.Optional(IntegerText),
-            wsnumtypes: Type.Optional(IntegerText),
+            ...ReplySizeFields,
             ...Envelope,
           }),
           response: { 200: PredictReply, 400: ErrorReply, 410: ErrorReply },

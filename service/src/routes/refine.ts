@@ -6,7 +6,13 @@ import { AnswersError, parseAnswers, type CheckAnswers } from '../checks/answers
 import { requireUser } from '../security/requireUser.js';
 import { replySizes } from '../services/analysisReply.js';
 import { refinePicture } from '../services/refine.js';
-import { Credentials, Envelope, IntegerText, SMALL_BODY } from '../forms/fields.js';
+import {
+  Credentials,
+  Envelope,
+  IntegerText,
+  ReplySizeFields,
+  SMALL_BODY,
+} from '../forms/fields.js';
 import { PICTURE_MISSING, REFUSED } from './images.js';
 
 /**
@@ -26,9 +32,7 @@ export function refineRoutes(ctx: ServiceContext): FastifyPluginAsyncTypebox {
             ...Credentials,
             image_id: IntegerText,
             answers: Type.String(),
-            numres: Type.Optional(IntegerText),
-            wsnumresults: Type.Optional(IntegerText),
-            wsnumtypes: Type.Optional(IntegerText),
+            ...ReplySizeFields,
             ...Envelope,
           }),
           response: { 200: PredictReply, 400: ErrorReply, 410: ErrorReply },
