@@ -13,7 +13,7 @@
  * against a full scan.
  */
 import '../src/threadpool.js';
-import { fork } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,7 +39,7 @@ import { GalleryIndex } from '../src/classify/gallery.js';
 import { EMBEDDER } from '../src/classify/models.js';
 import { decodeFormPicture } from '../src/forms/picture.js';
 import type { LoadJob, LoadMessage, LoadResult } from './predictLoad.js';
-import { percentile, stoneJpeg } from './support.js';
+import { otherCores, percentile, stoneJpeg } from './support.js';
 
 const GALLERY_SIZES =
   process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1_000, 10_000, 100_000];
@@ -73,7 +73,7 @@ function formOf(picture: Buffer): string {
 
 async function main(): Promise<void> {
   console.log(
-    `${os.availableParallelism()} cores (load average ${os.loadavg()[0]!.toFixed(1)}); the clients run in a separate process from the service`,
+    `${os.availableParallelism()} cores (load average ${os.loadavg()[0]!.toFixed(1)}); the clients run in a separate process from the service${otherCores() ? `, on cores ${otherCores()}` : ''}`,
   );
   const pool = await Promise.all(
     Array.from(
@@ -226,6 +226,9 @@ function runLoad(
   const client = fork(new URL('./predictLoad.ts', import.meta.url), [], {
     execArgv: ['--conditions=development', '--import', 'tsx'],
   });
+  const cores = otherCores();
+  if (cores && client.pid)
+    execFileSync('taskset', ['-a', '-p', '-c', cores, String(client.pid)], { stdio: 'ignore' });
   let cpu = process.cpuUsage();
   let loop = performance.eventLoopUtilization();
   return new Promise((resolve, reject) => {
