@@ -1,10 +1,10 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect } from 'kysely';
+import { Kysely, sql, SqliteDialect, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withStatementCache } from '../../src/db/statementCache.js';
 
 interface Tables {
-  notes: { id: number; text: string };
+  notes: { id: Generated<number>; text: string };
 }
 
 let database: SQLite.Database;
