@@ -223,8 +223,11 @@ function stoneMask(
   const border: number[] = [];
   for (let x = 0; x < width; x++) border.push(x, (height - 1) * width + x);
   for (let y = 1; y < height - 1; y++) border.push(y * width, y * width + width - 1);
-  const median = (plane: Float32Array) =>
-    Float32Array.from(border, (i) => plane[i]!).sort()[border.length >> 1]!;
+  const median = (plane: Float32Array) => {
+    const values = new Float32Array(border.length);
+    for (let k = 0; k < border.length; k++) values[k] = plane[border[k]!]!;
+    return values.sort()[border.length >> 1]!;
+  };
   const [bL, bA, bB] = [median(L), median(a), median(b)];
   const limit = BACKGROUND_COLOUR_DISTANCE ** 2;
   const isBackground = (i: number, x: number, y: number) => {
