@@ -36,7 +36,7 @@ export const inlineDescriber: Describer = {
 };
 
 /**
- * A pool of worker threads for the form decoding, the image decode, the descriptor and the gallery
+ * A pool of worker threads for the form decoding, the header check, the image decode, the descriptor and the gallery
  * search of each picture (the gallery is shared memory, not copied); a worker that dies is replaced
  * by the pool, failing only the task it was running.
  */
