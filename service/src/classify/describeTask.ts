@@ -1,9 +1,8 @@
+/** The work on one picture, as it runs on a picture worker or on the calling thread. */
 import { Buffer } from 'node:buffer';
 import { checkPicture, PictureError, type CheckedPicture } from '../pictures/validate.js';
 import { describePicture, type PictureSummary } from './descriptor.js';
 import { nearestIn, type GallerySnapshot, type Neighbour } from './gallery.js';
-
-/** The work on one picture, as it runs on a picture worker or on the calling thread. */
 
 export interface DescribeTask {
   bytes: Uint8Array;

@@ -13,8 +13,6 @@ import {
   type SentOutcome,
 } from './describeTask.js';
 
-export type { Described, DescribeTask, SentOutcome } from './describeTask.js';
-
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 export const STORED_PICTURE_PIXELS = 100_000_000;
 

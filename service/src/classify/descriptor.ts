@@ -309,8 +309,8 @@ const RIU2_BIN = Uint8Array.from({ length: 256 }, (_, code) => {
 const doublingLimits = (bins: number) =>
   Float64Array.from({ length: bins - 1 }, (_, k) => (2 ** (k + 1) - 1) ** 2);
 // The scan below compares with each limit by name.
-const [C1, C2, C3, C4, C5] = doublingLimits(CONTRAST_BINS) as unknown as number[];
-const [G1, G2, G3, G4, G5, G6, G7] = doublingLimits(GRADIENT_BINS) as unknown as number[];
+const [C1, C2, C3, C4, C5] = Array.from(doublingLimits(CONTRAST_BINS));
+const [G1, G2, G3, G4, G5, G6, G7] = Array.from(doublingLimits(GRADIENT_BINS));
 if (CONTRAST_BINS !== 6 || GRADIENT_BINS !== 8)
   throw new Error('the texture scan names 5 and 7 limits');
 

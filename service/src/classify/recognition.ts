@@ -8,13 +8,8 @@ import { ConfirmationsRepository } from '../repos/confirmations.js';
 import type { GalleryChangesRepository } from '../repos/galleryChanges.js';
 import type { GalleryChange, PictureRow, ReferencesRepository } from '../repos/references.js';
 import { classify, type Classification } from './classifier.js';
-import {
-  STORED_PICTURE_PIXELS,
-  type Described,
-  type Describer,
-  type DescribeTask,
-  type SentOutcome,
-} from './describer.js';
+import { STORED_PICTURE_PIXELS, type Describer } from './describer.js';
+import type { Described, DescribeTask, SentOutcome } from './describeTask.js';
 import type { PictureSummary } from './descriptor.js';
 import type { Neighbour } from './gallery.js';
 import { PersonalGallery } from './personalGallery.js';
