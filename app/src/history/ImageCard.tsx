@@ -15,6 +15,7 @@ import type { _UserImagesState } from './UserImagesState';
 const CARD_CLASSES = {
   cell: 'stones-cell',
   card: 'stones-card',
+  contents: 'stones-contents',
   open: 'stones-open',
   highlight: 'stones-highlight',
   picture: 'stones-picture',
@@ -80,13 +81,10 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
     backgroundColor: palette.primary.main,
   } as const;
   return {
-    // Off-screen cards are neither laid out nor painted until they are scrolled near; the
-    // cell's size does not depend on its content, so the grid keeps its height.
     [c(CARD_CLASSES.cell)]: {
       m: '8px',
       aspectRatio: '1 / 1',
       position: 'relative',
-      contentVisibility: 'auto',
     },
     [c(CARD_CLASSES.card)]: {
       position: 'absolute',
@@ -97,6 +95,14 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
       borderRadius: `${theme.shape.borderRadius}px`,
       boxShadow: theme.shadows[2],
       transition: transitions.create('box-shadow'),
+    },
+    // The contents of cards off the screen are neither laid out nor painted until they come
+    // near it. Their box does not depend on them, and the card clips them anyway (the card's
+    // own shadow stays outside this containment).
+    [c(CARD_CLASSES.contents)]: {
+      position: 'absolute',
+      inset: 0,
+      contentVisibility: 'auto',
     },
     [c(CARD_CLASSES.open)]: {
       ...buttonReset,
@@ -242,17 +248,19 @@ export const ImageCard = memo(function ImageCard({
     // the cards pile up).
     <div role="listitem" className={CARD_CLASSES.cell}>
       <div className={CARD_CLASSES.card}>
-        <button
-          type="button"
-          className={CARD_CLASSES.open}
-          onClick={() => state.openResultPage(entry)}
-          aria-label={`Open the result page of ${name} (${entry.finalType})${when ? `, analysed ${when}` : ''}`}
-        >
-          {imageStack(entry, name)}
-          <span className={CARD_CLASSES.highlight} />
-        </button>
-        {descStack(state, entry, name)}
-        {reanalyzeStack(state, entry, name)}
+        <div className={CARD_CLASSES.contents}>
+          <button
+            type="button"
+            className={CARD_CLASSES.open}
+            onClick={() => state.openResultPage(entry)}
+            aria-label={`Open the result page of ${name} (${entry.finalType})${when ? `, analysed ${when}` : ''}`}
+          >
+            {imageStack(entry, name)}
+            <span className={CARD_CLASSES.highlight} />
+          </button>
+          {descStack(state, entry, name)}
+          {reanalyzeStack(state, entry, name)}
+        </div>
       </div>
     </div>
   );
