@@ -66,7 +66,8 @@ const buttonReset: SystemStyleObject<Theme> = {
   font: 'inherit',
 };
 
-const c = (name: string) => `& .${name}`;
+/** A rule for the elements of a class inside the grid. */
+const inGrid = (name: string) => `& .${name}`;
 
 /** The rules of every card, for the grid that holds them. */
 export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
@@ -81,12 +82,12 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
     backgroundColor: palette.primary.main,
   } as const;
   return {
-    [c(CARD_CLASSES.cell)]: {
+    [inGrid(CARD_CLASSES.cell)]: {
       m: '8px',
       aspectRatio: '1 / 1',
       position: 'relative',
     },
-    [c(CARD_CLASSES.card)]: {
+    [inGrid(CARD_CLASSES.card)]: {
       position: 'absolute',
       inset: 0,
       overflow: 'hidden',
@@ -99,12 +100,12 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
     // The contents of cards off the screen are neither laid out nor painted until they come
     // near it. Their box does not depend on them, and the card clips them anyway (the card's
     // own shadow stays outside this containment).
-    [c(CARD_CLASSES.contents)]: {
+    [inGrid(CARD_CLASSES.contents)]: {
       position: 'absolute',
       inset: 0,
       contentVisibility: 'auto',
     },
-    [c(CARD_CLASSES.open)]: {
+    [inGrid(CARD_CLASSES.open)]: {
       ...buttonReset,
       display: 'block',
       textAlign: 'inherit',
@@ -121,7 +122,7 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
         opacity: palette.action.focusOpacity,
       },
     },
-    [c(CARD_CLASSES.highlight)]: {
+    [inGrid(CARD_CLASSES.highlight)]: {
       overflow: 'hidden',
       pointerEvents: 'none',
       position: 'absolute',
@@ -131,15 +132,15 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
       backgroundColor: 'currentcolor',
       transition: transitions.create('opacity', { duration: transitions.duration.short }),
     },
-    [c(CARD_CLASSES.picture)]: {
+    [inGrid(CARD_CLASSES.picture)]: {
       width: '100%',
       height: '100%',
       objectFit: 'cover',
       display: 'block',
       visibility: 'hidden',
     },
-    [c(CARD_CLASSES.loaded)]: { visibility: 'visible' },
-    [c(CARD_CLASSES.progress)]: {
+    [inGrid(CARD_CLASSES.loaded)]: { visibility: 'visible' },
+    [inGrid(CARD_CLASSES.progress)]: {
       position: 'absolute',
       left: 0,
       right: 0,
@@ -150,23 +151,23 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
       zIndex: 0,
       backgroundColor: theme.lighten(palette.primary.main, 0.62),
     },
-    [c(CARD_CLASSES.bar1)]: {
+    [inGrid(CARD_CLASSES.bar1)]: {
       ...bar,
       animation: `${stroke1} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`,
     },
-    [c(CARD_CLASSES.bar2)]: {
+    [inGrid(CARD_CLASSES.bar2)]: {
       ...bar,
       animation: `${stroke2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`,
     },
     '@media (prefers-reduced-motion: reduce)': {
-      [`${c(CARD_CLASSES.bar1)}, ${c(CARD_CLASSES.bar2)}`]: {
+      [`${inGrid(CARD_CLASSES.bar1)}, ${inGrid(CARD_CLASSES.bar2)}`]: {
         animation: 'none',
         left: '30%',
         right: 'auto',
         width: '40%',
       },
     },
-    [c(CARD_CLASSES.caption)]: {
+    [inGrid(CARD_CLASSES.caption)]: {
       position: 'absolute',
       left: 0,
       right: 0,
@@ -179,7 +180,7 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
       // Taps on the caption open the card.
       pointerEvents: 'none',
     },
-    [c(CARD_CLASSES.captionText)]: {
+    [inGrid(CARD_CLASSES.captionText)]: {
       ...theme.typography.body1,
       m: 0,
       flex: 1,
@@ -196,7 +197,7 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
     },
     // A pill 40 wide and 20 high; its ::before is the touch area of 48 by 48 (each button
     // says in CSS variables how far it reaches, so that it stays inside the card that clips it).
-    [c(CARD_CLASSES.pill)]: {
+    [inGrid(CARD_CLASSES.pill)]: {
       ...buttonReset,
       flex: '0 0 auto',
       width: 40,
@@ -221,7 +222,7 @@ export function imageCardStyles(theme: Theme): SystemStyleObject<Theme> {
         left: 'calc(-1px * var(--reach-left))',
       },
     },
-    [c(CARD_CLASSES.icon)]: {
+    [inGrid(CARD_CLASSES.icon)]: {
       userSelect: 'none',
       width: '1em',
       height: '1em',
