@@ -33,6 +33,8 @@ export interface CheckSimulation {
   /** Macro top-1 and top-3 after at most 0, 1, 2 and 3 checks (shares). */
   top1: number[];
   top3: number[];
+  /** All photos alike: the top-1 the best choice of checks could expect after at most 0-3. */
+  ceiling: number[];
   /** Of the photos answered "sure": the share asked no check, and of those the share right. */
   sureUnasked: number;
   sureUnaskedRight: number;
@@ -192,6 +194,7 @@ export async function printCheckSimulation(
   return {
     top1,
     top3,
+    ceiling,
     sureUnasked: sure.length > 0 ? unasked.length / sure.length : NaN,
     sureUnaskedRight: unasked.length > 0 ? right / unasked.length : NaN,
     refineToReanalysis: refineP50 / reanalysisP50,

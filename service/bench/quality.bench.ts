@@ -376,6 +376,13 @@ function printGoals(results: SeedResult[]): void {
     '>= 90 %',
     checked((c) => c.top1[3]!),
   );
+  // What no choice of checks could beat on average, were the photo figures calibrated.
+  for (const n of [2, 3])
+    row(
+      `best expected top-1, ${n} checks, own figures`,
+      '',
+      checked((c) => c.ceiling[n]!),
+    );
   row(
     'macro top-3 after at most 2 checks',
     '>= 97 %',
