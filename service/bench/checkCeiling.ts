@@ -5,7 +5,7 @@
  * calibrated, no choice of checks would do better on average; a goal above this ceiling needs
  * sharper or better calibrated photo figures, not other checks.
  */
-import { STONE_TYPE_NAMES } from '@petrolis/contract';
+import { STONE_TYPE_NAMES, type StoneTypeName } from '@petrolis/contract';
 import { HOUSEHOLD_CHECKS, type HouseholdCheck } from '../src/catalogue/householdChecks.js';
 import { answerLikelihood } from '../src/checks/folding.js';
 
@@ -43,7 +43,7 @@ function bestExpected(
 export function figureVector(figures: readonly { name: string; confidence: number }[]): number[] {
   const vector = new Array<number>(STONE_TYPE_NAMES.length).fill(0);
   for (const { name, confidence } of figures)
-    vector[STONE_TYPE_NAMES.indexOf(name as (typeof STONE_TYPE_NAMES)[number])] = confidence;
+    vector[STONE_TYPE_NAMES.indexOf(name as StoneTypeName)] = confidence;
   return vector;
 }
 
