@@ -121,12 +121,15 @@ async function post(base: string, form: string): Promise<{ ms: number; reply: Js
   return { ms: performance.now() - started, reply };
 }
 
-/** Starts the service and times it to its first answered prediction. */
+/** Starts the service and times it to its first answered prediction, sent once it is ready. */
 async function start(config: ServiceConfig, form: string, user = false) {
   const started = performance.now();
   const app = await buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // As a balancer does: a large gallery's first load is longer than a request waits for it.
+  while ((await fetch(`${base}/readyz`)).status !== 200)
+    await new Promise((resolve) => setTimeout(resolve, 100));
   if (user) {
     const created = await fetch(`${base}/ws/createuser`, {
       method: 'POST',

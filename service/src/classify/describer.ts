@@ -27,6 +27,8 @@ export interface Describer {
   describe(task: DescribeTask): Promise<Described>;
   /** Decodes a picture still in its form field (see forms/picture.ts). */
   decodePicture(task: FormPictureTask): Promise<FormPictureOutcome>;
+  /** Readies every thread that describes, so that no request waits for one to start. */
+  warmUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,8 @@ export const inlineDescriber: Describer = {
     };
   },
   decodePicture: async (task) => decodeFormPicture(task),
+  // The calling thread loads its network with the first picture (tests, development).
+  warmUp: async () => {},
   close: async () => {},
 };
 
@@ -53,16 +57,16 @@ export const inlineDescriber: Describer = {
 export class WorkerDescriber implements Describer {
   private readonly pool: Piscina<DescribeTask | FormPictureTask, Described | FormPictureOutcome>;
 
-  constructor(size: number) {
+  constructor(private readonly size: number) {
     // From the sources (tests, development) the worker is TypeScript and starts through its loader.
     const entry = import.meta.url.endsWith('.ts')
       ? './describeWorker.dev.mjs'
       : './describeWorker.js';
     this.pool = new Piscina({
       filename: new URL(entry, import.meta.url).href,
-      minThreads: 0,
+      // All of them, for good: one started for a request would keep it waiting for its network.
+      minThreads: size,
       maxThreads: size,
-      idleTimeout: 60_000,
     });
   }
 
@@ -78,6 +82,15 @@ export class WorkerDescriber implements Describer {
       name: 'decodeFormPicture',
       transferList: owned && body.buffer instanceof ArrayBuffer ? [body.buffer] : [],
     }) as Promise<FormPictureOutcome>;
+  }
+
+  /** A task for each thread at once, so that each loads its network. */
+  async warmUp(): Promise<void> {
+    await Promise.all(
+      Array.from({ length: this.size }, () =>
+        this.pool.run({} as DescribeTask, { name: 'warmUp' }),
+      ),
+    );
   }
 
   async close(): Promise<void> {

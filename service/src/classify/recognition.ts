@@ -127,9 +127,9 @@ export class Recognition {
     return this.pictures.of(stoneIds, perStone);
   }
 
-  /** Loads the gallery index now rather than with the first request, however long it takes. */
-  load(): Promise<void> {
-    return this.gallery.load();
+  /** Loads the gallery index and readies the picture workers now rather than with the first request. */
+  async load(): Promise<void> {
+    await Promise.all([this.gallery.load(), this.describer.warmUp()]);
   }
 
   async close(): Promise<void> {
