@@ -27,30 +27,43 @@ export const inlineIndexJobs: IndexJobs = {
   close: async () => {},
 };
 
-/** The jobs on a thread of their own, so that requests are never held up by them. */
-export class WorkerIndexJobs implements IndexJobs {
-  private readonly pool: Piscina;
+const INDEX_WORKER = new URL(
+  import.meta.url.endsWith('.ts') ? './indexWorker.dev.mjs' : './indexWorker.js',
+  import.meta.url,
+).href;
 
-  constructor() {
-    const entry = import.meta.url.endsWith('.ts') ? './indexWorker.dev.mjs' : './indexWorker.js';
-    this.pool = new Piscina({
-      filename: new URL(entry, import.meta.url).href,
-      minThreads: 0,
-      maxThreads: 1,
-      idleTimeout: 30_000,
-    });
-  }
+/**
+ * The jobs on threads of their own, so that requests are never held up by them: the fits on one
+ * that stays a while, each build on one of its own, which ends with it so that the memory of its
+ * graph is given back before the service reads the graph from its file (and a fit is not queued
+ * behind a build of many minutes).
+ */
+export class WorkerIndexJobs implements IndexJobs {
+  private readonly pool = new Piscina({
+    filename: INDEX_WORKER,
+    minThreads: 0,
+    maxThreads: 1,
+    idleTimeout: 30_000,
+  });
+  private readonly builds = new Set<Piscina>();
 
   fit(snapshot: GallerySnapshot, calibrate: boolean): Promise<GalleryFit> {
     return this.pool.run({ snapshot, calibrate }, { name: 'fit' }) as Promise<GalleryFit>;
   }
 
   async build(snapshot: GallerySnapshot, path: string): Promise<void> {
-    await this.pool.run({ snapshot, path }, { name: 'build' });
+    const pool = new Piscina({ filename: INDEX_WORKER, minThreads: 0, maxThreads: 1 });
+    this.builds.add(pool);
+    try {
+      await pool.run({ snapshot, path }, { name: 'build' });
+    } finally {
+      this.builds.delete(pool);
+      await pool.destroy();
+    }
   }
 
   async close(): Promise<void> {
-    await this.pool.destroy();
+    await Promise.all([this.pool, ...this.builds].map((pool) => pool.destroy()));
   }
 }
 
