@@ -180,13 +180,28 @@ async function probeStart(service: Service, forms: string[], done: () => boolean
     if (service.process.exitCode !== null) throw new Error('the service stopped');
   }
   await Promise.all(pending);
-  const failed = probes.filter((p) => p.status !== 200);
-  const slowest = probes.reduce((a, b) => (b.ms > a.ms ? b : a));
   console.log(
     `  ready after ${readyAt.toFixed(1)} s; first answered prediction after ${firstAnsweredAt.toFixed(1)} s`,
   );
+  // A balancer sends only the second kind.
+  const ready = readyAt;
+  summarise(
+    'before ready',
+    probes.filter((p) => p.sentAt < ready),
+  );
+  summarise(
+    `after ready (up to ${service.seconds().toFixed(0)} s)`,
+    probes.filter((p) => p.sentAt >= ready),
+  );
+}
+
+function summarise(when: string, probes: Probe[]): void {
+  if (probes.length === 0) return console.log(`  no predictions sent ${when}`);
+  const failed = probes.filter((p) => p.status !== 200);
+  const slowest = probes.reduce((a, b) => (b.ms > a.ms ? b : a));
+  const statuses = [...new Set(failed.map((p) => p.status))].join(', ');
   console.log(
-    `  ${probes.length} predictions sent meanwhile (up to ${service.seconds().toFixed(0)} s): ${failed.length} failed${failed.length ? ` (${[...new Set(failed.map((p) => p.status))].join(', ')})` : ''}, slowest ${slowest.ms.toFixed(0)} ms (sent at ${slowest.sentAt.toFixed(1)} s), ${probes.filter((p) => p.ms > 5000).length} over 5 s`,
+    `  ${probes.length} predictions sent ${when}: ${failed.length} failed${failed.length ? ` (${statuses})` : ''}, slowest ${slowest.ms.toFixed(0)} ms (sent at ${slowest.sentAt.toFixed(1)} s), ${probes.filter((p) => p.ms > 5000).length} over 5 s`,
   );
 }
 
