@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Kysely } from 'kysely';
 import { inlineDescriber } from '../../src/classify/describer.js';
 import { DESCRIPTOR_LENGTH, encodeDescriptor } from '../../src/classify/descriptor.js';
 import { IndexFiles } from '../../src/classify/indexFiles.js';
 import { Recognition } from '../../src/classify/recognition.js';
+import { GalleryLoadingError } from '../../src/classify/sharedGallery.js';
 import { inlineIndexJobs, ReferenceIndex } from '../../src/classify/referenceIndex.js';
 import { openDatabase } from '../../src/db/connect.js';
 import type { Database } from '../../src/db/schema.js';
@@ -57,7 +58,12 @@ describe.each(DATABASES)(
     });
 
     /** An instance on the service's database, with a data folder of its own for its index. */
-    async function instance(name: string, approximateFrom: number, log = silent) {
+    async function instance(
+      name: string,
+      approximateFrom: number,
+      log = silent,
+      changesOf = (db: Kysely<Database>) => new GalleryChangesRepository(db),
+    ) {
       const { databaseUrl, dataDir } = service.config;
       const { db } = await openDatabase({ databaseUrl, dataDir });
       const index = new ReferenceIndex(
@@ -69,7 +75,7 @@ describe.each(DATABASES)(
       const recognition = new Recognition(
         db,
         new ReferencesRepository(db),
-        new GalleryChangesRepository(db),
+        changesOf(db),
         new CalibrationsRepository(db),
         index,
         new FolderPictureStore(path.join(dataDir, 'pictures')),
@@ -194,6 +200,32 @@ describe.each(DATABASES)(
       const later = await instance('damaged', 40, third.log);
       expect(await nearestId(later.recognition, 9)).toBeDefined();
       expect(third.lines.map((l) => l.message)).toContain('references read');
+    });
+
+    it('tells a request to come back when the first load takes longer than it may wait', async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const slow = await instance('slow', 1e9, silent, (db) => {
+        const changes = new GalleryChangesRepository(db);
+        const sequence = changes.sequence.bind(changes);
+        changes.sequence = async () => {
+          await held;
+          return sequence();
+        };
+        return changes;
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        const asked = nearestId(slow.recognition, 3);
+        const outcome = expect(asked).rejects.toBeInstanceOf(GalleryLoadingError);
+        await vi.advanceTimersByTimeAsync(4000);
+        await outcome;
+      } finally {
+        vi.useRealTimers();
+      }
+      // The load goes on, and the next request is answered from it.
+      release();
+      expect(await nearestId(slow.recognition, 3)).toBeDefined();
     });
   },
 );
