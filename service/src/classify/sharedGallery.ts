@@ -169,11 +169,9 @@ export class SharedGallery {
     this.typeCounts.clear();
     this.index.exact.replaceAll([]);
     const seq = await this.changes.sequence();
-    if ((await this.index.restore(seq)) !== undefined) {
-      for (let at = 0; at < this.index.size; at++)
-        this.countIn(this.index.exact.entryAt(at)!.typeId);
-      await this.takeIncrement();
-    } else {
+    if (!(await this.restored(seq))) {
+      this.typeCounts.clear();
+      this.index.exact.replaceAll([]);
       await this.loadRows();
       this.index.seq = seq;
     }
@@ -197,6 +195,23 @@ export class SharedGallery {
     }
     const fitted = this.refit(!usable);
     if (this.index.size < WAIT_FOR_FIT_BELOW) await fitted;
+  }
+
+  /**
+   * Whether the references' file, brought up to date, holds the gallery: as many references as the
+   * database (a file kept beside another database of the same sequence numbers would not).
+   */
+  private async restored(seq: number): Promise<boolean> {
+    if ((await this.index.restore(seq)) === undefined) return false;
+    for (let at = 0; at < this.index.size; at++) this.countIn(this.index.exact.entryAt(at)!.typeId);
+    await this.takeIncrement();
+    const count = await this.changes.count();
+    if (this.index.size === count) return true;
+    this.log.warn(
+      { references: this.index.size, rows: count },
+      'references read from the database',
+    );
+    return false;
   }
 
   private async loadRows(): Promise<void> {

@@ -202,6 +202,22 @@ describe.each(DATABASES)(
       expect(third.lines.map((l) => l.message)).toContain('references read');
     });
 
+    it('reads the gallery from the database when the references file does not add up to it', async () => {
+      const first = await instance('elsewhere', 40);
+      const ghost = await addReference(first.references, 0, 400);
+      expect(await nearestId(first.recognition, 400)).toBe(ghost.id);
+      await first.index.settled();
+      await first.recognition.close();
+      // Gone without a trace in the log of changes: the file stands for another gallery.
+      await first.db.deleteFrom('gallery_references').where('id', '=', ghost.id).execute();
+      await first.db.deleteFrom('gallery_changes').where('reference_id', '=', ghost.id).execute();
+
+      const { log, lines } = recordingLog();
+      const again = await instance('elsewhere', 40, log);
+      expect(await nearestId(again.recognition, 400)).not.toBe(ghost.id);
+      expect(lines).toContainEqual({ level: 'warn', message: 'references read from the database' });
+    });
+
     it('tells a request to come back when the first load takes longer than it may wait', async () => {
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
