@@ -20,6 +20,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { freePort, stoneJpeg } from './support.js';
 import {
@@ -73,13 +74,11 @@ class Service {
       },
     );
     // Only what the gallery says of itself: not every request's line.
-    this.process.stdout!.on('data', (chunk: Buffer) => {
-      for (const line of chunk.toString().split('\n'))
-        if (/"msg":"(approximate|gallery|references)[^"]*"/.test(line)) {
-          const { msg, ...rest } = JSON.parse(line) as Json;
-          const { level: _l, time: _t, pid: _p, hostname: _h, ...fields } = rest;
-          console.log(`  ${this.seconds().toFixed(1)} s: ${String(msg)} ${JSON.stringify(fields)}`);
-        }
+    createInterface({ input: this.process.stdout! }).on('line', (line) => {
+      if (!/"msg":"(approximate|gallery|references)[^"]*"/.test(line)) return;
+      const { msg, ...rest } = JSON.parse(line) as Json;
+      const { level: _l, time: _t, pid: _p, hostname: _h, ...fields } = rest;
+      console.log(`  ${this.seconds().toFixed(1)} s: ${String(msg)} ${JSON.stringify(fields)}`);
     });
   }
 
