@@ -55,19 +55,26 @@ export const inlineDescriber: Describer = {
  * by the pool, failing only the task it was running.
  */
 export class WorkerDescriber implements Describer {
-  private readonly pool: Piscina<DescribeTask | FormPictureTask, Described | FormPictureOutcome>;
+  private started:
+    Piscina<DescribeTask | FormPictureTask, Described | FormPictureOutcome> | undefined;
 
-  constructor(private readonly size: number) {
+  constructor(private readonly size: number) {}
+
+  /**
+   * Started with the warm-up or the first picture, not while the service itself starts; then all
+   * the threads are kept, as one started for a request would keep it waiting for its network.
+   */
+  private get pool() {
     // From the sources (tests, development) the worker is TypeScript and starts through its loader.
     const entry = import.meta.url.endsWith('.ts')
       ? './describeWorker.dev.mjs'
       : './describeWorker.js';
-    this.pool = new Piscina({
+    this.started ??= new Piscina({
       filename: new URL(entry, import.meta.url).href,
-      // All of them, for good: one started for a request would keep it waiting for its network.
-      minThreads: size,
-      maxThreads: size,
+      minThreads: this.size,
+      maxThreads: this.size,
     });
+    return this.started;
   }
 
   describe(task: DescribeTask): Promise<Described> {
@@ -94,7 +101,7 @@ export class WorkerDescriber implements Describer {
   }
 
   async close(): Promise<void> {
-    await this.pool.destroy();
+    await this.started?.destroy();
   }
 }
 

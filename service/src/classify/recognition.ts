@@ -127,9 +127,13 @@ export class Recognition {
     return this.pictures.of(stoneIds, perStone);
   }
 
-  /** Loads the gallery index and readies the picture workers now rather than with the first request. */
+  /**
+   * Loads the gallery index, then readies the picture workers, now rather than with the first
+   * request (one after the other: the workers' start would slow the service's own).
+   */
   async load(): Promise<void> {
-    await Promise.all([this.gallery.load(), this.describer.warmUp()]);
+    await this.gallery.load();
+    await this.describer.warmUp();
   }
 
   async close(): Promise<void> {
