@@ -15,7 +15,7 @@ import { FolderPictureStore } from '../../src/pictures/folderStore.js';
 import { CalibrationsRepository } from '../../src/repos/calibrations.js';
 import { GalleryChangesRepository } from '../../src/repos/galleryChanges.js';
 import { ReferencesRepository } from '../../src/repos/references.js';
-import { DATABASES, startService, type TestService } from '../support/fixtures.js';
+import { DATABASES, startService, stonePicture, type TestService } from '../support/fixtures.js';
 import { recordingLog } from '../support/gallery.js';
 
 const silent = {
@@ -242,6 +242,17 @@ describe.each(DATABASES)(
       // The load goes on, and the next request is answered from it.
       release();
       expect(await nearestId(slow.recognition, 3)).toBeDefined();
+    });
+
+    it('tells a gallery it cannot read from a picture it cannot decode', async () => {
+      const away = new Error('connection lost');
+      const unreadable = await instance('away', 1e9, silent, (db) => {
+        const changes = new GalleryChangesRepository(db);
+        changes.sequence = () => Promise.reject(away);
+        return changes;
+      });
+      const picture = await stonePicture({ base: '#8a7a6a', fleck: '#2a2a2a' });
+      await expect(unreadable.recognition.describe(picture, 1e7)).rejects.toBe(away);
     });
   },
 );
