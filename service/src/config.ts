@@ -296,8 +296,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     maxPicturePixels: integer(env, 'PETROLIS_MAX_PICTURE_PIXELS', 1, 268_402_689) ?? 4096 * 4096,
     logLevel,
     trustProxy: flag(env, 'PETROLIS_TRUST_PROXY') ?? false,
-    describeWorkers:
-      integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ?? defaultDescribeWorkers(),
+    describeWorkers: integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ?? defaultDescribeWorkers(),
     approximateFrom: integer(env, 'PETROLIS_APPROXIMATE_FROM', 1, 1e9) ?? DEFAULT_APPROXIMATE_FROM,
     resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
     hashWorkers:
