@@ -3,12 +3,14 @@
  * its own process (`src/server.ts`), and from the moment it is started a prober sends it a
  * prediction every half second and polls "/readyz", whether it is ready or not.
  *
- *   tsx --conditions=development bench/galleryStart.bench.ts [references] [--dir <folder>] [--keep-index]
+ *   tsx --conditions=development bench/galleryStart.bench.ts [references] [--dir <folder>] [--keep-index] [--built]
  *
  * References default to a million (the gallery alone is some 2 GB of SQLite; writing it takes
  * minutes). With `--dir` the data folder is kept, and a later run on it skips the writing; with
  * `--keep-index` as well, the index's files it holds are kept too, which skips the first start (at
- * a million references the graph's build takes the better part of an hour).
+ * a million references the graph's build takes the better part of an hour). With `--built` the
+ * service runs from its build (`npm run build -w service` first), as in production, rather than
+ * from its sources, which it compiles as it starts.
  *
  * Prints, for a start with an empty index folder and for two starts from the files left: time to
  * ready and to the first answered prediction, every prediction that failed or waited over 5 s,
@@ -42,6 +44,9 @@ const size = Number(
   args.find((arg, i) => /^\d+$/.test(arg) && (dirAt < 0 || i !== dirAt + 1)) ?? 1_000_000,
 );
 const keepIndex = args.includes('--keep-index');
+const SERVICE_ARGS = args.includes('--built')
+  ? ['dist/server.js']
+  : ['--conditions=development', '--import', 'tsx', 'src/server.ts'];
 const PROBE_EVERY_MS = 500;
 const MARKER = 'bench-gallery.json';
 const SERVICE_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -59,20 +64,16 @@ class Service {
 
   constructor(dataDir: string, port: number) {
     this.base = `http://127.0.0.1:${port}`;
-    this.process = spawn(
-      process.execPath,
-      ['--conditions=development', '--import', 'tsx', 'src/server.ts'],
-      {
-        cwd: SERVICE_DIR,
-        env: {
-          ...process.env,
-          PETROLIS_DATA_DIR: dataDir,
-          PORT: String(port),
-          PETROLIS_LOG_LEVEL: process.env.PETROLIS_LOG_LEVEL ?? 'info',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
+    this.process = spawn(process.execPath, SERVICE_ARGS, {
+      cwd: SERVICE_DIR,
+      env: {
+        ...process.env,
+        PETROLIS_DATA_DIR: dataDir,
+        PORT: String(port),
+        PETROLIS_LOG_LEVEL: process.env.PETROLIS_LOG_LEVEL ?? 'info',
       },
-    );
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     // Only what the gallery says of itself: not every request's line.
     createInterface({ input: this.process.stdout! }).on('line', (line) => {
       if (!/"msg":"(approximate|gallery|references)[^"]*"/.test(line)) return;
