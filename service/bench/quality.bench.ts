@@ -149,12 +149,36 @@ function reliability(answers: Answer[]): Bin[] {
 const binError = (bin: Bin, total: number) =>
   bin.n === 0 ? 0 : ((bin.n / total) * Math.abs(bin.confidence - bin.correct)) / bin.n;
 
+const ece = (answers: Answer[]) =>
+  reliability(answers).reduce((sum, bin) => sum + binError(bin, answers.length), 0);
+
+/**
+ * The ECE that figures exactly right would still show on these answers, by the luck of the draw
+ * alone: the mean over outcomes drawn at each answer's own figure (seeded). A few hundred answers
+ * in ten bins do not measure calibration finer than this.
+ */
+function eceByChance(answers: Answer[]): number {
+  let state = 1;
+  const random = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32;
+  const DRAWS = 200;
+  let sum = 0;
+  for (let draw = 0; draw < DRAWS; draw++) {
+    const drawn = answers.map((a) => ({
+      ...a,
+      truth: random() < a.confidence ? a.ranked[0]! : '',
+    }));
+    sum += ece(drawn);
+  }
+  return sum / DRAWS;
+}
+
 interface SeedResult {
   seed: string;
   /** The simulated household checks (see checkSimulation.ts). */
   checks?: CheckSimulation;
   macroTop1: number;
   ece: number;
+  eceByChance: number;
   wallpapersCaught: number;
   photographsCaught: number;
   graphicsCaught: number;
@@ -274,9 +298,10 @@ function printSeed(
   }
   console.log(`macro average   ${percent(top1, types.length)} ${percent(top3, types.length)}`);
   const bins = reliability(answers);
-  const ece = bins.reduce((sum, bin) => sum + binError(bin, answers.length), 0);
+  const measured = ece(answers);
+  const byChance = eceByChance(answers);
   console.log(
-    `type figures, calibration (ECE, 10 bins, top type, stone photos): ${ece.toFixed(3)}`,
+    `type figures, calibration (ECE, 10 bins, top type, stone photos): ${measured.toFixed(3)} (figures exactly right would show ${byChance.toFixed(3)} here by chance alone)`,
   );
   for (const bin of bins.filter((b) => b.n > 0))
     console.log(
@@ -310,7 +335,8 @@ function printSeed(
   return {
     seed,
     macroTop1: top1 / types.length,
-    ece,
+    ece: measured,
+    eceByChance: byChance,
     wallpapersCaught: share(caught(walls), walls.length),
     photographsCaught: share(caught(photographs), photographs.length),
     graphicsCaught: share(caught(graphics), graphics.length),
@@ -361,6 +387,7 @@ function printGoals(results: SeedResult[]): void {
       (r) => r.wordAccuracy.get(word) ?? NaN,
     );
   row('ECE of the type figures', '<= 0.05', (r) => r.ece, 3);
+  row('ECE of exactly right figures, by chance', '', (r) => r.eceByChance, 3);
   row('photo-only macro top-1', '~62 %', (r) => r.macroTop1);
   const checked = (pick: (c: CheckSimulation) => number) => (r: SeedResult) =>
     r.checks ? pick(r.checks) : NaN;

@@ -15,7 +15,11 @@ import type { AnswerColumns } from './repos/images.js';
  * analysis, so that the history and the result page say the same words as the reply did.
  */
 export function answerOf(classification: Classification): AnswerRecord {
-  const { word, alternatives } = certaintyOf(classification.types, classification.basis);
+  const { word, alternatives } = certaintyOf(
+    classification.types,
+    classification.basis,
+    classification.scored,
+  );
   return recordOf(
     word,
     alternatives.map((t) => t.index),

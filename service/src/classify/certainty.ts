@@ -5,7 +5,7 @@
  * hesitates between.
  */
 import type { AnswerBasis, CertaintyWord, Verdict } from '@petrolis/contract';
-import { EXCLUDED_TYPE, OTHER_TYPE } from './openSet.js';
+import { EXCLUDED_TYPE, OTHER_TYPE, isCatchAllType } from './openSet.js';
 
 export interface TypeProbability {
   index: number;
@@ -31,11 +31,16 @@ const MOST_ALTERNATIVES = 3;
 /**
  * The word for calibrated type probabilities (any order) and where they come from. Without
  * calibrated photos ("few photos") the answer is at most "likely"; from the colours alone it is
- * never more than "not sure".
+ * never more than "not sure". A catch-all answer's figure is the open-set step's share, set by the
+ * distance to the gallery rather than measured: it is "sure" only when the type figures before
+ * that step (`scored`, by type index; what the gallery's references of that kind taught) make it
+ * at least likely on their own. So a stone unlike every reference is at most "likely" not one,
+ * and a rock of no catalogue type, of which the gallery rarely holds references, is never "sure".
  */
 export function certaintyOf(
   probabilities: readonly TypeProbability[],
   basis: AnswerBasis = 'photos',
+  scored?: readonly number[],
 ): Certainty {
   const ranked = [...probabilities].sort(
     (a, b) => b.confidence - a.confidence || a.index - b.index,
@@ -45,6 +50,8 @@ export function certaintyOf(
   let word: CertaintyWord =
     first.confidence >= SURE ? 'sure' : first.confidence >= LIKELY ? 'likely' : 'not sure';
   if (basis === 'few photos' && word === 'sure') word = 'likely';
+  const unsupported = scored !== undefined && (scored[first.index] ?? 0) < LIKELY;
+  if (word === 'sure' && isCatchAllType(first.index) && unsupported) word = 'likely';
   if (basis === 'colours') word = 'not sure';
   if (word === 'sure') return { word, alternatives: [first] };
   const alternatives = [first];

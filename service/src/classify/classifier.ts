@@ -25,6 +25,11 @@ export interface Classification {
   neighbours: Neighbour[];
   /** What decided the first type: calibrated reference photos, too few to calibrate, or colours alone. */
   basis: AnswerBasis;
+  /**
+   * Each type's figure by index before the open-set step: what the type figures alone say,
+   * without the distance to the gallery (see certaintyOf).
+   */
+  scored?: readonly number[];
 }
 
 /**
@@ -55,6 +60,7 @@ export function classify(
     stones,
     neighbours: evidence.neighbours,
     basis: basisOf(types, evidence, calibration, typeScores),
+    scored,
   };
 }
 

@@ -1,3 +1,10 @@
+import { isStoneType } from './openSet.js';
+import {
+  calibrateTop,
+  fitTopCalibration,
+  isTopCalibration,
+  type TopCalibration,
+} from './topCalibration.js';
 import {
   MIN_CALIBRATION_REFERENCES,
   type LabelledFeatures,
@@ -12,8 +19,9 @@ export type { LabelledFeatures } from './typeScorer.js';
  * features. The covariance is shrunk towards a multiple of the identity by the Ledoit-Wolf rule, so
  * that a few hundred references give a stable fit. The temperature that turns distances into
  * confidences, and the share spread evenly over the types (for the pictures that fit no Gaussian,
- * and the references labelled wrongly), are fitted by leave-one-out on the references, so that
- * confidences mean what they say on pictures the model has not seen.
+ * and the references labelled wrongly), are fitted by leave-one-out on the references; so is the
+ * map that then reads the first type's figure (see topCalibration.ts), so that confidences mean
+ * what they say on pictures the model has not seen.
  */
 
 export interface TypeModel {
@@ -29,6 +37,8 @@ export interface TypeModel {
   temperature: number;
   /** Share of the confidence spread evenly over the types. */
   spread: number;
+  /** The first type's figure read as the references left out bear it out (none: too few). */
+  top?: TopCalibration;
 }
 
 /** A fit over at most this many references (an even sample), so that a large gallery fits in a moment. */
@@ -41,11 +51,13 @@ const SPREADS = [0, 0.01, 0.02, 0.05, 0.1, 0.2, 0.3];
 
 /**
  * Undefined when there are fewer than two types, too few references to tell them apart, or no
- * type with two references to calibrate on.
+ * type with two references to calibrate on. The first figure is calibrated on the references of
+ * the types `calibratesTop` names (all by default).
  */
 export function fitTypeModel(
   references: LabelledFeatures[],
   minSamples: number,
+  calibratesTop: (typeId: number) => boolean = () => true,
 ): TypeModel | undefined {
   const types = new Set(references.map((s) => s.typeId));
   if (references.length < minSamples || types.size < 2) return undefined;
@@ -68,7 +80,26 @@ export function fitTypeModel(
       if (loss < best.loss) best = { temperature, spread, loss };
     }
   }
-  return { ...model, temperature: best.temperature, spread: best.spread };
+  const tops = distances
+    .filter(({ typeId }) => calibratesTop(typeId))
+    .map(({ typeId, byType }) => {
+      const posterior = mixed(softmin(byType, best.temperature), best.spread);
+      const [first, figure] = [...posterior].reduce((a, b) => (b[1] > a[1] ? b : a));
+      return { figure, right: first === typeId };
+    });
+  return {
+    ...model,
+    temperature: best.temperature,
+    spread: best.spread,
+    top: fitTopCalibration(tops),
+  };
+}
+
+/** The posterior with this share of it spread evenly over the types. */
+function mixed(posterior: Map<number, number>, spread: number): Map<number, number> {
+  const even = spread / posterior.size;
+  for (const [type, p] of posterior) posterior.set(type, (1 - spread) * p + even);
+  return posterior;
 }
 
 /**
@@ -118,10 +149,11 @@ function evenSample<T>(items: T[], most: number): T[] {
 
 /** Each type's probability for these features; the types with references only. */
 export function typePosterior(model: TypeModel, features: ArrayLike<number>): Map<number, number> {
-  const posterior = softmin(squaredDistances(model, features), model.temperature);
-  const even = model.spread / model.typeIds.length;
-  for (const [type, p] of posterior) posterior.set(type, (1 - model.spread) * p + even);
-  return posterior;
+  const posterior = mixed(
+    softmin(squaredDistances(model, features), model.temperature),
+    model.spread,
+  );
+  return model.top ? calibrateTop(posterior, model.top) : posterior;
 }
 
 function softmin(distances: Map<number, number>, temperature: number): Map<number, number> {
@@ -256,9 +288,12 @@ function cholesky(a: Float64Array, d: number): Float64Array {
 
 /** The type scorer the service fits on its gallery. */
 export const sharedCovarianceScorer: TypeScorer = {
-  id: 'gaussians-shared-covariance',
+  // Named anew whenever what is stored changes shape, so that an older fit is fitted again.
+  id: 'gaussians-shared-covariance+top-figure',
   fit(references) {
-    const model = fitTypeModel(references, MIN_CALIBRATION_REFERENCES);
+    // Stone figures are calibrated on stone references: pictures of no stone, easy to tell apart,
+    // would make them look surer than they are (the open-set step answers those pictures).
+    const model = fitTypeModel(references, MIN_CALIBRATION_REFERENCES, isStoneType);
     return model && scoresOf(model);
   },
   restore(data) {
@@ -267,6 +302,7 @@ export const sharedCovarianceScorer: TypeScorer = {
     const d = model.means[0]?.length ?? 0;
     if (d === 0 || model.factor?.length !== d * d || model.means.length !== model.typeIds.length)
       return undefined;
+    if (model.top !== undefined && !isTopCalibration(model.top)) return undefined;
     return scoresOf({
       ...model,
       means: model.means.map((mean) => Float64Array.from(mean)),

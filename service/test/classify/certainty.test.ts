@@ -112,6 +112,22 @@ describe('certainty in words', () => {
     expect(certainty.alternatives.map((a) => a.index)).toEqual(alternatives);
   });
 
+  it.each<[string, number, number, string]>([
+    ['not a stone by distance and by the references of no stone', EXCLUDED_TYPE, 0.82, 'sure'],
+    ['not a stone by distance alone, the type figures saying stone', EXCLUDED_TYPE, 0.01, 'likely'],
+    ['a rock of no catalogue type, of which there are no references', OTHER_TYPE, 0.002, 'likely'],
+    ['a catch-all the type figures alone make likely', OTHER_TYPE, 0.6, 'sure'],
+  ])('a 0.95 catch-all answer: %s', (_, type, before, word) => {
+    const scored = new Array<number>(STONE_TYPES.length).fill(0);
+    scored[type] = before;
+    scored[MARBLE] = 1 - before;
+    const probabilities = [
+      { index: type, confidence: 0.95 },
+      { index: MARBLE, confidence: 0.05 },
+    ];
+    expect(certaintyOf(probabilities, 'photos', scored).word).toBe(word);
+  });
+
   it('refuses an empty list', () => {
     expect(() => certaintyOf([])).toThrow();
   });

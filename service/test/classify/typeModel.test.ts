@@ -3,6 +3,7 @@ import {
   fitTypeModel,
   typePosterior,
   type LabelledFeatures,
+  type TypeModel,
 } from '../../src/classify/typeModel.js';
 
 /** A repeatable stream of standard normal numbers. */
@@ -52,6 +53,18 @@ function accuracyAndConfidence(
   return { accuracy: right / test.length, confidence: confidence / test.length };
 }
 
+/** Expected calibration error of the first figure, in ten bins. */
+function reliabilityError(model: TypeModel, test: LabelledFeatures[]): number {
+  const bins = Array.from({ length: 10 }, () => ({ confidence: 0, right: 0 }));
+  for (const { typeId, features } of test) {
+    const [best, p] = [...typePosterior(model, features)].sort((a, b) => b[1] - a[1])[0]!;
+    const bin = bins[Math.min(9, Math.floor(p * 10))]!;
+    bin.confidence += p;
+    bin.right += best === typeId ? 1 : 0;
+  }
+  return bins.reduce((sum, bin) => sum + Math.abs(bin.confidence - bin.right), 0) / test.length;
+}
+
 describe('type model', () => {
   it('tells apart types that differ only against correlated spread', () => {
     const model = fitTypeModel(sample(300, 1, 8), 20)!;
@@ -75,6 +88,23 @@ describe('type model', () => {
       expect(Math.abs(confidence - accuracy)).toBeLessThan(0.05);
     },
   );
+
+  it('gives high and middle figures that both match how often it is right', () => {
+    // Crisp and blurred pictures mixed: one temperature leaves the middle figures too low and
+    // the highest too high; the first figure's map fitted on the references mends both.
+    const mixture = (count: number, seed: number): LabelledFeatures[] => {
+      const next = normals(seed);
+      return Array.from({ length: count }, (_, i) => {
+        const typeId = [3, 7, 11][i % 3]!;
+        const scale = i % 4 === 0 ? 3 : 0.6;
+        return { typeId, features: [(typeId / 4) * 1.5 + scale * next(), scale * next(), next()] };
+      });
+    };
+    const model = fitTypeModel(mixture(600, 1), 20)!;
+    const test = mixture(6000, 2);
+    expect(reliabilityError({ ...model, top: undefined }, test)).toBeGreaterThan(0.06);
+    expect(reliabilityError(model, test)).toBeLessThan(0.04);
+  });
 
   it('gives every type with references a probability, adding up to 1', () => {
     const model = fitTypeModel(sample(90, 5, 1.5), 20)!;
