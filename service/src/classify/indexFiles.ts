@@ -10,7 +10,7 @@ import path from 'node:path';
  * snapshot is kept the same way, under its own name in the same folder (see `sibling`).
  */
 
-export interface GraphRecord {
+export interface FileRecord {
   file: string;
   /** The gallery's sequence number the file is up to date with. */
   seq: number;
@@ -51,7 +51,7 @@ export class IndexFiles {
 
   /** Makes the file written at filePath the current one, and removes the earlier ones. */
   async commit(filePath: string, seq: number, layout?: string): Promise<void> {
-    const record: GraphRecord = {
+    const record: FileRecord = {
       file: path.basename(filePath),
       seq,
       bytes: (await fs.stat(filePath)).size,
@@ -74,11 +74,11 @@ export class IndexFiles {
    * is none; an Error naming what is wrong when it is damaged.
    */
   async current(): Promise<CurrentFile | Error | undefined> {
-    let record: GraphRecord;
+    let record: FileRecord;
     try {
       record = JSON.parse(
         await fs.readFile(path.join(this.folder, this.record), 'utf8'),
-      ) as GraphRecord;
+      ) as FileRecord;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       return new Error(`the ${this.kind} record cannot be read (${(error as Error).message})`);
