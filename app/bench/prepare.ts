@@ -3,6 +3,7 @@
 // the longest stretch the event loop is blocked while preparing on one thread, which is what
 // the browser's main thread would suffer without the worker.
 import sharp from 'sharp';
+import { withDecodedJpeg } from '../src/ws/prepare/codecs';
 import { prepareImage } from '../src/ws/prepare/prepareImage';
 
 const WIDTH = 4032;
@@ -90,6 +91,7 @@ for (const orientation of [undefined, 6]) {
   const photo = await photographLikeJpeg(orientation);
   const label = orientation === undefined ? 'no orientation' : `orientation ${orientation}`;
   const ours = await medianMs(() => prepareImage(photo, quiet));
+  const decode = await medianMs(() => withDecodedJpeg(photo, () => undefined));
   const vips = await medianMs(() => prepareWithSharp(photo, false));
   const vipsShrink = await medianMs(() => prepareWithSharp(photo, true));
   const block = await longestBlockMs(() => prepareImage(photo, quiet));
@@ -98,8 +100,9 @@ for (const orientation of [undefined, 6]) {
     `${WIDTH}x${HEIGHT} JPEG, ${label}, ${(photo.length / 1e6).toFixed(2)} MB in, ${(out.length / 1e6).toFixed(2)} MB out`,
   );
   console.log(`  ours (WebAssembly)              median ${fmt(ours)}`);
+  console.log(`    of which the full-size decode median ${fmt(decode)}`);
   console.log(
-    `  sharp, full decode              median ${fmt(vips)}   ratio ${(ours / vips).toFixed(2)} (goal <= 3)`,
+    `  sharp, full decode              median ${fmt(vips)}   ratio ${(ours / vips).toFixed(2)} (goal <= 2)`,
   );
   console.log(
     `  sharp, with shrink-on-load      median ${fmt(vipsShrink)}   ratio ${(ours / vipsShrink).toFixed(2)}`,

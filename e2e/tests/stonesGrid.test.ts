@@ -51,7 +51,10 @@ async function deleteIsTappable(page: Page, index: number): Promise<void> {
     .nth(index)
     .getByRole('button', { name: /^Delete/ });
   await button.scrollIntoViewIfNeeded();
-  const covering = await button.evaluate((el) => {
+  const covering = await button.evaluate(async (el) => {
+    // Cards off the screen are drawn on the next frame after they come into view; a finger
+    // can only tap what has been drawn.
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
     const r = el.getBoundingClientRect();
     const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
     if (top !== null && el.contains(top)) return null;
