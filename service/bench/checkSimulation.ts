@@ -5,6 +5,7 @@
  * "/ws/refine", then the next check, at most three. Random draws come from the split seed.
  */
 import type { FastifyInstance } from 'fastify';
+import { checkCeiling, figureVector } from './checkCeiling.js';
 import { percentile } from './support.js';
 
 export const MAX_SIMULATED_CHECKS = 3;
@@ -20,6 +21,8 @@ export interface Analysed {
   truth: string;
   imageId: number;
   ranked: string[];
+  /** Every type's figure, as the reply gave it. */
+  figures: { name: string; confidence: number }[];
   /** The service's word for how sure its answer is. */
   word: string;
   checks: CheckRecordLike[];
@@ -30,6 +33,8 @@ export interface CheckSimulation {
   /** Macro top-1 and top-3 after at most 0, 1, 2 and 3 checks (shares). */
   top1: number[];
   top3: number[];
+  /** All photos alike: the top-1 the best choice of checks could expect after at most 0-3. */
+  ceiling: number[];
   /** Of the photos answered "sure": the share asked no check, and of those the share right. */
   sureUnasked: number;
   sureUnaskedRight: number;
@@ -91,6 +96,22 @@ function macro(types: string[], photos: { truth: string; ranked: string[] }[], k
   return sum / types.length;
 }
 
+/** Share of all photos, whatever their type, answered with the truth first. */
+const micro = (photos: { truth: string; ranked: string[] }[]) =>
+  photos.filter((p) => p.ranked[0] === p.truth).length / photos.length;
+
+/** Which true types end as which first answer, most frequent first. */
+function confusion(photos: { truth: string; ranked: string[] }[]): string {
+  const counts = new Map<string, number>();
+  for (const { truth, ranked } of photos)
+    if (ranked[0] !== truth)
+      counts.set(`${truth} as ${ranked[0]}`, (counts.get(`${truth} as ${ranked[0]}`) ?? 0) + 1);
+  return [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([pair, n]) => `${pair} ${n}`)
+    .join(', ');
+}
+
 const shown = (share: number) => `${(100 * share).toFixed(1).padStart(5)} %`;
 
 export async function printCheckSimulation(
@@ -145,6 +166,15 @@ export async function printCheckSimulation(
   after.forEach((_, n) =>
     console.log(`  at most ${n}       ${shown(top1[n]!)}  ${shown(top3[n]!)}`),
   );
+  const ceiling = checkCeiling(
+    analysed.map((p) => figureVector(p.figures)),
+    MAX_SIMULATED_CHECKS,
+  );
+  console.log(
+    `all photos alike, top-1 after at most 0-${MAX_SIMULATED_CHECKS}: ${after.map((photos) => shown(micro(photos)).trim()).join(' / ')}; ` +
+      `the best choice of checks could expect, on the service's own figures: ${ceiling.map((c) => shown(c).trim()).join(' / ')}`,
+  );
+  console.log(`wrong after at most 2 checks: ${confusion(after[2]!)}`);
   const byId = [...asked.entries()].sort((a, b) => b[1] - a[1]);
   console.log(
     `checks asked (of ${analysed.length} photos, up to ${MAX_SIMULATED_CHECKS} each): ${byId.map(([id, n]) => `${id} ${n}`).join(', ')}`,
@@ -164,6 +194,7 @@ export async function printCheckSimulation(
   return {
     top1,
     top3,
+    ceiling,
     sureUnasked: sure.length > 0 ? unasked.length / sure.length : NaN,
     sureUnaskedRight: unasked.length > 0 ? right / unasked.length : NaN,
     refineToReanalysis: refineP50 / reanalysisP50,

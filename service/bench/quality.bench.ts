@@ -41,6 +41,7 @@ const WORDS = ['sure', 'likely', 'not sure'] as const;
 interface Answer {
   truth: string;
   ranked: string[];
+  figures: { name: string; confidence: number }[];
   confidence: number;
   word: string;
   milliseconds: number;
@@ -113,6 +114,7 @@ async function predict(app: FastifyInstance, file: string, truth: string): Promi
   return {
     truth,
     ranked: reply.TRES.map((t) => t.name),
+    figures: reply.TRES.map((t) => ({ name: t.name, confidence: Number(t.tConf) })),
     confidence: Number(reply.TRES[0]!.tConf),
     word: reply.answer?.word ?? '(none)',
     milliseconds,
@@ -401,6 +403,13 @@ function printGoals(results: SeedResult[]): void {
     '>= 90 %',
     checked((c) => c.top1[3]!),
   );
+  // What no choice of checks could beat on average, were the photo figures calibrated.
+  for (const n of [2, 3])
+    row(
+      `best expected top-1, ${n} checks, own figures`,
+      '',
+      checked((c) => c.ceiling[n]!),
+    );
   row(
     'macro top-3 after at most 2 checks',
     '>= 97 %',

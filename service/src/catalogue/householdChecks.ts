@@ -25,6 +25,7 @@ export const CHECK_IDS = [
   'layers',
   'light',
   'float',
+  'glassy',
 ] as const;
 export type CheckId = (typeof CHECK_IDS)[number];
 
@@ -281,6 +282,45 @@ const GLOWS_THROUGH: Expectations = {
   Volcanic: 'no',
 };
 
+/**
+ * A fresh break that looks like frosted glass: quartz breaks through its grains (quartzite), where
+ * sandstone breaks around them and looks gritty, basalt, limestone and the clay and ash stones look
+ * dull or earthy, soapstone and alabaster greasy or waxy. Stones with glassy quartz or feldspar
+ * among duller grains, and marble's sugary sparkle, may be read either way.
+ */
+const GLASSY_BREAK: Expectations = {
+  Marble: 'either',
+  Granite: 'either',
+  Limestone: 'no',
+  Sandstone: 'no',
+  Travertine: 'no',
+  Quartzite: 'yes',
+  Onyx: 'either',
+  Slate: 'no',
+  Basalt: 'no',
+  Porphyry: 'either',
+  Gneiss: 'either',
+  Soapstone: 'no',
+  Tuff: 'no',
+  Cantera: 'no',
+  Schist: 'either',
+  Alabaster: 'no',
+  Andesite: 'no',
+  Coralstone: 'no',
+  Bluestone: 'no',
+  Conglomerate: 'either',
+  Trachyte: 'either',
+  Phyllite: 'either',
+  Calcarenite: 'no',
+  Rhyolite: 'either',
+  Felsite: 'no',
+  Jade: 'either',
+  Pumice: 'either',
+  OTHER: 'either',
+  EXCLUDED: 'either',
+  Volcanic: 'no',
+};
+
 /** Every check, in a fixed order (the order breaks ties between equally useful checks). */
 export const HOUSEHOLD_CHECKS: readonly HouseholdCheck[] = [
   {
@@ -343,6 +383,13 @@ export const HOUSEHOLD_CHECKS: readonly HouseholdCheck[] = [
     question: 'Does a small broken piece float in water?',
     how: 'Drop a loose fragment (not the slab) into a glass of water.',
     expect: perType((facts) => below(facts.density, WATER_DENSITY)),
+  },
+  {
+    id: 'glassy',
+    question:
+      'Does a fresh break look glassy, like broken frosted glass, rather than dull or earthy?',
+    how: 'Look at a freshly chipped corner or broken edge in daylight, turning it a little, with a magnifier if you have one.',
+    expect: GLASSY_BREAK,
   },
 ];
 

@@ -64,6 +64,10 @@ describe('the checks as data', () => {
     ['grains', 'Granite', 'yes'],
     ['grains', 'Quartzite', 'no'],
     ['dark', 'Basalt', 'yes'],
+    ['glassy', 'Quartzite', 'yes'],
+    ['glassy', 'Basalt', 'no'],
+    ['glassy', 'Sandstone', 'no'],
+    ['glassy', 'Marble', 'either'],
   ])('%s: %s answers %s', (id, type, expected) => {
     expect(checkById(id)!.expect[type]).toBe(expected);
   });
@@ -156,7 +160,7 @@ describe('choosing checks', () => {
       { types, basis: 'photos' },
       { acid: 'no', scratch: 'unsure', lens: 'yes' },
     );
-    expect(rest.map((c) => c.id).sort()).toEqual(['dark', 'layers']);
+    expect(rest.map((c) => c.id).sort()).toEqual(['dark', 'glassy', 'layers']);
   });
 
   it('asks even at a high figure when the colours alone gave it, which is never "sure"', () => {
