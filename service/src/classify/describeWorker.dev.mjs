@@ -5,3 +5,4 @@ register();
 const worker = await import('./describeWorker.ts');
 export default worker.default;
 export const decodeFormPicture = worker.decodeFormPicture;
+export const warmUp = worker.warmUp;

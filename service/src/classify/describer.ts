@@ -27,6 +27,8 @@ export interface Describer {
   describe(task: DescribeTask): Promise<Described>;
   /** Decodes a picture still in its form field (see forms/picture.ts). */
   decodePicture(task: FormPictureTask): Promise<FormPictureOutcome>;
+  /** Readies every thread that describes, so that no request waits for one to start. */
+  warmUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,8 @@ export const inlineDescriber: Describer = {
     };
   },
   decodePicture: async (task) => decodeFormPicture(task),
+  // The calling thread loads its network with the first picture (tests, development).
+  warmUp: async () => {},
   close: async () => {},
 };
 
@@ -51,19 +55,26 @@ export const inlineDescriber: Describer = {
  * by the pool, failing only the task it was running.
  */
 export class WorkerDescriber implements Describer {
-  private readonly pool: Piscina<DescribeTask | FormPictureTask, Described | FormPictureOutcome>;
+  private started:
+    Piscina<DescribeTask | FormPictureTask, Described | FormPictureOutcome> | undefined;
 
-  constructor(size: number) {
+  constructor(private readonly size: number) {}
+
+  /**
+   * Started with the warm-up or the first picture, not while the service itself starts; then all
+   * the threads are kept, as one started for a request would keep it waiting for its network.
+   */
+  private get pool() {
     // From the sources (tests, development) the worker is TypeScript and starts through its loader.
     const entry = import.meta.url.endsWith('.ts')
       ? './describeWorker.dev.mjs'
       : './describeWorker.js';
-    this.pool = new Piscina({
+    this.started ??= new Piscina({
       filename: new URL(entry, import.meta.url).href,
-      minThreads: 0,
-      maxThreads: size,
-      idleTimeout: 60_000,
+      minThreads: this.size,
+      maxThreads: this.size,
     });
+    return this.started;
   }
 
   describe(task: DescribeTask): Promise<Described> {
@@ -80,8 +91,17 @@ export class WorkerDescriber implements Describer {
     }) as Promise<FormPictureOutcome>;
   }
 
+  /** A task for each thread at once, so that each loads its network. */
+  async warmUp(): Promise<void> {
+    await Promise.all(
+      Array.from({ length: this.size }, () =>
+        this.pool.run({} as DescribeTask, { name: 'warmUp' }),
+      ),
+    );
+  }
+
   async close(): Promise<void> {
-    await this.pool.destroy();
+    await this.started?.destroy();
   }
 }
 

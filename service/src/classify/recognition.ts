@@ -72,6 +72,8 @@ export class Recognition {
     maxPixels: number,
     options: ClassifyOptions = {},
   ): Promise<DescribedPicture> {
+    // Outside the picture's errors: a gallery still loading or a database away is not the picture's fault.
+    await this.gallery.sync();
     try {
       return await this.describeAndSearch(bytes, maxPixels, options);
     } catch (error) {
@@ -80,6 +82,7 @@ export class Recognition {
   }
 
   async describeStored(fileName: string, options: ClassifyOptions = {}): Promise<DescribedPicture> {
+    await this.gallery.sync();
     return this.describeAndSearch(await this.store.read(fileName), STORED_PICTURE_PIXELS, options);
   }
 
@@ -124,9 +127,13 @@ export class Recognition {
     return this.pictures.of(stoneIds, perStone);
   }
 
-  /** Loads the gallery index now rather than with the first request. */
+  /**
+   * Loads the gallery index, then readies the picture workers, now rather than with the first
+   * request (one after the other: the workers' start would slow the service's own).
+   */
   async load(): Promise<void> {
-    await this.gallery.sync();
+    await this.gallery.load();
+    await this.describer.warmUp();
   }
 
   async close(): Promise<void> {
@@ -140,7 +147,6 @@ export class Recognition {
     limitInputPixels: number,
     options: ClassifyOptions,
   ): Promise<DescribedPicture> {
-    await this.gallery.sync();
     const { generation } = this.gallery;
     const excludeId = options.excludeReferenceId;
     // The full scan runs beside the description; an approximate index answers in classify.
