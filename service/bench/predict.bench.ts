@@ -17,14 +17,12 @@ import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { configFromEnv, type ServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
-import { STONE_TYPES, STONES } from '../src/catalogue/index.js';
 import { ApproximateIndex } from '../src/classify/approximateIndex.js';
 import { NEIGHBOURS } from '../src/classify/scoring.js';
 import {
@@ -33,59 +31,36 @@ import {
   decodeDescriptor,
   describePicture,
   describePixels,
-  encodeDescriptor,
 } from '../src/classify/descriptor.js';
 import { GalleryIndex } from '../src/classify/gallery.js';
 import { EMBEDDER } from '../src/classify/models.js';
 import { decodeFormPicture } from '../src/forms/picture.js';
 import type { LoadJob, LoadMessage, LoadResult } from './predictLoad.js';
+import {
+  addNearReferences,
+  baseColour,
+  describedPool,
+  fillGallery,
+  formOf,
+  namesFirst,
+  USER,
+  type Json,
+} from './gallerySupport.js';
 import { otherCores, percentile, stoneJpeg } from './support.js';
 
 const GALLERY_SIZES =
   process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1_000, 10_000, 100_000];
-/** Stones the gallery is made of, and pictures of them sent to the service. */
-const POOL = 96;
 const QUERIES = 24;
 const WARM_UP = 64;
 const SEQUENTIAL = 100;
 const CONCURRENCY = 32;
 const CONCURRENT_TOTAL = 640;
-const USER = { email: 'bench@example.org', password: 'bench password 1' };
-
-function baseColour(i: number): [number, number, number] {
-  return [60 + ((i * 37) % 180), 60 + ((i * 53) % 180), 60 + ((i * 71) % 180)];
-}
-
-function formOf(picture: Buffer): string {
-  return new URLSearchParams({
-    predictmode: 'analyze',
-    image_id: '-1',
-    ...USER,
-    image: picture.toString('base64'),
-    name: 'bench.jpg',
-    numres: '5',
-    wsnumresults: '10',
-    wsnumtypes: '100',
-    client: 'Android',
-    clientversion: '0.4',
-  }).toString();
-}
 
 async function main(): Promise<void> {
   console.log(
     `${os.availableParallelism()} cores (load average ${os.loadavg()[0]!.toFixed(1)}); the clients run in a separate process from the service${otherCores() ? `, on cores ${otherCores()}` : ''}`,
   );
-  const pool = await Promise.all(
-    Array.from(
-      { length: POOL },
-      async (_, i) =>
-        (
-          await describePicture(await stoneJpeg(1000, i + 1, baseColour(i)), {
-            limitInputPixels: 1e8,
-          })
-        ).descriptor,
-    ),
-  );
+  const pool = await describedPool();
   const queries = await Promise.all(
     Array.from({ length: QUERIES }, (_, q) => stoneJpeg(1000, 5000 + q, baseColour(q * 4))),
   );
@@ -146,50 +121,6 @@ async function printStages(queries: Buffer[]): Promise<void> {
   );
 }
 
-/**
- * A reference between two of the stones (mostly the first, whose stone it is), jittered: the
- * gallery's pictures spread around and between their stones rather than sitting in copies.
- */
-function mixture(pool: Float32Array[], i: number, jitter: () => number): Float32Array {
-  const own = pool[i % POOL]!;
-  const other = pool[(i * 7 + 3) % POOL]!;
-  const share = 0.3 * ((i * 0.618034) % 1);
-  return own.map((v, j) => ((1 - share) * v + share * other[j]!) * jitter());
-}
-
-async function fillGallery(config: ServiceConfig, size: number, pool: Float32Array[]) {
-  const started = performance.now();
-  const { db } = await openDatabase(config);
-  const now = Date.now();
-  let random = 7;
-  const jitter = () =>
-    1 + ((random = (random * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) / 10;
-  for (let start = 0; start < size; start += 500) {
-    const rows = Array.from({ length: Math.min(500, size - start) }, (_, k) => {
-      const i = start + k;
-      const stone = STONES[(i % POOL) % STONES.length]!;
-      return {
-        type_id: stone.type,
-        stone_id: stone.id,
-        file_name: `${randomBytes(16).toString('hex')}.jpg`,
-        source: 'import',
-        is_usecase: 0,
-        image_id: null,
-        width: 1000,
-        height: 1000,
-        byte_size: 250_000,
-        descriptor: encodeDescriptor(mixture(pool, i, jitter)),
-        created_at: now,
-      };
-    });
-    await db.insertInto('gallery_references').values(rows).execute();
-  }
-  await db.destroy();
-  console.log(
-    `${size} references: gallery written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-}
-
 async function post(base: string, form: string): Promise<{ ms: number; reply: Json }> {
   const started = performance.now();
   const response = await fetch(`${base}/ws/predict`, {
@@ -203,14 +134,15 @@ async function post(base: string, form: string): Promise<{ ms: number; reply: Js
   return { ms: performance.now() - started, reply };
 }
 
-type Json = Record<string, unknown>;
-
-/** Starts the service and times it to its first answered prediction. */
+/** Starts the service and times it to its first answered prediction, sent once it is ready. */
 async function start(config: ServiceConfig, form: string, user = false) {
   const started = performance.now();
   const app = await buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // As a balancer does: a large gallery's first load is longer than a request waits for it.
+  while ((await fetch(`${base}/readyz`)).status !== 200)
+    await new Promise((resolve) => setTimeout(resolve, 100));
   if (user) {
     const created = await fetch(`${base}/ws/createuser`, {
       method: 'POST',
@@ -265,66 +197,21 @@ function runLoad(
   });
 }
 
-const CATCH_ALL = new Set(
-  STONE_TYPES.flatMap((t, i) => (t.name === 'OTHER' || t.name === 'EXCLUDED' ? [String(i)] : [])),
-);
-
-/** The best stone type of a reply that is not a catch-all, and the best stone of each type. */
-function bestOf(reply: Json): { type: number; stoneOfType: Map<number, string> } {
-  const type = (reply.TRES as Json[]).find((t) => !CATCH_ALL.has(t.it as string))!.it;
-  const stoneOfType = new Map(
-    (reply.predictions as Json[])
-      .filter((s) => s.rank === '0')
-      .map((s) => [Number(s.type), s.id as string]),
-  );
-  return { type: Number(type), stoneOfType };
-}
-
-/**
- * Another instance's change: references around the first picture's own descriptor, of a stone of the
- * type it is answered now (not its best stone); the time until predictions name that stone first
- * in its type.
- */
+/** Another instance's change (see addNearReferences): the time until it reaches predictions. */
 async function galleryChange(
   config: ServiceConfig,
   base: string,
   queries: Buffer[],
   forms: string[],
 ) {
-  const before = bestOf((await post(base, forms[0]!)).reply);
-  const stone = STONES.find(
-    (s) => s.type === before.type && String(s.id) !== before.stoneOfType.get(before.type),
-  );
+  const stone = await addNearReferences(config, (await post(base, forms[0]!)).reply, queries[0]!);
   if (!stone) return undefined;
-  const { descriptor } = await describePicture(queries[0]!, { limitInputPixels: 1e8 });
-  const { db } = await openDatabase(config);
-  await db
-    .insertInto('gallery_references')
-    .values(
-      Array.from({ length: NEIGHBOURS }, (_, k) => ({
-        type_id: stone.type,
-        stone_id: stone.id,
-        file_name: `${randomBytes(16).toString('hex')}.jpg`,
-        source: 'import',
-        is_usecase: 0,
-        image_id: null,
-        width: 1000,
-        height: 1000,
-        byte_size: 250_000,
-        descriptor: encodeDescriptor(
-          descriptor.map((v, j) => v * (1 + 0.01 * Math.sin(k * 31 + j))),
-        ),
-        created_at: Date.now(),
-      })),
-    )
-    .execute();
-  await db.destroy();
   const started = performance.now();
   const times: number[] = [];
   for (;;) {
     const { ms, reply: next } = await post(base, forms[0]!);
     times.push(ms);
-    if (bestOf(next).stoneOfType.get(stone.type) === String(stone.id)) break;
+    if (namesFirst(next, stone)) break;
     if (performance.now() - started > 60_000) return undefined;
   }
   return { seconds: (performance.now() - started) / 1000, slowestMs: Math.max(...times) };

@@ -30,6 +30,7 @@ import { PictureStoreUnavailableError } from './pictures/store.js';
 import { serveApp } from './appFiles.js';
 import { LogWriter } from './logWriter.js';
 import { Readiness } from './readiness.js';
+import { GalleryLoadingError } from './classify/sharedGallery.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -158,6 +159,12 @@ export async function buildServer(
       request.log.warn({ err: error }, 'database unavailable');
       return reply.code(503).header('Retry-After', '5').send({
         error: 'the database is unavailable, try again shortly',
+        statustext: 'unavailable',
+      });
+    }
+    if (error instanceof GalleryLoadingError) {
+      return reply.code(503).header('Retry-After', '5').send({
+        error: error.message,
         statustext: 'unavailable',
       });
     }

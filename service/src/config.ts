@@ -296,9 +296,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     maxPicturePixels: integer(env, 'PETROLIS_MAX_PICTURE_PIXELS', 1, 268_402_689) ?? 4096 * 4096,
     logLevel,
     trustProxy: flag(env, 'PETROLIS_TRUST_PROXY') ?? false,
-    describeWorkers:
-      integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ??
-      Math.max(1, os.availableParallelism() - 1),
+    describeWorkers: integer(env, 'PETROLIS_DESCRIBE_WORKERS', 0, 64) ?? defaultDescribeWorkers(),
     approximateFrom: integer(env, 'PETROLIS_APPROXIMATE_FROM', 1, 1e9) ?? DEFAULT_APPROXIMATE_FROM,
     resetTokenMinutes: integer(env, 'PETROLIS_RESET_MINUTES', 1, 60) ?? 30,
     hashWorkers:
@@ -309,4 +307,16 @@ export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig {
     headersTimeoutMs: 10_000,
     connectionTimeoutMs: 30_000,
   };
+}
+
+/** Memory a picture worker holds (its network, its heap, the picture decoder's buffers). */
+const DESCRIBE_WORKER_BYTES = 130 * 2 ** 20;
+
+/**
+ * A worker per core but one, as long as they all take no more than a sixth of the machine's
+ * memory: the rest is the gallery's (some 3 GB at a million references) and the system's.
+ */
+function defaultDescribeWorkers(): number {
+  const byMemory = Math.floor(os.totalmem() / 6 / DESCRIBE_WORKER_BYTES);
+  return Math.max(1, Math.min(os.availableParallelism() - 1, byMemory));
 }

@@ -22,6 +22,8 @@ export interface Describer {
   describeSent(task: DescribeTask): Promise<SentOutcome>;
   /** Decodes a picture still in its form field (see forms/picture.ts). */
   decodePicture(task: FormPictureTask): Promise<FormPictureOutcome>;
+  /** Readies every thread that describes, so that no request waits for one to start. */
+  warmUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,6 +32,8 @@ export const inlineDescriber: Describer = {
   describe: describeTask,
   describeSent: describeSentTask,
   decodePicture: async (task) => decodeFormPicture(task),
+  // The calling thread loads its network with the first picture (tests, development).
+  warmUp: async () => {},
   close: async () => {},
 };
 
@@ -39,22 +43,27 @@ export const inlineDescriber: Describer = {
  * by the pool, failing only the task it was running.
  */
 export class WorkerDescriber implements Describer {
-  private readonly pool: Piscina<
-    DescribeTask | FormPictureTask,
-    Described | SentOutcome | FormPictureOutcome
-  >;
+  private started:
+    | Piscina<DescribeTask | FormPictureTask, Described | SentOutcome | FormPictureOutcome>
+    | undefined;
 
-  constructor(size: number) {
+  constructor(private readonly size: number) {}
+
+  /**
+   * Started with the warm-up or the first picture, not while the service itself starts; then all
+   * the threads are kept, as one started for a request would keep it waiting for its network.
+   */
+  private get pool() {
     // From the sources (tests, development) the worker is TypeScript and starts through its loader.
     const entry = import.meta.url.endsWith('.ts')
       ? './describeWorker.dev.mjs'
       : './describeWorker.js';
-    this.pool = new Piscina({
+    this.started ??= new Piscina({
       filename: new URL(entry, import.meta.url).href,
-      minThreads: 0,
-      maxThreads: size,
-      idleTimeout: 60_000,
+      minThreads: this.size,
+      maxThreads: this.size,
     });
+    return this.started;
   }
 
   describe(task: DescribeTask): Promise<Described> {
@@ -75,8 +84,17 @@ export class WorkerDescriber implements Describer {
     }) as Promise<FormPictureOutcome>;
   }
 
+  /** A task for each thread at once, so that each loads its network. */
+  async warmUp(): Promise<void> {
+    await Promise.all(
+      Array.from({ length: this.size }, () =>
+        this.pool.run({} as DescribeTask, { name: 'warmUp' }),
+      ),
+    );
+  }
+
   async close(): Promise<void> {
-    await this.pool.destroy();
+    await this.started?.destroy();
   }
 }
 

@@ -28,7 +28,9 @@ export interface GallerySnapshot {
   count: number;
 }
 
-function sharedArrays(capacity: number): Omit<GallerySnapshot, 'count'> {
+export type GalleryArrays = Omit<GallerySnapshot, 'count'>;
+
+export function sharedArrays(capacity: number): GalleryArrays {
   const ints = () => new Int32Array(new SharedArrayBuffer(capacity * 4));
   return {
     ids: ints(),
@@ -66,6 +68,16 @@ export class GalleryIndex {
     this.count = 0;
     this.positions.clear();
     for (const entry of entries) this.add(entry);
+  }
+
+  /** Takes arrays whose first `count` entries are references (a snapshot read back), in place of its own. */
+  adopt(arrays: GalleryArrays, count: number): void {
+    const positions = new Map<number, number>();
+    for (let at = 0; at < count; at++) positions.set(arrays.ids[at]!, at);
+    if (positions.size !== count) throw new Error('the references repeat an id');
+    this.arrays = arrays;
+    this.count = count;
+    this.positions = positions;
   }
 
   /** Makes room for this many references in all, so that a load in parts copies nothing. */

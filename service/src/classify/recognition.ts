@@ -75,6 +75,8 @@ export class Recognition {
     bytes: Buffer,
     maxPixels: number,
   ): Promise<{ checked: CheckedPicture; described: DescribedPicture }> {
+    // Outside the picture's errors: a gallery still loading or a database away is not the picture's fault.
+    await this.gallery.sync();
     let sent: Searched<SentOutcome>;
     try {
       sent = await this.withSearch(bytes, maxPixels, {}, (task) =>
@@ -89,6 +91,7 @@ export class Recognition {
   }
 
   async describeStored(fileName: string, options: ClassifyOptions = {}): Promise<DescribedPicture> {
+    await this.gallery.sync();
     return this.describeAndSearch(await this.store.read(fileName), STORED_PICTURE_PIXELS, options);
   }
 
@@ -133,9 +136,13 @@ export class Recognition {
     return this.pictures.of(stoneIds, perStone);
   }
 
-  /** Loads the gallery index now rather than with the first request. */
+  /**
+   * Loads the gallery index, then readies the picture workers, now rather than with the first
+   * request (one after the other: the workers' start would slow the service's own).
+   */
   async load(): Promise<void> {
-    await this.gallery.sync();
+    await this.gallery.load();
+    await this.describer.warmUp();
   }
 
   async close(): Promise<void> {
@@ -155,14 +162,13 @@ export class Recognition {
     return keep(result);
   }
 
-  /** Runs a describer task with the gallery's search beside it. */
+  /** Runs a describer task with the gallery's search beside it (the gallery synced by the caller). */
   private async withSearch<R>(
     bytes: Buffer,
     limitInputPixels: number,
     options: ClassifyOptions,
     run: (task: DescribeTask) => Promise<R>,
   ): Promise<Searched<R>> {
-    await this.gallery.sync();
     const { generation } = this.gallery;
     const excludeId = options.excludeReferenceId;
     // The full scan runs beside the description; an approximate index answers in classify.

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Piscina } from 'piscina';
 import { ApproximateIndex } from './approximateIndex.js';
-import { DESCRIPTOR_LENGTH } from './descriptor.js';
+import { DESCRIPTOR_ID, DESCRIPTOR_LENGTH } from './descriptor.js';
 import type { GalleryFit } from './fitting.js';
 import {
   GalleryIndex,
@@ -11,6 +11,7 @@ import {
 } from './gallery.js';
 import type { IndexFiles } from './indexFiles.js';
 import { build, fit } from './indexWorker.js';
+import { readReferences, writeReferences } from './referenceSnapshot.js';
 
 /** The gallery's slow jobs: fits and index builds. */
 export interface IndexJobs {
@@ -26,30 +27,43 @@ export const inlineIndexJobs: IndexJobs = {
   close: async () => {},
 };
 
-/** The jobs on a thread of their own, so that requests are never held up by them. */
-export class WorkerIndexJobs implements IndexJobs {
-  private readonly pool: Piscina;
+const INDEX_WORKER = new URL(
+  import.meta.url.endsWith('.ts') ? './indexWorker.dev.mjs' : './indexWorker.js',
+  import.meta.url,
+).href;
 
-  constructor() {
-    const entry = import.meta.url.endsWith('.ts') ? './indexWorker.dev.mjs' : './indexWorker.js';
-    this.pool = new Piscina({
-      filename: new URL(entry, import.meta.url).href,
-      minThreads: 0,
-      maxThreads: 1,
-      idleTimeout: 30_000,
-    });
-  }
+/**
+ * The jobs on threads of their own, so that requests are never held up by them: the fits on one
+ * that stays a while, each build on one of its own, which ends with it so that the memory of its
+ * graph is given back before the service reads the graph from its file (and a fit is not queued
+ * behind a build of many minutes).
+ */
+export class WorkerIndexJobs implements IndexJobs {
+  private readonly pool = new Piscina({
+    filename: INDEX_WORKER,
+    minThreads: 0,
+    maxThreads: 1,
+    idleTimeout: 30_000,
+  });
+  private readonly builds = new Set<Piscina>();
 
   fit(snapshot: GallerySnapshot, calibrate: boolean): Promise<GalleryFit> {
     return this.pool.run({ snapshot, calibrate }, { name: 'fit' }) as Promise<GalleryFit>;
   }
 
   async build(snapshot: GallerySnapshot, path: string): Promise<void> {
-    await this.pool.run({ snapshot, path }, { name: 'build' });
+    const pool = new Piscina({ filename: INDEX_WORKER, minThreads: 0, maxThreads: 1 });
+    this.builds.add(pool);
+    try {
+      await pool.run({ snapshot, path }, { name: 'build' });
+    } finally {
+      this.builds.delete(pool);
+      await pool.destroy();
+    }
   }
 
   async close(): Promise<void> {
-    await this.pool.destroy();
+    await Promise.all([this.pool, ...this.builds].map((pool) => pool.destroy()));
   }
 }
 
@@ -60,7 +74,8 @@ const SAVE_DELAY_MS = 30_000;
  * The search behind the classifier: an exact scan (on the picture workers, over shared memory)
  * while the gallery is small, an approximate index from `approximateFrom` references on. The
  * approximate index is built on the jobs' thread and kept in a file beside the data; until it is
- * ready, the exact scan answers. Changes reach both at once.
+ * ready, the exact scan answers. Changes reach both at once. From that size the references
+ * themselves are kept in a file too, written with the graph, so that a start reads them from it.
  */
 export class ReferenceIndex {
   readonly exact = new GalleryIndex();
@@ -72,6 +87,12 @@ export class ReferenceIndex {
   private saving: Promise<void> | undefined;
   private saveTimer: NodeJS.Timeout | undefined;
   private unsaved = false;
+  private savingReferences: Promise<void> | undefined;
+  /** No build before start: a start may yet read the graph from its file. */
+  private started = false;
+  private starting: Promise<void> | undefined;
+  private restoredReferences = false;
+  private readonly referenceFiles: IndexFiles;
   /** The gallery's sequence number the index is up to date with. */
   seq = -1;
 
@@ -80,7 +101,9 @@ export class ReferenceIndex {
     private readonly jobs: IndexJobs,
     private readonly approximateFrom: number,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.referenceFiles = files.sibling('references');
+  }
 
   get size(): number {
     return this.exact.size;
@@ -143,11 +166,45 @@ export class ReferenceIndex {
   }
 
   /**
+   * The references from their file, when there is a good one for a gallery whose sequence number
+   * is now `latest`: the sequence number they stand for (the caller brings them up to date), or
+   * undefined when the gallery must be read from the database.
+   */
+  async restore(latest: number): Promise<number | undefined> {
+    const found = await this.referenceFiles.current();
+    if (found === undefined) return undefined;
+    try {
+      if (found instanceof Error) throw found;
+      if (found.layout !== DESCRIPTOR_ID)
+        throw new Error('the references were described otherwise');
+      if (found.seq > latest) throw new Error('the references are ahead of the database');
+      const { arrays, count } = await readReferences(found.path);
+      this.exact.adopt(arrays, count);
+      this.restoredReferences = true;
+      this.seq = found.seq;
+      this.log.info({ references: count }, 'references read');
+      return found.seq;
+    } catch (error) {
+      this.log.warn({ err: error }, 'references read from the database');
+      await this.referenceFiles.discard();
+      return undefined;
+    }
+  }
+
+  /**
    * After the first load: the approximate index from its file when there is a good one (brought
    * up to date with the references changed since, `changedSince`), else built anew.
    */
-  async start(changedSince: (seq: number) => Promise<number[]>): Promise<void> {
+  start(changedSince: (seq: number) => Promise<number[]>): Promise<void> {
+    this.starting ??= this.startApproximate(changedSince);
+    return this.starting;
+  }
+
+  private async startApproximate(changedSince: (seq: number) => Promise<number[]>): Promise<void> {
+    this.started = true;
     if (this.size < this.approximateFrom) return;
+    // Read from the database: kept now, so that even a start during the build reads the file.
+    if (!this.restoredReferences) this.saveReferences(this.exact.snapshot(), this.seq);
     const found = await this.files.current();
     if (found instanceof Error) {
       this.log.warn({ err: found }, 'approximate index rebuilt');
@@ -181,19 +238,28 @@ export class ReferenceIndex {
   /** Settles the jobs in hand (a build, a save); the graph is written if it changed. */
   async close(): Promise<void> {
     clearTimeout(this.saveTimer);
+    await this.starting?.catch(() => {});
     await this.building?.catch(() => {});
     await this.saving;
     if (this.unsaved) await this.save();
+    await this.savingReferences;
     await this.jobs.close();
   }
 
   /** Waits for a build in hand (for tests and benchmarks). */
   async settled(): Promise<void> {
+    await this.starting;
     while (this.building) await this.building;
   }
 
   private ensureApproximate(): void {
-    if (this.approximate || this.building || this.reading || this.size < this.approximateFrom)
+    if (
+      !this.started ||
+      this.approximate ||
+      this.building ||
+      this.reading ||
+      this.size < this.approximateFrom
+    )
       return;
     this.building = this.buildApproximate()
       .catch((error: unknown) => this.log.error({ err: error }, 'approximate index not built'))
@@ -203,12 +269,13 @@ export class ReferenceIndex {
   private async buildApproximate(): Promise<void> {
     const snapshot = this.exact.snapshot();
     const seq = this.seq;
-    const path = await this.files.newGraphPath();
+    const path = await this.files.newPath();
     const started = Date.now();
     await this.jobs.build(snapshot, path);
     const ids = Array.from(snapshot.ids.subarray(0, snapshot.count));
     const graph = await ApproximateIndex.read(path, DESCRIPTOR_LENGTH, ids);
     await this.files.commit(path, seq);
+    this.saveReferences(snapshot, seq);
     const stale = this.pending;
     this.pending = new Set();
     this.catchUp(graph, stale, []);
@@ -242,10 +309,12 @@ export class ReferenceIndex {
     if (!graph || this.saving) return;
     this.unsaved = false;
     const seq = this.seq;
+    const snapshot = this.exact.snapshot();
     this.saving = (async () => {
-      const path = await this.files.newGraphPath();
+      const path = await this.files.newPath();
       await graph.save(path);
       await this.files.commit(path, seq);
+      this.saveReferences(snapshot, seq);
     })()
       .catch((error: unknown) => {
         this.unsaved = true;
@@ -253,5 +322,24 @@ export class ReferenceIndex {
       })
       .finally(() => (this.saving = undefined));
     await this.saving;
+  }
+
+  /**
+   * Writes the references of a snapshot (unchanged below its count whatever happens meanwhile)
+   * beside the graph; changes go on meanwhile. A write asked for during one follows it.
+   */
+  private saveReferences(snapshot: GallerySnapshot, seq: number): void {
+    const previous = this.savingReferences;
+    const saving = (async () => {
+      await previous;
+      const path = await this.referenceFiles.newPath();
+      await writeReferences(snapshot, path);
+      await this.referenceFiles.commit(path, seq, DESCRIPTOR_ID);
+    })()
+      .catch((error: unknown) => this.log.warn({ err: error }, 'references not written'))
+      .finally(() => {
+        if (this.savingReferences === saving) this.savingReferences = undefined;
+      });
+    this.savingReferences = saving;
   }
 }

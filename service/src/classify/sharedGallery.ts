@@ -26,6 +26,18 @@ const RECALIBRATE_CHANGE = 0.1;
 const WAIT_FOR_FIT_BELOW = 5000;
 /** References read from the database per query while the gallery loads. */
 const LOAD_PAGE = 2000;
+/**
+ * How long a request waits for the first load before it is told to come back: a start from the
+ * references' file takes a few seconds, one that reads a large gallery from the database longer.
+ */
+const LOAD_WAIT_MS = 4000;
+
+/** The gallery is still being loaded at start: the request is to be tried again shortly. */
+export class GalleryLoadingError extends Error {
+  constructor() {
+    super('the reference gallery is still loading, try again shortly');
+  }
+}
 
 /**
  * The shared references in memory, in step with the database by increments: the references
@@ -49,6 +61,7 @@ export class SharedGallery {
   private calibrateNext = false;
   /** The first load, which every request waits for; later increments are waited for by none. */
   private loaded: Promise<void> | undefined;
+  private isLoaded = false;
   private updating: Promise<void> | undefined;
 
   constructor(
@@ -62,15 +75,12 @@ export class SharedGallery {
   ) {}
 
   /**
-   * Waits for the first load. The request that finds the gallery changed takes the increment in
-   * before it goes on; requests meanwhile are answered from the index as it is.
+   * Waits for the first load, a few seconds at most (then GalleryLoadingError). The request that
+   * finds the gallery changed takes the increment in before it goes on; requests meanwhile are
+   * answered from the index as it is.
    */
   async sync(): Promise<void> {
-    this.loaded ??= this.loadAll().catch((error: unknown) => {
-      this.loaded = undefined;
-      throw error;
-    });
-    await this.loaded;
+    if (!this.isLoaded) await withinLoadWait(this.load());
     if (this.updating) return;
     if ((await this.changes.sequence()) !== this.index.seq && !this.updating) await this.update();
   }
@@ -89,6 +99,20 @@ export class SharedGallery {
   /** Distance within which two pictures show the same kind of stone (corroboration of users). */
   similarDistance(): number {
     return this.calibration.otherDistance ?? DEFAULT_SIMILAR_DISTANCE;
+  }
+
+  /** The first load, started once (again after a failure); resolves when it is done. */
+  load(): Promise<void> {
+    this.loaded ??= this.loadAll().then(
+      () => {
+        this.isLoaded = true;
+      },
+      (error: unknown) => {
+        this.loaded = undefined;
+        throw error;
+      },
+    );
+    return this.loaded;
   }
 
   /** Follows what this process changed in the shared gallery, before its next request. */
@@ -113,8 +137,17 @@ export class SharedGallery {
   }
 
   private async applyIncrement(): Promise<void> {
+    if (!(await this.takeIncrement())) return;
+    const fitted = this.refit(this.hasNewType());
+    // A small gallery's fit takes moments: the request that noticed the change waits for it, so
+    // a type's first references count at once. A large one's is taken in when it is ready.
+    if (this.index.size < WAIT_FOR_FIT_BELOW) await fitted;
+  }
+
+  /** The references changed since the index's sequence number, into the index; false when none. */
+  private async takeIncrement(): Promise<boolean> {
     const { seq, upserted, removedIds } = await this.changes.since(this.index.seq);
-    if (seq === this.index.seq) return;
+    if (seq === this.index.seq) return false;
     const entries = await this.entriesOf(upserted);
     const fresh = new Set(entries.map((entry) => entry.id));
     // A row that cannot be described stays out of the index.
@@ -123,33 +156,32 @@ export class SharedGallery {
     await this.index.apply(entries, gone, seq);
     for (const entry of entries) this.countIn(entry.typeId);
     this.generation++;
-    const fitted = this.refit(this.hasNewType());
-    // A small gallery's fit takes moments: the request that noticed the change waits for it, so
-    // a type's first references count at once. A large one's is taken in when it is ready.
-    if (this.index.size < WAIT_FOR_FIT_BELOW) await fitted;
+    return true;
   }
 
-  /** The whole gallery, read in pages so that no query holds the event loop for long. */
+  /**
+   * The whole gallery: from the references' file beside the index and what changed since, else
+   * from the database in pages, so that no query holds the event loop for long. The approximate
+   * index is read or built after it, while the full scan answers.
+   */
   private async loadAll(): Promise<void> {
+    // Afresh after a failed attempt.
+    this.typeCounts.clear();
+    this.index.exact.replaceAll([]);
     const seq = await this.changes.sequence();
-    // With room for the additions to come, so that the first of them copies nothing.
-    this.index.exact.reserve(grownCapacity(await this.changes.count()));
-    for (let after = 0; ;) {
-      const rows = await this.changes.page(after, LOAD_PAGE);
-      if (rows.length === 0) break;
-      after = rows[rows.length - 1]!.id;
-      for (const entry of await this.entriesOf(rows)) {
-        this.index.exact.add(entry);
-        this.countIn(entry.typeId);
-      }
-      await new Promise((resolve) => setImmediate(resolve));
+    if (!(await this.restored(seq))) {
+      this.typeCounts.clear();
+      this.index.exact.replaceAll([]);
+      await this.loadRows();
+      this.index.seq = seq;
     }
-    this.index.seq = seq;
     this.generation++;
-    await this.index.start(async (since) => {
-      const { upserted, removedIds } = await this.changes.since(since);
-      return [...upserted.map((row) => row.id), ...removedIds];
-    });
+    void this.index
+      .start(async (since) => {
+        const { upserted, removedIds } = await this.changes.since(since);
+        return [...upserted.map((row) => row.id), ...removedIds];
+      })
+      .catch((error: unknown) => this.log.error({ err: error }, 'approximate index not started'));
     const stored = await this.calibrations.latest();
     const parsed = stored && parseCalibration(stored.calibration);
     const usable = parsed && !this.changedMuch(stored.referenceCount);
@@ -163,6 +195,38 @@ export class SharedGallery {
     }
     const fitted = this.refit(!usable);
     if (this.index.size < WAIT_FOR_FIT_BELOW) await fitted;
+  }
+
+  /**
+   * Whether the references' file, brought up to date, holds the gallery: as many references as the
+   * database (a file kept beside another database of the same sequence numbers would not).
+   */
+  private async restored(seq: number): Promise<boolean> {
+    if ((await this.index.restore(seq)) === undefined) return false;
+    for (let at = 0; at < this.index.size; at++) this.countIn(this.index.exact.entryAt(at)!.typeId);
+    await this.takeIncrement();
+    const count = await this.changes.count();
+    if (this.index.size === count) return true;
+    this.log.warn(
+      { references: this.index.size, rows: count },
+      'references read from the database',
+    );
+    return false;
+  }
+
+  private async loadRows(): Promise<void> {
+    // With room for the additions to come, so that the first of them copies nothing.
+    this.index.exact.reserve(grownCapacity(await this.changes.count()));
+    for (let after = 0; ;) {
+      const rows = await this.changes.page(after, LOAD_PAGE);
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1]!.id;
+      for (const entry of await this.entriesOf(rows)) {
+        this.index.exact.add(entry);
+        this.countIn(entry.typeId);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /** Index entries of rows; a row written by another layout or network is described anew. */
@@ -260,4 +324,19 @@ function toEntry(
   const descriptor = decodeDescriptor(row.descriptor);
   if (!descriptor) return undefined;
   return { id: row.id, typeId: row.type_id, stoneId: row.stone_id ?? -1, descriptor };
+}
+
+/** The promise, or GalleryLoadingError once LOAD_WAIT_MS have passed without it. */
+async function withinLoadWait(loading: Promise<void>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      loading,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new GalleryLoadingError()), LOAD_WAIT_MS);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

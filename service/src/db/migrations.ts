@@ -361,6 +361,17 @@ function migrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
           .execute();
       },
     },
+    '0014_gallery_file_name': {
+      // The start-up sweep asks which stored names the gallery points to: without it, a scan of
+      // every reference for each page of the store (seconds each at a million references).
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex('gallery_file_name')
+          .on('gallery_references')
+          .column('file_name')
+          .execute();
+      },
+    },
   };
 }
 
