@@ -13,7 +13,7 @@
  * against a full scan.
  */
 import '../src/threadpool.js';
-import { fork } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -46,7 +46,7 @@ import {
   USER,
   type Json,
 } from './gallerySupport.js';
-import { percentile, stoneJpeg } from './support.js';
+import { otherCores, percentile, stoneJpeg } from './support.js';
 
 const GALLERY_SIZES =
   process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1_000, 10_000, 100_000];
@@ -58,7 +58,7 @@ const CONCURRENT_TOTAL = 640;
 
 async function main(): Promise<void> {
   console.log(
-    `${os.availableParallelism()} cores (load average ${os.loadavg()[0]!.toFixed(1)}); the clients run in a separate process from the service`,
+    `${os.availableParallelism()} cores (load average ${os.loadavg()[0]!.toFixed(1)}); the clients run in a separate process from the service${otherCores() ? `, on cores ${otherCores()}` : ''}`,
   );
   const pool = await describedPool();
   const queries = await Promise.all(
@@ -68,19 +68,32 @@ async function main(): Promise<void> {
   for (const size of GALLERY_SIZES) await measure(size, pool, queries);
 }
 
-/** CPU per picture by stage, on this thread, for the pictures sent. */
+/** Milliseconds of processor time (all threads) since the given reading. */
+const cpuMs = (since: NodeJS.CpuUsage) => {
+  const used = process.cpuUsage(since);
+  return (used.user + used.system) / 1000;
+};
+
+/**
+ * CPU per picture by stage, one picture at a time, for the pictures sent: processor time rather
+ * than wall time, which a loaded machine stretches.
+ */
 async function printStages(queries: Buffer[]): Promise<void> {
+  // One libvips thread, as on the picture workers (the setting is the process's).
+  sharp.concurrency(1);
   const forms = queries.map((picture) => Buffer.from(formOf(picture)));
   const stage = { form: 0, decode: 0, handMade: 0, learned: 0 };
-  for (let round = 0; round < 2; round++) {
+  const rounds = 3;
+  const measured = forms.length * (rounds - 1);
+  for (let round = 0; round < rounds; round++) {
     for (const [q, form] of forms.entries()) {
       const text = form.toString('latin1');
       const start = text.indexOf('image=') + 6;
       const end = text.indexOf('&', start);
-      let t = performance.now();
+      let t = process.cpuUsage();
       decodeFormPicture({ body: form, start, end });
-      const formMs = performance.now() - t;
-      t = performance.now();
+      const formMs = cpuMs(t);
+      t = process.cpuUsage();
       const { data } = await sharp(queries[q]!, { failOn: 'error' })
         .rotate()
         .resize(DESCRIPTOR_SIDE, DESCRIPTOR_SIDE, { fit: 'cover', kernel: 'linear' })
@@ -88,23 +101,23 @@ async function printStages(queries: Buffer[]): Promise<void> {
         .toColourspace('srgb')
         .raw()
         .toBuffer({ resolveWithObject: true });
-      const decodeMs = performance.now() - t;
-      t = performance.now();
+      const decodeMs = cpuMs(t);
+      t = process.cpuUsage();
       describePixels(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE);
-      const handMs = performance.now() - t;
-      t = performance.now();
+      const handMs = cpuMs(t);
+      t = process.cpuUsage();
       await EMBEDDER.embed(data, DESCRIPTOR_SIDE, DESCRIPTOR_SIDE);
-      const learnedMs = performance.now() - t;
+      const learnedMs = cpuMs(t);
       // The first round warms up.
       if (round === 0) continue;
-      stage.form += formMs / forms.length;
-      stage.decode += decodeMs / forms.length;
-      stage.handMade += handMs / forms.length;
-      stage.learned += learnedMs / forms.length;
+      stage.form += formMs / measured;
+      stage.decode += decodeMs / measured;
+      stage.handMade += handMs / measured;
+      stage.learned += learnedMs / measured;
     }
   }
   console.log(
-    `per picture on one thread: form and Base64 ${stage.form.toFixed(1)} ms, decode to ${DESCRIPTOR_SIDE} px ${stage.decode.toFixed(1)} ms, hand-made descriptor ${stage.handMade.toFixed(1)} ms, learned features ${stage.learned.toFixed(1)} ms`,
+    `CPU per picture, one at a time: form and Base64 ${stage.form.toFixed(1)} ms, decode to ${DESCRIPTOR_SIDE} px ${stage.decode.toFixed(1)} ms, hand-made descriptor ${stage.handMade.toFixed(1)} ms, learned features ${stage.learned.toFixed(1)} ms`,
   );
 }
 
@@ -158,6 +171,9 @@ function runLoad(
   const client = fork(new URL('./predictLoad.ts', import.meta.url), [], {
     execArgv: ['--conditions=development', '--import', 'tsx'],
   });
+  const cores = otherCores();
+  if (cores && client.pid)
+    execFileSync('taskset', ['-a', '-p', '-c', cores, String(client.pid)], { stdio: 'ignore' });
   let cpu = process.cpuUsage();
   let loop = performance.eventLoopUtilization();
   return new Promise((resolve, reject) => {

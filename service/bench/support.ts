@@ -37,6 +37,27 @@ export async function stoneJpeg(
     .toBuffer();
 }
 
+/**
+ * The cores this process may not run on, as a taskset list ("8-14"), or undefined when it may run
+ * on all: started under `taskset -c 0-7`, the bench keeps its clients off the service's cores.
+ */
+export function otherCores(): string | undefined {
+  const status = fs.readFileSync('/proc/self/status', 'utf8');
+  const allowed = /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1];
+  if (!allowed) return undefined;
+  const mine = new Set(
+    allowed.split(',').flatMap((range) => {
+      const [from, to = from] = range.split('-').map(Number);
+      return Array.from({ length: to! - from! + 1 }, (_, k) => from! + k);
+    }),
+  );
+  const others = os
+    .cpus()
+    .map((_, core) => core)
+    .filter((core) => !mine.has(core));
+  return others.length > 0 ? others.join(',') : undefined;
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();

@@ -55,20 +55,40 @@ function labGrid(): Float32Array {
   return grid;
 }
 
-/** Converts packed RGB pixels to three CIELAB planes. */
+/** The cell of the 64-level grid a packed RGB pixel falls in, given its first byte's index. */
+function gridCell(rgb: Uint8Array, j: number): number {
+  return ((rgb[j]! >> 2) << 12) | ((rgb[j + 1]! >> 2) << 6) | (rgb[j + 2]! >> 2);
+}
+
+/** The number of cells of the grid. */
+export const LAB_GRID_CELLS = 64 * 64 * 64;
+
+/** The CIELAB colour the grid gives its cell, as picturePlanes writes it. */
+export function gridCellLab(cell: number): Lab {
+  const table = labGrid();
+  return [table[cell * 3]!, table[cell * 3 + 1]!, table[cell * 3 + 2]!];
+}
+
+/**
+ * Converts packed RGB pixels to three CIELAB planes, and the grid cell of each pixel: whatever
+ * depends only on a pixel's colour can be looked up by its cell.
+ */
 export function picturePlanes(
   rgb: Uint8Array,
   count: number,
-): { L: Float32Array; a: Float32Array; b: Float32Array } {
+): { L: Float32Array; a: Float32Array; b: Float32Array; cells: Int32Array } {
   const table = labGrid();
   const L = new Float32Array(count);
   const a = new Float32Array(count);
   const b = new Float32Array(count);
+  const cells = new Int32Array(count);
   for (let i = 0, j = 0; i < count; i++, j += 3) {
-    const k = (((rgb[j]! >> 2) << 12) | ((rgb[j + 1]! >> 2) << 6) | (rgb[j + 2]! >> 2)) * 3;
+    const cell = gridCell(rgb, j);
+    const k = cell * 3;
+    cells[i] = cell;
     L[i] = table[k]!;
     a[i] = table[k + 1]!;
     b[i] = table[k + 2]!;
   }
-  return { L, a, b };
+  return { L, a, b, cells };
 }

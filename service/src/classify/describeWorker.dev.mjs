@@ -5,4 +5,5 @@ register();
 const worker = await import('./describeWorker.ts');
 export default worker.default;
 export const decodeFormPicture = worker.decodeFormPicture;
+export const describeSent = worker.describeSent;
 export const warmUp = worker.warmUp;

@@ -1,30 +1,25 @@
 import { Piscina } from 'piscina';
 import type { PictureStore } from '../pictures/store.js';
-import { describePicture, type PictureSummary } from './descriptor.js';
-import { nearestIn, type GallerySnapshot, type Neighbour } from './gallery.js';
 import {
   decodeFormPicture,
   type FormPictureOutcome,
   type FormPictureTask,
 } from '../forms/picture.js';
+import {
+  describeSentTask,
+  describeTask,
+  type Described,
+  type DescribeTask,
+  type SentOutcome,
+} from './describeTask.js';
 
 /** Pictures stored by the service itself may be larger than what a request may send (imports). */
 export const STORED_PICTURE_PIXELS = 100_000_000;
 
-export interface DescribeTask {
-  bytes: Uint8Array;
-  limitInputPixels: number;
-  /** The gallery to search with the picture's descriptor, when there is one. */
-  search?: { gallery: GallerySnapshot; k: number; excludeId?: number };
-}
-
-export interface Described {
-  summary: PictureSummary;
-  neighbours?: Neighbour[];
-}
-
 export interface Describer {
   describe(task: DescribeTask): Promise<Described>;
+  /** Checks a client's picture by its header, then describes it (see describeTask.ts). */
+  describeSent(task: DescribeTask): Promise<SentOutcome>;
   /** Decodes a picture still in its form field (see forms/picture.ts). */
   decodePicture(task: FormPictureTask): Promise<FormPictureOutcome>;
   /** Readies every thread that describes, so that no request waits for one to start. */
@@ -34,15 +29,8 @@ export interface Describer {
 
 /** Computes summaries and searches on the calling thread. */
 export const inlineDescriber: Describer = {
-  async describe({ bytes, limitInputPixels, search }) {
-    const picture = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const summary = await describePicture(picture, { limitInputPixels });
-    return {
-      summary,
-      neighbours:
-        search && nearestIn(search.gallery, summary.descriptor, search.k, search.excludeId),
-    };
-  },
+  describe: describeTask,
+  describeSent: describeSentTask,
   decodePicture: async (task) => decodeFormPicture(task),
   // The calling thread loads its network with the first picture (tests, development).
   warmUp: async () => {},
@@ -50,13 +38,14 @@ export const inlineDescriber: Describer = {
 };
 
 /**
- * A pool of worker threads for the form decoding, the image decode, the descriptor and the gallery
+ * A pool of worker threads for the form decoding, the header check, the image decode, the descriptor and the gallery
  * search of each picture (the gallery is shared memory, not copied); a worker that dies is replaced
  * by the pool, failing only the task it was running.
  */
 export class WorkerDescriber implements Describer {
   private started:
-    Piscina<DescribeTask | FormPictureTask, Described | FormPictureOutcome> | undefined;
+    | Piscina<DescribeTask | FormPictureTask, Described | SentOutcome | FormPictureOutcome>
+    | undefined;
 
   constructor(private readonly size: number) {}
 
@@ -79,6 +68,10 @@ export class WorkerDescriber implements Describer {
 
   describe(task: DescribeTask): Promise<Described> {
     return this.pool.run(task) as Promise<Described>;
+  }
+
+  describeSent(task: DescribeTask): Promise<SentOutcome> {
+    return this.pool.run(task, { name: 'describeSent' }) as Promise<SentOutcome>;
   }
 
   /** The task's body is handed over to the worker when it owns its memory: unusable afterwards. */

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { picturePlanes } from '../catalogue/colour.js';
+import { gridCellLab, LAB_GRID_CELLS, picturePlanes } from '../catalogue/colour.js';
 import { EMBEDDER } from './models.js';
 
 /**
@@ -85,47 +85,24 @@ interface Level {
 /** Summary of raw RGB pixels (3 bytes each, row by row), without the learned features. */
 export function describePixels(rgb: Uint8Array, width: number, height: number): PictureSummary {
   const count = width * height;
-  const { L, a, b } = picturePlanes(rgb, count);
+  const { L, a, b, cells } = picturePlanes(rgb, count);
   const mask = stoneMask(L, a, b, width, height);
-  let stone = 0;
-  for (let i = 0; i < count; i++) stone += mask[i]!;
-
-  const colourHist = new Float64Array(COLOUR_BINS);
-  const paletteCells = new Float64Array(512);
-  const sums = [0, 0, 0];
-  for (let i = 0; i < count; i++) {
-    if (!mask[i]) continue;
-    const li = Math.min(L_BINS - 1, Math.max(0, Math.floor((L[i]! / 100) * L_BINS)));
-    colourHist[(li * AB_BINS + abBin(a[i]!)) * AB_BINS + abBin(b[i]!)]! += 1;
-    paletteCells[
-      (cellIndex(L[i]!, 0, 100) << 6) | (cellIndex(a[i]!, -64, 64) << 3) | cellIndex(b[i]!, -64, 64)
-    ]! += 1;
-    sums[0]! += L[i]!;
-    sums[1]! += a[i]!;
-    sums[2]! += b[i]!;
-  }
-  const means = sums.map((s) => s / stone);
-  const squares = [0, 0, 0];
-  for (let i = 0; i < count; i++) {
-    if (!mask[i]) continue;
-    squares[0]! += (L[i]! - means[0]!) ** 2;
-    squares[1]! += (a[i]! - means[1]!) ** 2;
-    squares[2]! += (b[i]! - means[2]!) ** 2;
-  }
-  const deviations = squares.map((s) => Math.sqrt(s / stone));
+  const colour = colourStatistics(L, a, b, cells, mask);
+  const { stone, means, deviations } = colour;
 
   const descriptor = new Float32Array(DESCRIPTOR_LENGTH);
   // Scaled to about unit range, like the histogram parts.
   descriptor.set([
-    means[0]! / 100,
-    means[1]! / 64,
-    means[2]! / 64,
-    deviations[0]! / 50,
-    deviations[1]! / 32,
-    deviations[2]! / 32,
+    means[0] / 100,
+    means[1] / 64,
+    means[2] / 64,
+    deviations[0] / 50,
+    deviations[1] / 32,
+    deviations[2] / 32,
   ]);
   let offset = MOMENTS;
-  for (let i = 0; i < COLOUR_BINS; i++) descriptor[offset + i] = Math.sqrt(colourHist[i]! / stone);
+  for (let i = 0; i < COLOUR_BINS; i++)
+    descriptor[offset + i] = Math.sqrt(colour.histogram[i]! / stone);
   offset += COLOUR_BINS;
   let level: Level = { grey: L, mask, width, height };
   for (let scale = 0; scale < SCALES; scale++) {
@@ -136,7 +113,7 @@ export function describePixels(rgb: Uint8Array, width: number, height: number): 
 
   const palette: PaletteEntry[] = [];
   for (let cell = 0; cell < 512; cell++) {
-    const n = paletteCells[cell]!;
+    const n = colour.paletteCells[cell]!;
     if (n === 0) continue;
     palette.push({
       L: cellCentre(cell >> 6, 0, 100),
@@ -146,6 +123,87 @@ export function describePixels(rgb: Uint8Array, width: number, height: number): 
     });
   }
   return { descriptor, palette };
+}
+
+interface ColourStatistics {
+  /** The number of stone pixels. */
+  stone: number;
+  histogram: Float64Array;
+  /** Stone pixels in each 8x8x8 CIELAB cell. */
+  paletteCells: Float64Array;
+  means: [number, number, number];
+  deviations: [number, number, number];
+}
+
+/**
+ * The colour-histogram bin (low byte) and the palette cell (above it) of every cell of the CIELAB
+ * grid, made once per thread: a pixel's bins are then looked up by its grid cell.
+ */
+let cellBins: Uint32Array | undefined;
+
+function binsOfCells(): Uint32Array {
+  if (cellBins) return cellBins;
+  cellBins = new Uint32Array(LAB_GRID_CELLS);
+  for (let cell = 0; cell < LAB_GRID_CELLS; cell++) {
+    const [l, av, bv] = gridCellLab(cell);
+    const li = Math.min(L_BINS - 1, Math.max(0, Math.floor((l / 100) * L_BINS)));
+    const bin = (li * AB_BINS + abBin(av)) * AB_BINS + abBin(bv);
+    const paletteCell =
+      (cellIndex(l, 0, 100) << 6) | (cellIndex(av, -64, 64) << 3) | cellIndex(bv, -64, 64);
+    cellBins[cell] = (paletteCell << 8) | bin;
+  }
+  return cellBins;
+}
+
+/** Colour histogram, palette cells, means and standard deviations over the stone's pixels. */
+function colourStatistics(
+  L: Float32Array,
+  a: Float32Array,
+  b: Float32Array,
+  cells: Int32Array,
+  mask: Uint8Array,
+): ColourStatistics {
+  const bins = binsOfCells();
+  const count = mask.length;
+  const histogram = new Float64Array(COLOUR_BINS);
+  const paletteCells = new Float64Array(512);
+  let stone = 0;
+  let sumL = 0;
+  let sumA = 0;
+  let sumB = 0;
+  for (let i = 0; i < count; i++) {
+    if (!mask[i]) continue;
+    stone++;
+    const packed = bins[cells[i]!]!;
+    histogram[packed & 0xff]! += 1;
+    paletteCells[packed >> 8]! += 1;
+    sumL += L[i]!;
+    sumA += a[i]!;
+    sumB += b[i]!;
+  }
+  const meanL = sumL / stone;
+  const meanA = sumA / stone;
+  const meanB = sumB / stone;
+  let squareL = 0;
+  let squareA = 0;
+  let squareB = 0;
+  for (let i = 0; i < count; i++) {
+    if (!mask[i]) continue;
+    squareL += (L[i]! - meanL) ** 2;
+    squareA += (a[i]! - meanA) ** 2;
+    squareB += (b[i]! - meanB) ** 2;
+  }
+  return {
+    stone,
+    histogram,
+    paletteCells,
+    means: [meanL, meanA, meanB],
+    deviations: [
+      Math.sqrt(squareL / stone),
+      Math.sqrt(squareA / stone),
+      Math.sqrt(squareB / stone),
+    ],
+  };
 }
 
 /**
@@ -165,37 +223,39 @@ function stoneMask(
   const border: number[] = [];
   for (let x = 0; x < width; x++) border.push(x, (height - 1) * width + x);
   for (let y = 1; y < height - 1; y++) border.push(y * width, y * width + width - 1);
-  const median = (plane: Float32Array) =>
-    Float32Array.from(border, (i) => plane[i]!).sort()[border.length >> 1]!;
+  const median = (plane: Float32Array) => {
+    const values = new Float32Array(border.length);
+    for (let k = 0; k < border.length; k++) values[k] = plane[border[k]!]!;
+    return values.sort()[border.length >> 1]!;
+  };
   const [bL, bA, bB] = [median(L), median(a), median(b)];
   const limit = BACKGROUND_COLOUR_DISTANCE ** 2;
-  const isBackground = (i: number) => {
-    const x = i % width;
-    const y = (i - x) / width;
+  const isBackground = (i: number, x: number, y: number) => {
     const dx = x > 0 && x < width - 1 ? Math.abs(L[i + 1]! - L[i - 1]!) : 0;
     const dy = y > 0 && y < height - 1 ? Math.abs(L[i + width]! - L[i - width]!) : 0;
     return (
       dx + dy < BACKGROUND_EDGE && (L[i]! - bL) ** 2 + (a[i]! - bA) ** 2 + (b[i]! - bB) ** 2 < limit
     );
   };
+  // Marks a pixel background and queues it when it is stone so far and looks like background.
   const queue = new Int32Array(count);
   let head = 0;
   let tail = 0;
-  for (const i of border) {
-    if (mask[i] && isBackground(i)) {
+  const visit = (i: number, x: number, y: number) => {
+    if (mask[i] && isBackground(i, x, y)) {
       mask[i] = 0;
       queue[tail++] = i;
     }
-  }
+  };
+  for (const i of border) visit(i, i % width, Math.floor(i / width));
   while (head < tail) {
     const i = queue[head++]!;
     const x = i % width;
-    const next = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width];
-    for (const j of next) {
-      if (j < 0 || j >= count || !mask[j] || !isBackground(j)) continue;
-      mask[j] = 0;
-      queue[tail++] = j;
-    }
+    const y = (i - x) / width;
+    if (x > 0) visit(i - 1, x - 1, y);
+    if (x < width - 1) visit(i + 1, x + 1, y);
+    if (y > 0) visit(i - width, x, y - 1);
+    if (y < height - 1) visit(i + width, x, y + 1);
   }
   if (count - tail < MIN_FOREGROUND * count) mask.fill(1);
   return mask;
@@ -248,25 +308,23 @@ const RIU2_BIN = Uint8Array.from({ length: 256 }, (_, code) => {
 /** Squared lower limits of the doubling bins above the first: bin k holds 2^k - 1 <= x < 2^(k+1) - 1. */
 const doublingLimits = (bins: number) =>
   Float64Array.from({ length: bins - 1 }, (_, k) => (2 ** (k + 1) - 1) ** 2);
-const CONTRAST_LIMITS = doublingLimits(CONTRAST_BINS);
-const GRADIENT_LIMITS = doublingLimits(GRADIENT_BINS);
-
-/** The doubling bin of a value given by its square (the last bin holds everything above). */
-function doublingBin(square: number, limits: Float64Array): number {
-  let bin = 0;
-  while (bin < limits.length && square >= limits[bin]!) bin++;
-  return bin;
-}
+// The scan below compares with each limit by name.
+const [C1, C2, C3, C4, C5] = Array.from(doublingLimits(CONTRAST_BINS));
+const [G1, G2, G3, G4, G5, G6, G7] = Array.from(doublingLimits(GRADIENT_BINS));
+if (CONTRAST_BINS !== 6 || GRADIENT_BINS !== 8)
+  throw new Error('the texture scan names 5 and 7 limits');
 
 /**
  * Over the stone's pixels of one level: the rotation-invariant uniform LBP of the 8 neighbours, the
  * neighbours' standard deviation (local contrast) and the gradient strength, the last two in
- * doubling bins; written out by hand because this scan runs for every request.
+ * doubling bins (the number of limits a value reaches; the last bin holds everything above).
+ * Written out by hand because this scan runs for every request: comparisons become numbers
+ * rather than branches, which noisy texture would make unpredictable.
  */
 function textureHistograms({ grey, mask, width, height }: Level): number[] {
-  const lbp = new Float64Array(LBP_BINS);
-  const contrast = new Float64Array(CONTRAST_BINS);
-  const gradient = new Float64Array(GRADIENT_BINS);
+  const lbp = new Int32Array(LBP_BINS);
+  const contrast = new Int32Array(CONTRAST_BINS);
+  const gradient = new Int32Array(GRADIENT_BINS);
   const w = width;
   let n = 0;
   for (let y = 1; y < height - 1; y++) {
@@ -283,15 +341,15 @@ function textureHistograms({ grey, mask, width, height }: Level): number[] {
       const v6 = grey[i + w]!;
       const v7 = grey[i + w + 1]!;
       const code =
-        (v0 >= t ? 1 : 0) |
-        (v1 >= t ? 2 : 0) |
-        (v2 >= t ? 4 : 0) |
-        (v3 >= t ? 8 : 0) |
-        (v4 >= t ? 16 : 0) |
-        (v5 >= t ? 32 : 0) |
-        (v6 >= t ? 64 : 0) |
-        (v7 >= t ? 128 : 0);
-      lbp[RIU2_BIN[code]!]! += 1;
+        Number(v0 >= t) |
+        (Number(v1 >= t) << 1) |
+        (Number(v2 >= t) << 2) |
+        (Number(v3 >= t) << 3) |
+        (Number(v4 >= t) << 4) |
+        (Number(v5 >= t) << 5) |
+        (Number(v6 >= t) << 6) |
+        (Number(v7 >= t) << 7);
+      lbp[RIU2_BIN[code]!]!++;
       const mean = (v0 + v1 + v2 + v3 + v4 + v5 + v6 + v7) / 8;
       const d0 = v0 - mean;
       const d1 = v1 - mean;
@@ -303,10 +361,25 @@ function textureHistograms({ grey, mask, width, height }: Level): number[] {
       const d7 = v7 - mean;
       const variance =
         (d0 * d0 + d1 * d1 + d2 * d2 + d3 * d3 + d4 * d4 + d5 * d5 + d6 * d6 + d7 * d7) / 8;
-      contrast[doublingBin(variance, CONTRAST_LIMITS)]! += 1;
+      contrast[
+        Number(variance >= C1!) +
+          Number(variance >= C2!) +
+          Number(variance >= C3!) +
+          Number(variance >= C4!) +
+          Number(variance >= C5!)
+      ]!++;
       const dx = v0 - v4;
       const dy = v6 - v2;
-      gradient[doublingBin(dx * dx + dy * dy, GRADIENT_LIMITS)]! += 1;
+      const g = dx * dx + dy * dy;
+      gradient[
+        Number(g >= G1!) +
+          Number(g >= G2!) +
+          Number(g >= G3!) +
+          Number(g >= G4!) +
+          Number(g >= G5!) +
+          Number(g >= G6!) +
+          Number(g >= G7!)
+      ]!++;
     }
   }
   const total = n || 1;

@@ -133,7 +133,7 @@ export async function textureEmbedding(
 ): Promise<Float32Array> {
   const network = await model();
   const features = tf.tidy(() => {
-    const pixels = tf.tensor4d(Float32Array.from(rgb), [1, height, width, 3]);
+    const pixels = tf.tensor4d(new Float32Array(rgb), [1, height, width, 3]);
     const input = tf.div(tf.image.resizeBilinear(pixels, [EMBEDDING_SIDE, EMBEDDING_SIDE]), 255);
     const block = network.execute(input, BLOCK) as tf.Tensor;
     return tf.mul(tf.mean(block, [0, 1, 2]), SCALE);

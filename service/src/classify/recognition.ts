@@ -2,13 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { PictureStore } from '../pictures/store.js';
-import { PictureError } from '../pictures/validate.js';
+import { PictureError, type CheckedPicture } from '../pictures/validate.js';
 import type { CalibrationsRepository } from '../repos/calibrations.js';
 import { ConfirmationsRepository } from '../repos/confirmations.js';
 import type { GalleryChangesRepository } from '../repos/galleryChanges.js';
 import type { GalleryChange, PictureRow, ReferencesRepository } from '../repos/references.js';
 import { classify, type Classification } from './classifier.js';
 import { STORED_PICTURE_PIXELS, type Describer } from './describer.js';
+import type { Described, DescribeTask, SentOutcome } from './describeTask.js';
 import type { PictureSummary } from './descriptor.js';
 import type { Neighbour } from './gallery.js';
 import { PersonalGallery } from './personalGallery.js';
@@ -66,19 +67,27 @@ export class Recognition {
     this.pictures = new ReferencePictures(references, this.gallery);
   }
 
-  /** Describes a picture sent by a client; damaged pixel data is a PictureError. */
-  async describe(
+  /**
+   * Checks a picture sent by a client by its header, then describes it, in one hand-off to a
+   * picture worker: a refused picture or damaged pixel data is a PictureError.
+   */
+  async describeSent(
     bytes: Buffer,
     maxPixels: number,
-    options: ClassifyOptions = {},
-  ): Promise<DescribedPicture> {
+  ): Promise<{ checked: CheckedPicture; described: DescribedPicture }> {
     // Outside the picture's errors: a gallery still loading or a database away is not the picture's fault.
     await this.gallery.sync();
+    let sent: Searched<SentOutcome>;
     try {
-      return await this.describeAndSearch(bytes, maxPixels, options);
+      sent = await this.withSearch(bytes, maxPixels, {}, (task) =>
+        this.describer.describeSent(task),
+      );
     } catch (error) {
       throw new PictureError(`the picture data cannot be decoded (${(error as Error).message})`);
     }
+    const { result, keep } = sent;
+    if (result.kind === 'refused') throw new PictureError(result.message);
+    return { checked: result.checked, described: keep(result.described) };
   }
 
   async describeStored(fileName: string, options: ClassifyOptions = {}): Promise<DescribedPicture> {
@@ -147,16 +156,37 @@ export class Recognition {
     limitInputPixels: number,
     options: ClassifyOptions,
   ): Promise<DescribedPicture> {
+    const { result, keep } = await this.withSearch(bytes, limitInputPixels, options, (task) =>
+      this.describer.describe(task),
+    );
+    return keep(result);
+  }
+
+  /** Runs a describer task with the gallery's search beside it (the gallery synced by the caller). */
+  private async withSearch<R>(
+    bytes: Buffer,
+    limitInputPixels: number,
+    options: ClassifyOptions,
+    run: (task: DescribeTask) => Promise<R>,
+  ): Promise<Searched<R>> {
     const { generation } = this.gallery;
     const excludeId = options.excludeReferenceId;
     // The full scan runs beside the description; an approximate index answers in classify.
     const gallery = this.gallery.workerSearch();
     const search = gallery ? { gallery, k: NEIGHBOURS, excludeId } : undefined;
-    const { summary, neighbours } = await this.describer.describe({
-      bytes,
-      limitInputPixels,
-      search,
-    });
-    return { summary, search: neighbours && { neighbours, generation, excludeId } };
+    const result = await run({ bytes, limitInputPixels, search });
+    return {
+      result,
+      keep: ({ summary, neighbours }) => ({
+        summary,
+        search: neighbours && { neighbours, generation, excludeId },
+      }),
+    };
   }
+}
+
+/** A describer task's result, and how a description it holds is kept with its search. */
+interface Searched<R> {
+  result: R;
+  keep: (described: Described) => DescribedPicture;
 }

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+import { withStatementCache } from './statementCache.js';
 import {
   DatabaseStartError,
   explainPostgresFailure,
@@ -64,7 +65,9 @@ function openSqlite(dataDir: string): Kysely<Database> {
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    return new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    });
   } catch (error) {
     throw explainSqliteFailure(error, file);
   }

@@ -45,7 +45,7 @@ for (let i = 0; i < 16; i++) {
 
 export function decodeFormPicture({ body, start, end }: FormPictureTask): FormPictureOutcome {
   const field = Buffer.from(body.buffer, body.byteOffset + start, end - start);
-  const plain = plainBase64(field);
+  const plain = plainBase64(new Uint8Array(body.buffer, body.byteOffset + start, end - start));
   if (plain === 'malformedEscape') return { kind: plain };
   if (plain) return { kind: 'picture', bytes: plain };
   const text = textOf(field);
@@ -64,16 +64,32 @@ export function decodeFormPicture({ body, start, end }: FormPictureTask): FormPi
  * Undefined for any other field (line breaks, other characters, misplaced padding), which textOf
  * then decodes as text; a malformed escape is one whatever else the field holds.
  */
-function plainBase64(field: Buffer): Buffer | 'malformedEscape' | undefined {
+function plainBase64(field: Uint8Array): Buffer | 'malformedEscape' | undefined {
   const length = field.length;
   // Shared memory: the bytes go back to the event loop and on to the worker that describes them
   // without a copy.
-  const out = Buffer.from(new SharedArrayBuffer(Math.floor((length * 3) / 4) + 3));
+  const shared = new SharedArrayBuffer(Math.floor((length * 3) / 4) + 3);
+  const out = new Uint8Array(shared);
   let written = 0;
   let group = 0;
   let digits = 0;
   let pads = 0;
   for (let i = 0; i < length; i++) {
+    // Most of the field is runs of plain digits: four at a time, while no group is begun.
+    while (digits === 0 && pads === 0 && i + 4 <= length) {
+      const c0 = RAW[field[i]!]!;
+      const c1 = RAW[field[i + 1]!]!;
+      const c2 = RAW[field[i + 2]!]!;
+      const c3 = RAW[field[i + 3]!]!;
+      // Digits are below 64; an escape, padding or any other byte is not.
+      if ((c0 | c1 | c2 | c3) >= 64) break;
+      const four = (c0 << 18) | (c1 << 12) | (c2 << 6) | c3;
+      out[written++] = four >> 16;
+      out[written++] = (four >> 8) & 0xff;
+      out[written++] = four & 0xff;
+      i += 4;
+    }
+    if (i >= length) break;
     let code = RAW[field[i]!]!;
     if (code === PERCENT) {
       const high = i + 2 < length ? HEX[field[i + 1]!]! : -1;
@@ -105,7 +121,7 @@ function plainBase64(field: Buffer): Buffer | 'malformedEscape' | undefined {
   } else if (digits !== 0 || pads !== 0 || written === 0) {
     return undefined;
   }
-  return out.subarray(0, written);
+  return Buffer.from(shared, 0, written);
 }
 
 /** Any other field: decoded as form text, exactly as every other field is. */

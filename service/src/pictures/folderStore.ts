@@ -27,12 +27,10 @@ export class FolderPictureStore implements PictureStore {
    * leaves a truncated picture under a stored name.
    */
   async stage(bytes: Buffer, format: PictureFormat): Promise<StagedPicture> {
-    await fs.mkdir(this.folder, { recursive: true, mode: 0o700 });
     const name = storedNameFor(randomBytes(16).toString('hex'), format);
     const stored = this.pathOf(name);
     const partial = stored + PARTIAL_SUFFIX;
-    // "wx" never overwrites, so a (practically impossible) name clash fails instead of losing a picture.
-    const file = await fs.open(partial, 'wx', 0o600);
+    const file = await this.create(partial);
     try {
       await file.writeFile(bytes);
       await file.sync();
@@ -50,6 +48,18 @@ export class FolderPictureStore implements PictureStore {
       },
       discard: () => fs.rm(partial, { force: true }),
     };
+  }
+
+  /** A new file, in a folder made when the first picture comes (not looked for every time). */
+  private async create(file: string): Promise<fs.FileHandle> {
+    // "wx" never overwrites, so a (practically impossible) name clash fails instead of losing a picture.
+    try {
+      return await fs.open(file, 'wx', 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    await fs.mkdir(this.folder, { recursive: true, mode: 0o700 });
+    return fs.open(file, 'wx', 0o600);
   }
 
   async save(bytes: Buffer, format: PictureFormat): Promise<string> {

@@ -10,7 +10,7 @@ import type { ServiceContext } from '../context.js';
 import { coordinate } from '../forms/fields.js';
 import { expectSelectionEcho } from '../gallery/learning.js';
 import { PictureMissingError } from '../pictures/store.js';
-import { checkPicture, type CheckedPicture } from '../pictures/validate.js';
+import type { CheckedPicture } from '../pictures/validate.js';
 import type { ImageRow } from '../repos/images.js';
 import type { UserRow } from '../repos/users.js';
 import type { ReplySizes } from '../replies.js';
@@ -63,8 +63,10 @@ export class Analysis {
     sizes: ReplySizes,
   ): Promise<{ image: ImageRow; records: PredictionRecords }> {
     const { config, recognition } = this.ctx;
-    const checked = await checkPicture(sent.bytes, config.maxPicturePixels);
-    const described = await recognition.describe(sent.bytes, config.maxPicturePixels);
+    const { checked, described } = await recognition.describeSent(
+      sent.bytes,
+      config.maxPicturePixels,
+    );
     // Classified before anything is stored, so a failure leaves no half-made history entry.
     const classification = await recognition.classify(described, { userId: user.id });
     const image = await this.storePicture(user, sent, checked, described.summary, classification);

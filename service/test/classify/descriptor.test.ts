@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   decodeDescriptor,
   DESCRIPTOR_ID,
   DESCRIPTOR_LENGTH,
+  describePixels,
   encodeDescriptor,
 } from '../../src/classify/descriptor.js';
 
@@ -29,5 +31,40 @@ describe('stored descriptors', () => {
     ['nothing', ''],
   ])('are described again when they are %s', (_, stored) => {
     expect(decodeDescriptor(stored)).toBeUndefined();
+  });
+});
+
+/** Two small pictures: grain across the whole frame, and a round stone on plain paper. */
+function fixturePictures(width: number, height: number): Record<string, Uint8Array> {
+  let seed = 12345;
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
+  const grain = new Uint8Array(width * height * 3);
+  const onPaper = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const j = (y * width + x) * 3;
+      const vein = Math.sin((x + y * 0.6) / 5) * 40;
+      const inside = (x - width / 2) ** 2 + (y - height / 2) ** 2 < 16 ** 2;
+      for (let c = 0; c < 3; c++) {
+        const v = Math.round(90 + c * 40 + vein + (random() - 0.5) * 80);
+        grain[j + c] = Math.max(0, Math.min(255, v));
+        onPaper[j + c] = inside ? grain[j + c]! : 240 - c * 3;
+      }
+    }
+  }
+  return { grain, onPaper };
+}
+
+describe('the hand-made descriptor', () => {
+  // Stored descriptors are compared with new ones: a faster scan must give the same values. A
+  // deliberate change of what it computes needs a new descriptor id, and new values here.
+  it.each([
+    ['grain', '517dd63d6f57023c', 81],
+    ['onPaper', '5e4f3fa86efd4ba9', 72],
+  ])('of %s stays what stored descriptors were made with', (name, digest, colours) => {
+    const { descriptor, palette } = describePixels(fixturePictures(64, 48)[name]!, 64, 48);
+    const hash = createHash('sha256').update(descriptor).update(JSON.stringify(palette));
+    expect(hash.digest('hex').slice(0, 16)).toBe(digest);
+    expect(palette).toHaveLength(colours);
   });
 });

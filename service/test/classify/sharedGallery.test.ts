@@ -252,7 +252,7 @@ describe.each(DATABASES)(
         return changes;
       });
       const picture = await stonePicture({ base: '#8a7a6a', fleck: '#2a2a2a' });
-      await expect(unreadable.recognition.describe(picture, 1e7)).rejects.toBe(away);
+      await expect(unreadable.recognition.describeSent(picture, 1e7)).rejects.toBe(away);
     });
   },
 );

@@ -15,8 +15,9 @@ describe('pictures described on worker threads', { timeout: 30_000 }, () => {
   let inline: TestService;
   let threaded: TestService;
   beforeAll(async () => {
-    inline = await startService({});
-    threaded = await startService({}, { describeWorkers: 2 });
+    // Room for the 300-pixel pictures, not for a 400-pixel one.
+    inline = await startService({}, { maxPicturePixels: 100_000 });
+    threaded = await startService({}, { describeWorkers: 2, maxPicturePixels: 100_000 });
     await createUser(inline.app, ALICE);
     await createUser(threaded.app, ALICE);
   });
@@ -53,5 +54,35 @@ describe('pictures described on worker threads', { timeout: 30_000 }, () => {
     });
     expect(reply.status).toBe(400);
     expect(reply.json()).toMatchObject({ statustext: 'invalid picture' });
+  });
+
+  it.each([
+    [
+      'of more pixels than allowed',
+      () => stonePicture({ base: '#d6b1a3', fleck: '#222', side: 400 }),
+      'the picture is too large (400 x 400 pixels)',
+    ],
+    [
+      'that are no picture',
+      async () => Buffer.from('a line of text, not a picture'),
+      'the picture is neither JPEG nor PNG',
+    ],
+    [
+      'with a JPEG header and nothing after it',
+      async () => Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      'the picture cannot be read',
+    ],
+  ])('refuses bytes %s as the main thread does', async (_, make, error) => {
+    const picture = await make();
+    const expected = await post(inline.app, '/ws/predict', predictFields(ALICE, picture));
+    const reply = await post(threaded.app, '/ws/predict', predictFields(ALICE, picture));
+    expect({ status: expected.status, error: expected.json().error }).toEqual({
+      status: 400,
+      error,
+    });
+    expect({ status: reply.status, body: reply.json() }).toEqual({
+      status: expected.status,
+      body: expected.json(),
+    });
   });
 });
