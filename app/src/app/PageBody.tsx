@@ -36,6 +36,10 @@ export function PageBody({ state, body }: { state: _HomePageState; body: Body })
       return <ResultsView actions={state} results={body.results} />;
     case 'predict':
     case 'reanalyze':
+      // Finished, it is drawn where the results page is, so that the view and a dialog open in
+      // it stay when the results page takes over.
+      if (body.tracker.state === 'done')
+        return body.results ? <ResultsView actions={state} results={body.results} /> : null;
       return <TrackedView state={state} body={body} />;
     case 'history':
       return <HistoryBody page={state} tracker={body.tracker} screen={body.screen} />;

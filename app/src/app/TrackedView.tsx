@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { _HomePageState } from './HomePageState';
 import type { TrackedBody } from './pageSnapshot';
-import { ResultsView } from '../results/ResultsView';
 import { failureWords } from './analysisFailure';
 import { PhotoAdviceNote } from '../results/PhotoAdviceNote';
 import type { PhotoAdvice } from '../results/photoAdvice';
@@ -16,7 +15,7 @@ import type { PhotoAdvice } from '../results/photoAdvice';
 const RETRY_EVERY_MS = 15_000;
 export const WAITING_TEXT = 'Analysing your picture…';
 
-/** Follows a driver: progress while it runs, "Error: " when it fails, the results when done. */
+/** Follows a driver: progress while it runs, "Error: " when it fails. */
 export function TrackedView({
   state,
   body,
@@ -65,7 +64,8 @@ export function TrackedView({
         <Typography role="alert">{`Error: ${tracker.errorText}`}</Typography>
       );
     case 'done':
-      return body.results ? <ResultsView actions={state} results={body.results} /> : null;
+      // The page body draws the results itself (see PageBody).
+      return null;
   }
 }
 

@@ -2,7 +2,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PageBody } from '../../src/app/PageBody';
 import { PushedPages } from '../../src/app/PushedPages';
+import { Tracker } from '../../src/util/Tracker';
 import { ResultsView } from '../../src/results/ResultsView';
 import { specimensListView } from '../../src/results/pictureLists';
 import { PictureList } from '../../src/results/PictureList';
@@ -46,6 +48,22 @@ describe('the results view', () => {
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(container.querySelector('img[alt="The analysed picture"]')).toBeNull();
     expect(container.querySelector('th[aria-sort="descending"]')?.textContent).toBe('%');
+  });
+
+  it('keeps a share dialog open when the finished analysis gives way to the results page', async () => {
+    const { page } = await pageWithResults(
+      [typeRecord(1, 0.9, 0)],
+      [stoneRecord({ id: 1, type: 1 })],
+    );
+    const results = shownResults(page);
+    const tracker = new Tracker<string>().resolve('done');
+    act(() => root.render(<PageBody state={page} body={{ kind: 'predict', tracker, results }} />));
+    const share = container.querySelector<HTMLElement>('[aria-label="Share"]');
+    act(() => share!.click());
+    const dialogTitle = () => document.getElementById('share-title')?.textContent;
+    expect(dialogTitle()).toBe('Share this result');
+    act(() => root.render(<PageBody state={page} body={{ kind: 'results', results }} />));
+    expect(dialogTitle()).toBe('Share this result');
   });
 });
 
