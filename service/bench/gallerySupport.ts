@@ -62,6 +62,23 @@ function mixture(pool: Float32Array[], i: number, jitter: () => number): Float32
   return own.map((v, j) => ((1 - share) * v + share * other[j]!) * jitter());
 }
 
+/** A gallery row of an imported 1000 px picture of the stone with this descriptor. */
+function referenceRow(stone: { id: number; type: number }, descriptor: Float32Array, now: number) {
+  return {
+    type_id: stone.type,
+    stone_id: stone.id,
+    file_name: `${randomBytes(16).toString('hex')}.jpg`,
+    source: 'import',
+    is_usecase: 0,
+    image_id: null,
+    width: 1000,
+    height: 1000,
+    byte_size: 250_000,
+    descriptor: encodeDescriptor(descriptor),
+    created_at: now,
+  };
+}
+
 export async function fillGallery(config: ServiceConfig, size: number, pool: Float32Array[]) {
   const started = performance.now();
   const { db } = await openDatabase(config);
@@ -72,20 +89,7 @@ export async function fillGallery(config: ServiceConfig, size: number, pool: Flo
   for (let start = 0; start < size; start += 500) {
     const rows = Array.from({ length: Math.min(500, size - start) }, (_, k) => {
       const i = start + k;
-      const stone = STONES[(i % POOL) % STONES.length]!;
-      return {
-        type_id: stone.type,
-        stone_id: stone.id,
-        file_name: `${randomBytes(16).toString('hex')}.jpg`,
-        source: 'import',
-        is_usecase: 0,
-        image_id: null,
-        width: 1000,
-        height: 1000,
-        byte_size: 250_000,
-        descriptor: encodeDescriptor(mixture(pool, i, jitter)),
-        created_at: now,
-      };
+      return referenceRow(STONES[(i % POOL) % STONES.length]!, mixture(pool, i, jitter), now);
     });
     await db.insertInto('gallery_references').values(rows).execute();
   }
@@ -130,21 +134,13 @@ export async function addNearReferences(
   await db
     .insertInto('gallery_references')
     .values(
-      Array.from({ length: NEIGHBOURS }, (_, k) => ({
-        type_id: stone.type,
-        stone_id: stone.id,
-        file_name: `${randomBytes(16).toString('hex')}.jpg`,
-        source: 'import',
-        is_usecase: 0,
-        image_id: null,
-        width: 1000,
-        height: 1000,
-        byte_size: 250_000,
-        descriptor: encodeDescriptor(
+      Array.from({ length: NEIGHBOURS }, (_, k) =>
+        referenceRow(
+          stone,
           descriptor.map((v, j) => v * (1 + 0.01 * Math.sin(k * 31 + j))),
+          Date.now(),
         ),
-        created_at: Date.now(),
-      })),
+      ),
     )
     .execute();
   await db.destroy();
