@@ -72,7 +72,6 @@ const SERVICE_ROOMS = [
   'terminalText.ts',
   'logWriter.ts',
   'config.ts',
-  'threadpool.ts',
   'appFiles.ts',
   'urls.ts',
   'html.ts',

@@ -12,7 +12,6 @@
  * predictions, RSS, and on one thread the CPU per picture by stage and the search's recall@10
  * against a full scan.
  */
-import '../src/threadpool.js';
 import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
