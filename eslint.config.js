@@ -197,4 +197,10 @@ export default tseslint.config(
     files: ['app/src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // CommonJS on purpose: what must run before any ES module is read.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );
