@@ -38,24 +38,22 @@ for (let i = 0; i < 256; i++) {
   cbToG[i] = -fix(0.34414) * x + ONE_HALF;
 }
 
-const clamp = (value: number) => (value < 0 ? 0 : value > 255 ? 255 : value);
-
 /**
  * How libjpeg-turbo upsamples chroma, as weights on four chroma samples: each full-size pixel
- * takes 9/16 of its nearest sample, 3/16 of the next one across and of the next one down, and
- * 1/16 of the diagonal one, with the edge rows and columns repeated and a rounding that
- * alternates across. Halved across only, the same holds with the rows the same; planes two
- * samples wide or less (and full planes) are repeated, not filtered. Every case is the one sum
- * `(9 near + 3 across + 3 down + diagonal + rounding) >> 4` over the right samples.
+ * takes 9/16 of its nearest sample, 3/16 of the next nearest across and of the next nearest
+ * above or below, and 1/16 of the diagonal one, edge rows and columns repeated, with a rounding
+ * that alternates across. Halved across only, it is 3/4 and 1/4 across (the one row counted
+ * as both); planes two samples wide or less, and full planes, are repeated. Every case is thus
+ * the one sum `(9 near + 3 across + 3 other row + diagonal + rounding) >> 4`.
  */
 interface Upsampling {
   /** Per full-size column: the nearest chroma column, the next one across, the rounding. */
   readonly near: Int32Array;
   readonly across: Int32Array;
   readonly rounding: Int32Array;
-  /** Per full-size row: the nearest chroma row and the next one down. */
+  /** Per full-size row: the nearest chroma row and the next nearest. */
   readonly nearRow: Int32Array;
-  readonly downRow: Int32Array;
+  readonly otherRow: Int32Array;
 }
 
 function upsampling({ width, height, subsampling }: YCbCrPicture): Upsampling {
@@ -72,17 +70,18 @@ function upsampling({ width, height, subsampling }: YCbCrPicture): Upsampling {
     const odd = (x & 1) === 1;
     near[x] = column;
     across[x] = filtered ? Math.min(Math.max(column + (odd ? 1 : -1), 0), columns - 1) : column;
+    // libjpeg-turbo rounds with +8 / +7 in sixteenths, and with +1 / +2 in quarters across only.
     if (filtered) rounding[x] = halfDown ? (odd ? 7 : 8) : odd ? 8 : 4;
   }
   const nearRow = new Int32Array(height);
-  const downRow = new Int32Array(height);
+  const otherRow = new Int32Array(height);
   for (let y = 0; y < height; y++) {
     const row = halfDown ? y >> 1 : y;
     nearRow[y] = row;
-    downRow[y] =
+    otherRow[y] =
       halfDown && filtered ? Math.min(Math.max(row + ((y & 1) === 1 ? 1 : -1), 0), rows - 1) : row;
   }
-  return { near, across, rounding, nearRow, downRow };
+  return { near, across, rounding, nearRow, otherRow };
 }
 
 /** The RGB pixels `sampling` picks out of `picture`, exactly as libjpeg-turbo would decode them. */
@@ -91,42 +90,53 @@ export function sampleYCbCr(picture: YCbCrPicture, sampling: NearestSampling): P
   const width = columnOffsets.length;
   const height = rowStarts.length;
   const { width: stored } = picture;
-  const { near, across, rounding, nearRow, downRow } = upsampling(picture);
+  const { near, across, rounding, nearRow, otherRow } = upsampling(picture);
   const { data: luma, offset: lumaOffset, stride: lumaStride } = picture.y;
   const { data: cbData, offset: cbOffset, stride: cbStride } = picture.cb;
   const { data: crData, offset: crOffset, stride: crStride } = picture.cr;
-  const chroma = (data: Uint8Array, nearAt: number, downAt: number, x: number) =>
-    (9 * data[nearAt + near[x]!]! +
-      3 * data[downAt + near[x]!]! +
-      3 * data[nearAt + across[x]!]! +
-      data[downAt + across[x]!]! +
-      rounding[x]!) >>
-    4;
-  const data = new Uint8Array(width * height * 3);
+  // A column offset moves along stored rows, or down stored columns for a turned picture, where
+  // it is a whole number of rows (and a move along a row is never one).
+  const acrossBy = new Int32Array(width);
+  const downBy = new Int32Array(width);
+  columnOffsets.forEach((offset, column) => {
+    if (offset % stored === 0) downBy[column] = offset / stored;
+    else acrossBy[column] = offset;
+  });
+  // Storing into clamped bytes limits the sums to 0..255 as libjpeg's range table does.
+  const rgb = new Uint8ClampedArray(width * height * 3);
   let out = 0;
   for (let row = 0; row < height; row++) {
-    const rowStart = rowStarts[row]!;
+    const rowY = Math.trunc(rowStarts[row]! / stored);
+    const rowX = rowStarts[row]! - rowY * stored;
     for (let column = 0; column < width; column++, out += 3) {
-      const pixel = rowStart + columnOffsets[column]!;
-      const y = Math.trunc(pixel / stored);
-      const x = pixel - y * stored;
+      const x = rowX + acrossBy[column]!;
+      const y = rowY + downBy[column]!;
       const lum = luma[lumaOffset + y * lumaStride + x]!;
-      const cb = chroma(
-        cbData,
-        cbOffset + nearRow[y]! * cbStride,
-        cbOffset + downRow[y]! * cbStride,
-        x,
-      );
-      const cr = chroma(
-        crData,
-        crOffset + nearRow[y]! * crStride,
-        crOffset + downRow[y]! * crStride,
-        x,
-      );
-      data[out] = clamp(lum + crToR[cr]!);
-      data[out + 1] = clamp(lum + ((cbToG[cb]! + crToG[cr]!) >> SCALE_BITS));
-      data[out + 2] = clamp(lum + cbToB[cb]!);
+      const nearColumn = near[x]!;
+      const acrossColumn = across[x]!;
+      const round = rounding[x]!;
+      const cbNear = cbOffset + nearRow[y]! * cbStride;
+      const cbOther = cbOffset + otherRow[y]! * cbStride;
+      const crNear = crOffset + nearRow[y]! * crStride;
+      const crOther = crOffset + otherRow[y]! * crStride;
+      const cb =
+        (9 * cbData[cbNear + nearColumn]! +
+          3 * cbData[cbOther + nearColumn]! +
+          3 * cbData[cbNear + acrossColumn]! +
+          cbData[cbOther + acrossColumn]! +
+          round) >>
+        4;
+      const cr =
+        (9 * crData[crNear + nearColumn]! +
+          3 * crData[crOther + nearColumn]! +
+          3 * crData[crNear + acrossColumn]! +
+          crData[crOther + acrossColumn]! +
+          round) >>
+        4;
+      rgb[out] = lum + crToR[cr]!;
+      rgb[out + 1] = lum + ((cbToG[cb]! + crToG[cr]!) >> SCALE_BITS);
+      rgb[out + 2] = lum + cbToB[cb]!;
     }
   }
-  return { width, height, channels: 3, data };
+  return { width, height, channels: 3, data: new Uint8Array(rgb.buffer) };
 }

@@ -25,7 +25,10 @@ const resized = (
   height: number,
   region?: Region,
 ) =>
-  resizeNearest(picture, nearestSampling(orientedView(picture, orientation), width, height, region));
+  resizeNearest(
+    picture,
+    nearestSampling(orientedView(picture, orientation), width, height, region),
+  );
 
 const materialise = (orientation: number) => {
   const view = orientedView(small, orientation);
@@ -156,9 +159,9 @@ describe('resizeNearest region', () => {
   });
 
   it('refuses a region outside the scaled picture', () => {
-    expect(() =>
-      resized(grid, 1, 3, 2, { left: 2, top: 0, width: 2, height: 1 }),
-    ).toThrow(RangeError);
+    expect(() => resized(grid, 1, 3, 2, { left: 2, top: 0, width: 2, height: 1 })).toThrow(
+      RangeError,
+    );
   });
 });
 
