@@ -1,7 +1,7 @@
 // Times the preparation inside a worker, with the platform's JPEG decoder or without it.
 import { withDecodedJpeg } from '../../src/ws/prepare/codecs';
 import { readJpegStructure } from '../../src/ws/prepare/jpegStructure';
-import { decodeJpegPlanes } from '../../src/ws/prepare/platformJpeg';
+import { decodeJpegOnPlatform } from '../../src/ws/prepare/platformJpeg';
 import { prepareImage } from '../../src/ws/prepare/prepareImage';
 import type { BenchAnswer, BenchRequest, Decoding } from './protocol';
 
@@ -16,7 +16,7 @@ function useDecoding(decoding: Decoding): void {
 async function decodeOnly(bytes: Uint8Array, decoding: Decoding): Promise<void> {
   if (decoding === 'codec') return withDecodedJpeg(bytes, () => undefined);
   const { width, height, components } = readJpegStructure(bytes);
-  if (!(await decodeJpegPlanes(bytes, width, height, components)))
+  if (!(await decodeJpegOnPlatform(bytes, width, height, components)))
     throw new Error('the platform gave no planes');
 }
 

@@ -4,7 +4,7 @@ import { DecodeFailure, withDecodedJpeg, withDecodedPng } from './codecs';
 import { exifTiffBlock, readOrientation } from './exif';
 import { isJpeg, readJpegStructure, type JpegStructure } from './jpegStructure';
 import type { Picture } from './pixels';
-import { decodeJpegPlanes, platformDecodesJpeg } from './platformJpeg';
+import { decodeJpegOnPlatform, platformDecodesJpeg } from './platformJpeg';
 import { isPng, readPngStructure } from './pngStructure';
 import type { YCbCrPicture } from './ycbcr';
 
@@ -54,7 +54,7 @@ async function platformPlanes(
 ): Promise<Picture | YCbCrPicture | undefined> {
   if (!platformDecodesJpeg()) return undefined;
   try {
-    return await decodeJpegPlanes(bytes, width, height, components);
+    return await decodeJpegOnPlatform(bytes, width, height, components);
   } catch {
     return undefined; // the codec decides whether the picture is damaged
   }

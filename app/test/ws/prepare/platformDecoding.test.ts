@@ -19,6 +19,12 @@ import {
 type Frame = { format: string; width: number; height: number; planes: Uint8Array[] } | Error;
 
 let frameFor: (bytes: Uint8Array) => Frame;
+
+/** Rows packed tight, as a browser copies them. */
+function strideOf(format: string, width: number, plane: number): number {
+  if (format.length === 4 && !format.startsWith('I')) return width * 4; // RGBA, BGRX, ...
+  return plane === 0 || format === 'I444' ? width : (width + 1) >> 1;
+}
 let open = 0;
 
 /** The WebCodecs decoder of a browser, reduced to what the preparation uses. */
@@ -43,7 +49,7 @@ class FakeImageDecoder {
           let offset = 0;
           return frame.planes.map((plane, i) => {
             destination.set(plane, offset);
-            const layout = { offset, stride: i === 0 ? frame.width : (frame.width + 1) >> 1 };
+            const layout = { offset, stride: strideOf(frame.format, frame.width, i) };
             offset += plane.length;
             return layout;
           });
@@ -108,22 +114,27 @@ describe('preparation with the platform decoder', () => {
     expect(segmentsOf(output).filter((s) => s.marker === 0xe1)).toEqual([]);
   });
 
-  it('takes the luma plane alone of a grey JPEG, giving the codec result', async () => {
-    const source = await jpeg(300, 200, { grey: true, colour: quadrants(300, 200) });
-    expect(readJpegStructure(source).components).toBe(1);
-    const grey = await withDecodedJpeg(source, (picture) => picture.data.slice());
-    const chroma = new Uint8Array(150 * 100).fill(128);
-    const codec = await prepareImage(source, () => {});
-    usePlatformDecoder(() => ({
-      format: 'I420',
-      width: 300,
-      height: 200,
-      planes: [grey, chroma, chroma],
-    }));
-    const { output, decodedBy } = await prepared(source);
-    expect(decodedBy).toBe('decoded by the platform');
-    expect(output).toEqual(codec);
-  });
+  it.each(['I420', 'BGRX'])(
+    'reads a grey JPEG the platform hands over as %s, giving the codec result',
+    async (format) => {
+      const source = await jpeg(300, 200, { grey: true, colour: quadrants(300, 200) });
+      expect(readJpegStructure(source).components).toBe(1);
+      const grey = await withDecodedJpeg(source, (picture) => picture.data.slice());
+      const planes =
+        format === 'I420'
+          ? [grey, new Uint8Array(150 * 100).fill(128), new Uint8Array(150 * 100).fill(128)]
+          : [
+              Uint8Array.from({ length: grey.length * 4 }, (_, i) =>
+                i % 4 === 3 ? 255 : grey[i >> 2]!,
+              ),
+            ];
+      const codec = await prepareImage(source, () => {});
+      usePlatformDecoder(() => ({ format, width: 300, height: 200, planes }));
+      const { output, decodedBy } = await prepared(source);
+      expect(decodedBy).toBe('decoded by the platform');
+      expect(output).toEqual(codec);
+    },
+  );
 
   it.each<[string, (bytes: Uint8Array) => Frame]>([
     ['the platform cannot decode it', () => new Error('EncodingError')],
