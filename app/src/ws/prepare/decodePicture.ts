@@ -47,8 +47,8 @@ function explainDecodeFailure(error: unknown): never {
   throw error instanceof DecodeFailure ? new Error(DAMAGED) : error;
 }
 
-/** The platform's planes, or undefined where it cannot give them and the codec decodes instead. */
-async function platformPlanes(
+/** The platform's pixels, or undefined where it cannot give them and the codec decodes instead. */
+async function platformPixels(
   bytes: Uint8Array,
   { width, height, components }: JpegStructure,
 ): Promise<Picture | YCbCrPicture | undefined> {
@@ -67,10 +67,10 @@ async function readJpeg<T>(bytes: Uint8Array, consume: (source: SourcePicture) =
   checkSize(structure.width, structure.height);
   const exif = structure.app1.map(exifTiffBlock).find((block) => block !== undefined);
   const orientation = exif && readOrientation(exif);
-  const planes = await platformPlanes(bytes, structure);
-  if (planes)
+  const decoded = await platformPixels(bytes, structure);
+  if (decoded)
     return consume({
-      picture: planes,
+      picture: decoded,
       orientation,
       app1: structure.app1,
       decodedBy: 'the platform',
