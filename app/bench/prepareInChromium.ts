@@ -149,10 +149,10 @@ async function difference(a: number[], b: number[]): Promise<string> {
 }
 
 async function sameBothWays(page: Page, photo: string): Promise<string> {
-  const [platform, codec] = await Promise.all([
-    answered(ask(page, 'prepare', photo, 'platform', 0)),
-    answered(ask(page, 'prepare', photo, 'codec', 0)),
-  ]);
+  const platform = await answered(ask(page, 'prepare', photo, 'platform', 0));
+  const codec = await answered(ask(page, 'prepare', photo, 'codec', 0));
+  if (codec.decodedBy !== 'libjpeg-turbo')
+    throw new Error(`without the platform decoder the app decoded with ${codec.decodedBy}`);
   const a = platform.output!;
   const b = codec.output!;
   const same = a.length === b.length && a.every((byte, i) => byte === b[i]);

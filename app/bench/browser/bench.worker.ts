@@ -41,12 +41,16 @@ async function answer(request: BenchRequest): Promise<BenchAnswer> {
   return { id, times, output: output instanceof Uint8Array ? output : undefined, decodedBy };
 }
 
-scope.onmessage = async ({ data }: MessageEvent<BenchRequest>) => {
-  try {
-    scope.postMessage(await answer(data));
-  } catch (error) {
-    scope.postMessage({ id: data.id, error: String(error) } satisfies BenchAnswer);
-  } finally {
-    useDecoding('platform');
-  }
+// One request at a time: the decoder chosen for one must not change under another.
+let queue = Promise.resolve();
+scope.onmessage = ({ data }: MessageEvent<BenchRequest>) => {
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage(await answer(data));
+    } catch (error) {
+      scope.postMessage({ id: data.id, error: String(error) } satisfies BenchAnswer);
+    } finally {
+      useDecoding('platform');
+    }
+  });
 };
