@@ -289,7 +289,7 @@ function cholesky(a: Float64Array, d: number): Float64Array {
 /** The type scorer the service fits on its gallery. */
 export const sharedCovarianceScorer: TypeScorer = {
   // Named anew whenever what is stored changes shape, so that an older fit is fitted again.
-  id: 'gaussians-shared-covariance+top-figure',
+  id: 'gaussians-shared-covariance+beta-top-figure',
   fit(references) {
     // Stone figures are calibrated on stone references: pictures of no stone, easy to tell apart,
     // would make them look surer than they are (the open-set step answers those pictures).
