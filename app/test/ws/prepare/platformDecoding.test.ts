@@ -19,13 +19,14 @@ import {
 type Frame = { format: string; width: number; height: number; planes: Uint8Array[] } | Error;
 
 let frameFor: (bytes: Uint8Array) => Frame;
+/** Decoders and frames not closed yet. */
+let open = 0;
 
 /** Rows packed tight, as a browser copies them. */
 function strideOf(format: string, width: number, plane: number): number {
   if (format.length === 4 && !format.startsWith('I')) return width * 4; // RGBA, BGRX, ...
   return plane === 0 || format === 'I444' ? width : (width + 1) >> 1;
 }
-let open = 0;
 
 /** The WebCodecs decoder of a browser, reduced to what the preparation uses. */
 class FakeImageDecoder {
