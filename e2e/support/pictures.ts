@@ -11,11 +11,13 @@ export interface StonePhotoOptions {
   base?: [number, number, number];
   /** Seed of the veining, so two pictures differ. */
   seed?: number;
+  /** EXIF orientation written into the file, as a phone held upright writes 6. */
+  orientation?: number;
 }
 
 /** A veined, speckled stone surface as a JPEG file; returns its path. */
 export async function stonePhoto(name: string, options: StonePhotoOptions = {}): Promise<string> {
-  const { width = 1200, height = 900, base = [226, 220, 210], seed = 1 } = options;
+  const { width = 1200, height = 900, base = [226, 220, 210], seed = 1, orientation } = options;
   const pixels = Buffer.alloc(width * height * 3);
   let state = seed * 2654435761;
   const random = () => (state = (state * 1103515245 + 12345) >>> 0) / 0xffffffff;
@@ -31,9 +33,9 @@ export async function stonePhoto(name: string, options: StonePhotoOptions = {}):
         pixels[i + c] = Math.max(0, Math.min(255, base[c]! + shade + grain));
     }
   }
-  const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
+  let image = sharp(pixels, { raw: { width, height, channels: 3 } });
+  if (orientation !== undefined) image = image.withMetadata({ orientation });
+  const jpeg = await image.jpeg({ quality: 90 }).toBuffer();
   mkdirSync(join(ARTIFACTS_DIR, 'pictures'), { recursive: true });
   const path = join(ARTIFACTS_DIR, 'pictures', name);
   writeFileSync(path, jpeg);

@@ -2,20 +2,24 @@
 // limit before anything is decoded, and decodes with the picture's metadata.
 import { DecodeFailure, withDecodedJpeg, withDecodedPng } from './codecs';
 import { exifTiffBlock, readOrientation } from './exif';
-import { isJpeg, readJpegStructure } from './jpegStructure';
+import { isJpeg, readJpegStructure, type JpegStructure } from './jpegStructure';
 import type { Picture } from './pixels';
+import { decodeJpegOnPlatform, platformDecodesJpeg } from './platformJpeg';
 import { isPng, readPngStructure } from './pngStructure';
+import type { YCbCrPicture } from './ycbcr';
 
 /** Larger pictures are refused: their pixels alone would take 300 MB and more. */
 export const MAX_PIXELS = 100_000_000;
 
 export interface SourcePicture {
   /** As stored in the file, before the orientation is applied. */
-  picture: Picture;
+  picture: Picture | YCbCrPicture;
   /** The EXIF orientation entry, undefined when there is none. */
   orientation: number | undefined;
   /** The raw APP1 metadata blocks (payloads), in file order. */
   app1: Uint8Array[];
+  /** Which decoder read the pixels, for the log. */
+  decodedBy: 'the platform' | 'libjpeg-turbo' | 'the PNG codec';
 }
 
 const NOT_A_PICTURE =
@@ -43,15 +47,36 @@ function explainDecodeFailure(error: unknown): never {
   throw error instanceof DecodeFailure ? new Error(DAMAGED) : error;
 }
 
-function readJpeg<T>(bytes: Uint8Array, consume: (source: SourcePicture) => T): Promise<T> {
+/** The platform's pixels, or undefined where it cannot give them and the codec decodes instead. */
+async function platformPixels(
+  bytes: Uint8Array,
+  { width, height, components }: JpegStructure,
+): Promise<Picture | YCbCrPicture | undefined> {
+  if (!platformDecodesJpeg()) return undefined;
+  try {
+    return await decodeJpegOnPlatform(bytes, width, height, components);
+  } catch {
+    return undefined; // the codec decides whether the picture is damaged
+  }
+}
+
+async function readJpeg<T>(bytes: Uint8Array, consume: (source: SourcePicture) => T): Promise<T> {
   const structure = structureOf(() => readJpegStructure(bytes));
   if (!structure.complete)
     throw new Error('The picture is incomplete: the JPEG file ends too early.');
   checkSize(structure.width, structure.height);
   const exif = structure.app1.map(exifTiffBlock).find((block) => block !== undefined);
   const orientation = exif && readOrientation(exif);
+  const decoded = await platformPixels(bytes, structure);
+  if (decoded)
+    return consume({
+      picture: decoded,
+      orientation,
+      app1: structure.app1,
+      decodedBy: 'the platform',
+    });
   return withDecodedJpeg(bytes, (picture) =>
-    consume({ picture, orientation, app1: structure.app1 }),
+    consume({ picture, orientation, app1: structure.app1, decodedBy: 'libjpeg-turbo' }),
   ).catch(explainDecodeFailure);
 }
 
@@ -59,7 +84,7 @@ function readPng<T>(bytes: Uint8Array, consume: (source: SourcePicture) => T): P
   const structure = structureOf(() => readPngStructure(bytes));
   checkSize(structure.width, structure.height);
   return withDecodedPng(bytes, (picture) =>
-    consume({ picture, orientation: structure.orientation, app1: [] }),
+    consume({ picture, orientation: structure.orientation, app1: [], decodedBy: 'the PNG codec' }),
   ).catch(explainDecodeFailure);
 }
 
@@ -93,6 +118,7 @@ async function readWithPlatform<T>(
       picture: { width, height, channels: 4, data },
       orientation: undefined,
       app1: [],
+      decodedBy: 'the platform',
     });
   } finally {
     bitmap.close();

@@ -5,6 +5,8 @@
 export interface JpegStructure {
   width: number;
   height: number;
+  /** Colour components of the frame: 1 for grey, 3 for YCbCr. */
+  components: number;
   /** Payloads of the APP1 segments, in file order, without marker and length. */
   app1: Uint8Array[];
   /** The end-of-image marker was found. */
@@ -46,7 +48,7 @@ function skipEntropyData(bytes: Uint8Array, from: number): number {
 
 /** Throws when the marker structure is broken; `complete` is false when the file ends early. */
 export function readJpegStructure(bytes: Uint8Array): JpegStructure {
-  const result: JpegStructure = { width: 0, height: 0, app1: [], complete: false };
+  const result: JpegStructure = { width: 0, height: 0, components: 0, app1: [], complete: false };
   let frameSeen = false;
   let pos = 2;
   while (pos < bytes.length) {
@@ -66,10 +68,11 @@ export function readJpegStructure(bytes: Uint8Array): JpegStructure {
     if (end > bytes.length) break;
     const payload = bytes.subarray(pos + 2, end);
     if (marker === APP1) result.app1.push(payload);
-    if (isFrameMarker(marker) && payload.length >= 5) {
+    if (isFrameMarker(marker) && payload.length >= 6) {
       frameSeen = true;
       result.height = (payload[1]! << 8) | payload[2]!;
       result.width = (payload[3]! << 8) | payload[4]!;
+      result.components = payload[5]!;
     }
     pos = end;
     if (marker === SOS) {

@@ -9,6 +9,12 @@ export interface Picture {
   readonly data: Uint8Array;
 }
 
+/** Anything with a size in pixels: a decoded picture or its colour planes. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * A picture seen through an EXIF orientation without copying it: pixel (x, y) of the view is
  * the source pixel number `origin + x * stepX + y * stepY`.
@@ -16,7 +22,6 @@ export interface Picture {
 export interface OrientedView {
   readonly width: number;
   readonly height: number;
-  readonly source: Picture;
   readonly origin: number;
   readonly stepX: number;
   readonly stepY: number;
@@ -27,7 +32,7 @@ export interface OrientedView {
  * 90 clockwise then mirrors, 6 turns 90 clockwise, 7 turns 90 anticlockwise then mirrors,
  * 8 turns 90 anticlockwise; every other value leaves the picture as it is.
  */
-export function orientedView(source: Picture, orientation: number): OrientedView {
+export function orientedView(source: Size, orientation: number): OrientedView {
   const { width: w, height: h } = source;
   const last = w * h - 1;
   const view = (
@@ -36,14 +41,7 @@ export function orientedView(source: Picture, orientation: number): OrientedView
     origin: number,
     stepX: number,
     stepY: number,
-  ): OrientedView => ({
-    width,
-    height,
-    source,
-    origin,
-    stepX,
-    stepY,
-  });
+  ): OrientedView => ({ width, height, origin, stepX, stepY });
   switch (orientation) {
     case 2:
       return view(w, h, w - 1, -1, w);
@@ -73,16 +71,25 @@ export interface Region {
 }
 
 /**
- * Nearest-neighbour scaling to `width` x `height`: target pixel (x, y) takes view pixel
- * (trunc((W / width) * x), trunc((H / height) * y)). Only the `region` of the scaled picture
- * is computed and returned, which spares a separate crop of a full-size copy.
+ * Which source pixel each target pixel of a nearest-neighbour scaling takes: target (x, y) is
+ * the source pixel number `rowStarts[y] + columnOffsets[x]`.
  */
-export function resizeNearest(
+export interface NearestSampling {
+  readonly columnOffsets: Int32Array;
+  readonly rowStarts: Int32Array;
+}
+
+/**
+ * Nearest-neighbour scaling of `view` to `width` x `height`: target pixel (x, y) takes view pixel
+ * (trunc((W / width) * x), trunc((H / height) * y)). Only the `region` of the scaled picture is
+ * sampled, which spares a separate crop of a full-size copy.
+ */
+export function nearestSampling(
   view: OrientedView,
   width: number,
   height: number,
   region: Region = { left: 0, top: 0, width, height },
-): Picture {
+): NearestSampling {
   if (
     region.left < 0 ||
     region.top < 0 ||
@@ -93,33 +100,45 @@ export function resizeNearest(
       `region ${region.width}x${region.height} at ${region.left},${region.top} outside ${width}x${height}`,
     );
   }
-  const { channels, data: source } = view.source;
-  const data = new Uint8Array(region.width * region.height * channels);
   const scaleX = view.width / width;
   const scaleY = view.height / height;
   const columnOffsets = new Int32Array(region.width);
   for (let x = 0; x < region.width; x++) {
-    columnOffsets[x] = Math.trunc(scaleX * (region.left + x)) * view.stepX * channels;
+    columnOffsets[x] = Math.trunc(scaleX * (region.left + x)) * view.stepX;
   }
+  const rowStarts = new Int32Array(region.height);
+  for (let y = 0; y < region.height; y++) {
+    rowStarts[y] = view.origin + Math.trunc(scaleY * (region.top + y)) * view.stepY;
+  }
+  return { columnOffsets, rowStarts };
+}
+
+/** The pixels `sampling` picks out of `source`, as a picture of the same channels. */
+export function resizeNearest(source: Picture, sampling: NearestSampling): Picture {
+  const { channels, data: from } = source;
+  const { columnOffsets, rowStarts } = sampling;
+  const width = columnOffsets.length;
+  const height = rowStarts.length;
+  const data = new Uint8Array(width * height * channels);
   let out = 0;
-  for (let y = region.top; y < region.top + region.height; y++) {
-    const rowStart = (view.origin + Math.trunc(scaleY * y) * view.stepY) * channels;
+  for (let y = 0; y < height; y++) {
+    const rowStart = rowStarts[y]!;
     if (channels === 3) {
       // The common case (camera JPEGs), unrolled: it is most of the time spent here.
-      for (let x = 0; x < region.width; x++, out += 3) {
-        const from = rowStart + columnOffsets[x]!;
-        data[out] = source[from]!;
-        data[out + 1] = source[from + 1]!;
-        data[out + 2] = source[from + 2]!;
+      for (let x = 0; x < width; x++, out += 3) {
+        const at = (rowStart + columnOffsets[x]!) * 3;
+        data[out] = from[at]!;
+        data[out + 1] = from[at + 1]!;
+        data[out + 2] = from[at + 2]!;
       }
     } else {
-      for (let x = 0; x < region.width; x++) {
-        const from = rowStart + columnOffsets[x]!;
-        for (let c = 0; c < channels; c++) data[out++] = source[from + c]!;
+      for (let x = 0; x < width; x++) {
+        const at = (rowStart + columnOffsets[x]!) * channels;
+        for (let c = 0; c < channels; c++) data[out++] = from[at + c]!;
       }
     }
   }
-  return { width: region.width, height: region.height, channels, data };
+  return { width, height, channels, data };
 }
 
 /** The same picture as RGB: grey is repeated in the three channels, alpha is dropped. */

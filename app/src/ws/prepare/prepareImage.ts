@@ -6,7 +6,15 @@ import { encodeJpeg } from './codecs';
 import { readPicture, type SourcePicture } from './decodePicture';
 import { withApp1Segments } from './jpegStructure';
 import { photoQuality, type PhotoQuality } from './photoQuality';
-import { orientedView, resizeNearest, toRgb, type Picture } from './pixels';
+import {
+  nearestSampling,
+  orientedView,
+  resizeNearest,
+  toRgb,
+  type NearestSampling,
+  type Picture,
+} from './pixels';
+import { sampleYCbCr, type YCbCrPicture } from './ycbcr';
 
 /** Longest side of the picture the service receives. */
 export const MAX_SIDE = PICTURE_SIDE;
@@ -14,9 +22,16 @@ const QUALITY = 100;
 
 type Log = (line: string) => void;
 
+function sample(picture: Picture | YCbCrPicture, sampling: NearestSampling): Picture {
+  return 'subsampling' in picture
+    ? sampleYCbCr(picture, sampling)
+    : resizeNearest(picture, sampling);
+}
+
 /** Orientation applied, scaled to a third of the stored height, centred square cut out. */
 function cutSquare(source: SourcePicture, log: Log): { square: Picture; metadata: Uint8Array[] } {
   const { width: storedWidth, height: storedHeight } = source.picture;
+  log(`decoded by ${source.decodedBy}`);
   log(`orig height, width: ${storedHeight}, ${storedWidth}`);
   const height = Math.trunc(storedHeight / 3);
   if (height === 0) throw new Error('The picture is too small: it must be at least 3 pixels high.');
@@ -36,7 +51,8 @@ function cutSquare(source: SourcePicture, log: Log): { square: Picture; metadata
 
   const left = Math.trunc((width - side) / 2);
   const top = Math.trunc((height - side) / 2);
-  const square = resizeNearest(view, width, height, { left, top, width: side, height: side });
+  const region = { left, top, width: side, height: side };
+  const square = sample(source.picture, nearestSampling(view, width, height, region));
   log(`x:${left} y:${top} h:${side} w:${side}`);
   return { square, metadata };
 }

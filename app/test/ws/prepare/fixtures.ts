@@ -38,7 +38,7 @@ export async function jpeg(
 ): Promise<Uint8Array> {
   const { colour = () => [128, 100, 80], app1 = [], grey = false, progressive = false } = options;
   let image = sharp(rawRgb(width, height, colour), { raw: { width, height, channels: 3 } });
-  if (grey) image = image.greyscale();
+  if (grey) image = image.toColourspace('b-w'); // one component, as grey JPEGs are stored
   const encoded = await image
     .jpeg({ quality: 95, chromaSubsampling: '4:4:4', progressive })
     .toBuffer();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { orientedView, resizeNearest, toRgb, type Picture } from '../../../src/ws/prepare/pixels';
+import {
+  nearestSampling,
+  orientedView,
+  resizeNearest,
+  toRgb,
+  type Picture,
+  type Region,
+} from '../../../src/ws/prepare/pixels';
 
 // 3 wide, 2 high, one grey channel:  1 2 3
 //                                    4 5 6
@@ -10,9 +17,22 @@ const small: Picture = {
   data: Uint8Array.from([1, 2, 3, 4, 5, 6]),
 };
 
+/** `picture` seen with `orientation`, scaled to `width` x `height` (its `region` only). */
+const resized = (
+  picture: Picture,
+  orientation: number,
+  width: number,
+  height: number,
+  region?: Region,
+) =>
+  resizeNearest(
+    picture,
+    nearestSampling(orientedView(picture, orientation), width, height, region),
+  );
+
 const materialise = (orientation: number) => {
   const view = orientedView(small, orientation);
-  const { width, height, data } = resizeNearest(view, view.width, view.height);
+  const { width, height, data } = resized(small, orientation, view.width, view.height);
   return {
     width,
     height,
@@ -108,13 +128,13 @@ describe('resizeNearest', () => {
     // 10 x 1 RGB picture whose pixel i is (i, 10 + i, 20 + i), scaled to 3 x 1: columns 0, 3, 6.
     const data = Uint8Array.from({ length: 30 }, (_, i) => Math.floor(i / 3) + 10 * (i % 3));
     const wide: Picture = { width: 10, height: 1, channels: 3, data };
-    const result = resizeNearest(orientedView(wide, 1), 3, 1);
+    const result = resized(wide, 1, 3, 1);
     expect([...result.data]).toEqual([0, 10, 20, 3, 13, 23, 6, 16, 26]);
   });
 
   it('scales a turned picture from its turned dimensions', () => {
     // Orientation 6 makes the 3 x 2 picture 2 x 3; halve its height: rows 0 and 1 of the turned view.
-    const result = resizeNearest(orientedView(small, 6), 2, 2);
+    const result = resized(small, 6, 2, 2);
     expect([...result.data]).toEqual([4, 1, 5, 2]);
   });
 });
@@ -129,7 +149,7 @@ describe('resizeNearest region', () => {
   };
 
   it('computes only the region of the scaled picture', () => {
-    const region = resizeNearest(orientedView(grid, 1), 3, 2, {
+    const region = resized(grid, 1, 3, 2, {
       left: 1,
       top: 1,
       width: 2,
@@ -139,9 +159,9 @@ describe('resizeNearest region', () => {
   });
 
   it('refuses a region outside the scaled picture', () => {
-    expect(() =>
-      resizeNearest(orientedView(grid, 1), 3, 2, { left: 2, top: 0, width: 2, height: 1 }),
-    ).toThrow(RangeError);
+    expect(() => resized(grid, 1, 3, 2, { left: 2, top: 0, width: 2, height: 1 })).toThrow(
+      RangeError,
+    );
   });
 });
 
