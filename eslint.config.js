@@ -72,7 +72,6 @@ const SERVICE_ROOMS = [
   'terminalText.ts',
   'logWriter.ts',
   'config.ts',
-  'threadpool.ts',
   'appFiles.ts',
   'urls.ts',
   'html.ts',
@@ -197,5 +196,11 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // CommonJS on purpose: what must run before any ES module is read.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -45,8 +45,15 @@ const size = Number(
 );
 const keepIndex = args.includes('--keep-index');
 const SERVICE_ARGS = args.includes('--built')
-  ? ['dist/server.js']
-  : ['--conditions=development', '--import', 'tsx', 'src/server.ts'];
+  ? ['--require', './bin/threadpool.cjs', 'dist/server.js']
+  : [
+      '--require',
+      './bin/threadpool.cjs',
+      '--conditions=development',
+      '--import',
+      'tsx',
+      'src/server.ts',
+    ];
 const PROBE_EVERY_MS = 500;
 const MARKER = 'bench-gallery.json';
 const SERVICE_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));

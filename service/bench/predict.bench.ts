@@ -12,7 +12,6 @@
  * predictions, RSS, and on one thread the CPU per picture by stage and the search's recall@10
  * against a full scan.
  */
-import '../src/threadpool.js';
 import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,7 +45,7 @@ import {
   USER,
   type Json,
 } from './gallerySupport.js';
-import { otherCores, percentile, stoneJpeg } from './support.js';
+import { otherCores, percentile, stoneJpeg, threadCpuMs } from './support.js';
 
 const GALLERY_SIZES =
   process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1_000, 10_000, 100_000];
@@ -165,9 +164,13 @@ async function whileBuilding(config: ServiceConfig, base: string, forms: string[
   return { seconds: (performance.now() - started) / 1000, times };
 }
 
-function runLoad(
-  job: LoadJob,
-): Promise<LoadResult & { cpuMsPerRequest: number; loopBusy: number }> {
+function runLoad(job: LoadJob): Promise<
+  LoadResult & {
+    cpuMsPerRequest: number;
+    loopBusy: number;
+    byThread?: ReturnType<typeof threadCpuMs>;
+  }
+> {
   const client = fork(new URL('./predictLoad.ts', import.meta.url), [], {
     execArgv: ['--conditions=development', '--import', 'tsx'],
   });
@@ -176,17 +179,26 @@ function runLoad(
     execFileSync('taskset', ['-a', '-p', '-c', cores, String(client.pid)], { stdio: 'ignore' });
   let cpu = process.cpuUsage();
   let loop = performance.eventLoopUtilization();
+  let threads = threadCpuMs();
   return new Promise((resolve, reject) => {
     client.on('message', (message: LoadMessage) => {
       if ('concurrent' in message) {
         cpu = process.cpuUsage();
         loop = performance.eventLoopUtilization();
+        threads = threadCpuMs();
       } else if ('result' in message) {
         const used = process.cpuUsage(cpu);
+        const after = threadCpuMs();
+        const perRequest = (ms: number, before: number) => (ms - before) / job.concurrentTotal;
         resolve({
           ...message.result,
           cpuMsPerRequest: (used.user + used.system) / 1000 / job.concurrentTotal,
           loopBusy: performance.eventLoopUtilization(loop).utilization,
+          byThread: after && {
+            loop: perRequest(after.loop, threads!.loop),
+            libvips: perRequest(after.libvips, threads!.libvips),
+            others: perRequest(after.others, threads!.others),
+          },
         });
       } else {
         reject(new Error(message.error));
@@ -318,6 +330,11 @@ async function measure(size: number, pool: Float32Array[], queries: Buffer[]): P
     console.log(
       `${size} references, ${CONCURRENCY} clients: ${load.requestsPerSecond.toFixed(1)} predictions/s; service CPU ${load.cpuMsPerRequest.toFixed(1)} ms per prediction, event loop busy ${(load.loopBusy * 100).toFixed(0)} %`,
     );
+    const { byThread } = load;
+    if (byThread)
+      console.log(
+        `${size} references, ${CONCURRENCY} clients, CPU per prediction by thread: event loop ${byThread.loop.toFixed(1)} ms, libvips ${byThread.libvips.toFixed(1)} ms, picture workers with the collector's and libuv's threads ${byThread.others.toFixed(1)} ms`,
+      );
     const change = await galleryChange(config, base, queries, forms);
     console.log(
       change

@@ -10,7 +10,6 @@
  * Settings: PETROLIS_PHOTOS (default ../shared/photos beside the repository), PETROLIS_SPLIT_SEED
  * (one seed, a list "1,3" or a range "1-5"; default 1-5).
  */
-import '../src/threadpool.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

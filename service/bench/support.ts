@@ -123,3 +123,30 @@ export async function startServiceProcess(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * Processor time (ms) of this process's threads so far, by kind: the event loop, libvips's
+ * threads (the picture decodes) and all others (picture workers, V8's collector helpers, the
+ * libuv pool), which Node cannot tell apart by name. Empty where /proc is missing.
+ */
+export function threadCpuMs(): { loop: number; libvips: number; others: number } | undefined {
+  const tasks = '/proc/self/task';
+  if (!fs.existsSync(tasks)) return undefined;
+  const ticks = 1000 / 100;
+  const total = { loop: 0, libvips: 0, others: 0 };
+  for (const tid of fs.readdirSync(tasks)) {
+    let stat: string;
+    try {
+      stat = fs.readFileSync(path.join(tasks, tid, 'stat'), 'utf8');
+    } catch {
+      continue; // a thread that ended meanwhile
+    }
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ms = (Number(fields[11]) + Number(fields[12])) * ticks;
+    if (tid === String(process.pid)) total.loop += ms;
+    else if (name.startsWith('libvips')) total.libvips += ms;
+    else total.others += ms;
+  }
+  return total;
+}

@@ -1,4 +1,3 @@
-import './threadpool.js';
 import { stoneById } from './catalogue/index.js';
 import { decideConfirmation } from './gallery/learning.js';
 import { ConfirmationsRepository } from './repos/confirmations.js';

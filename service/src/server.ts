@@ -1,4 +1,3 @@
-import './threadpool.js';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app.js';

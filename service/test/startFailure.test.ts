@@ -20,7 +20,7 @@ const ENTRIES: [string, string[]][] = [
   ],
   ...(fs.existsSync(path.join(serviceDir, 'dist', 'cli.js'))
     ? [
-        ['bin/petrolis-service.mjs serve (built)', ['bin/petrolis-service.mjs', 'serve']] as [
+        ['bin/petrolis-service.cjs serve (built)', ['bin/petrolis-service.cjs', 'serve']] as [
           string,
           string[],
         ],

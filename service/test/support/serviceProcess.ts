@@ -34,7 +34,15 @@ export async function spawnService(
   /** Cores to keep the process on (`taskset -c`), for benchmarks. */
   cpus?: string,
 ): Promise<ServiceProcess> {
-  const node = [process.execPath, '--conditions=development', '--import', 'tsx', 'src/server.ts'];
+  const node = [
+    process.execPath,
+    '--require',
+    './bin/threadpool.cjs',
+    '--conditions=development',
+    '--import',
+    'tsx',
+    'src/server.ts',
+  ];
   const command = cpus ? ['taskset', '-c', cpus, ...node] : node;
   const child = spawn(command[0]!, command.slice(1), {
     cwd: serviceDir,
