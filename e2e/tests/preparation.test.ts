@@ -11,10 +11,25 @@ describe('picture preparation in the browser', () => {
   it('prepares a 12-megapixel camera photo with the browser’s own decoder, and the service analyses it', async () => {
     const context = await phoneContext(session.browser);
     const page = await context.newPage();
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
     await page.goto(session.product.baseUrl);
     await signUp(page, session.product);
+    // The app starts its preparation worker before a picture is picked: count its platform decodes.
+    await expect.poll(() => page.workers().length).toBeGreaterThan(0);
+    const countDecodes = () => {
+      const scope = self as unknown as {
+        ImageDecoder: new (init: unknown) => object;
+        decodes: number;
+      };
+      const Platform = scope.ImageDecoder;
+      scope.decodes = 0;
+      scope.ImageDecoder = class extends Platform {
+        constructor(init: unknown) {
+          super(init);
+          scope.decodes++;
+        }
+      };
+    };
+    await Promise.all(page.workers().map((worker) => worker.evaluate(countDecodes)));
 
     // Stored 4032 x 3024 and turned upright by its orientation entry, as phones write them.
     const photo = await stonePhoto('upright-camera-photo.jpg', {
@@ -35,7 +50,12 @@ describe('picture preparation in the browser', () => {
       .poll(() => page.getByTestId('page-title').textContent(), { timeout: 30_000 })
       .toMatch(/ \[.+\]$/);
 
-    expect(lines).toContain('decoded by the platform');
+    const decodes = await Promise.all(
+      page
+        .workers()
+        .map((worker) => worker.evaluate(() => (self as unknown as { decodes: number }).decodes)),
+    );
+    expect(decodes).toContain(1);
     // A third of the stored height is 1008 pixels; upright, the picture is then 756 wide.
     const { width, height, format } = await sharp(picture).metadata();
     expect([format, width, height]).toEqual(['jpeg', 756, 756]);

@@ -24,12 +24,15 @@ async function answer(request: BenchRequest): Promise<BenchAnswer> {
   const { id, bytes, decoding, runs } = request;
   useDecoding(decoding);
   let decodedBy: string | undefined;
-  const noteDecoder = (line: string) => {
-    if (line.startsWith('decoded by ')) decodedBy = line.slice('decoded by '.length);
-  };
   const step =
     request.kind === 'prepare'
-      ? () => prepareImage(bytes, noteDecoder)
+      ? () =>
+          prepareImage(
+            bytes,
+            () => {},
+            undefined,
+            (decoder) => (decodedBy = decoder),
+          )
       : () => decodeOnly(bytes, decoding);
   let output = await step();
   const times: number[] = [];

@@ -18,7 +18,7 @@ export interface SourcePicture {
   orientation: number | undefined;
   /** The raw APP1 metadata blocks (payloads), in file order. */
   app1: Uint8Array[];
-  /** Which decoder read the pixels, for the log. */
+  /** Which decoder read the pixels. */
   decodedBy: 'the platform' | 'libjpeg-turbo' | 'the PNG codec';
 }
 

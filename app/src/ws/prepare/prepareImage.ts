@@ -31,7 +31,6 @@ function sample(picture: Picture | YCbCrPicture, sampling: NearestSampling): Pic
 /** Orientation applied, scaled to a third of the stored height, centred square cut out. */
 function cutSquare(source: SourcePicture, log: Log): { square: Picture; metadata: Uint8Array[] } {
   const { width: storedWidth, height: storedHeight } = source.picture;
-  log(`decoded by ${source.decodedBy}`);
   log(`orig height, width: ${storedHeight}, ${storedWidth}`);
   const height = Math.trunc(storedHeight / 3);
   if (height === 0) throw new Error('The picture is too small: it must be at least 3 pixels high.');
@@ -57,13 +56,20 @@ function cutSquare(source: SourcePicture, log: Log): { square: Picture; metadata
   return { square, metadata };
 }
 
-/** `onQuality` is told how well the square can show a stone (for advice; it changes nothing). */
+/**
+ * `onQuality` is told how well the square can show a stone (for advice; it changes nothing);
+ * `onDecoder` which decoder read the pixels (for benches and tests: the log's lines are fixed).
+ */
 export async function prepareImage(
   bytes: Uint8Array,
   log: Log = appLog,
   onQuality?: (quality: PhotoQuality) => void,
+  onDecoder?: (decoder: SourcePicture['decodedBy']) => void,
 ): Promise<Uint8Array> {
-  const { square, metadata } = await readPicture(bytes, (source) => cutSquare(source, log));
+  const { square, metadata } = await readPicture(bytes, (source) => {
+    onDecoder?.(source.decodedBy);
+    return cutSquare(source, log);
+  });
   onQuality?.(photoQuality(square));
   const jpeg = await encodeJpeg(toRgb(square), QUALITY);
   return withApp1Segments(jpeg, metadata);

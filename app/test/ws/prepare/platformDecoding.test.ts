@@ -75,9 +75,14 @@ afterEach(() => {
 });
 
 async function prepared(bytes: Uint8Array) {
-  const lines: string[] = [];
-  const output = await prepareImage(bytes, (line) => lines.push(line));
-  return { output, decodedBy: lines[0] };
+  let decodedBy: string | undefined;
+  const output = await prepareImage(
+    bytes,
+    () => {},
+    undefined,
+    (decoder) => (decodedBy = decoder),
+  );
+  return { output, decodedBy };
 }
 
 /** 4:2:0 planes of a colour picture, by the JPEG conversion formulas, one chroma sample per 2 x 2. */
@@ -106,7 +111,7 @@ describe('preparation with the platform decoder', () => {
     const source = await jpeg(120, 90, { colour: quadrants(120, 90), app1: [exifApp1(6)] });
     usePlatformDecoder(() => planesOf(120, 90, quadrants(120, 90)));
     const { output, decodedBy } = await prepared(source);
-    expect(decodedBy).toBe('decoded by the platform');
+    expect(decodedBy).toBe('the platform');
     const result = await pixelsOf(output);
     expect([result.width, result.height]).toEqual([22, 22]);
     [result.at(0, 0), result.at(21, 0), result.at(0, 21), result.at(21, 21)].forEach((colour, i) =>
@@ -132,7 +137,7 @@ describe('preparation with the platform decoder', () => {
       const codec = await prepareImage(source, () => {});
       usePlatformDecoder(() => ({ format, width: 300, height: 200, planes }));
       const { output, decodedBy } = await prepared(source);
-      expect(decodedBy).toBe('decoded by the platform');
+      expect(decodedBy).toBe('the platform');
       expect(output).toEqual(codec);
     },
   );
@@ -149,7 +154,7 @@ describe('preparation with the platform decoder', () => {
     const codec = await prepareImage(source, () => {});
     usePlatformDecoder(frames);
     const { output, decodedBy } = await prepared(source);
-    expect(decodedBy).toBe('decoded by libjpeg-turbo');
+    expect(decodedBy).toBe('libjpeg-turbo');
     expect(output).toEqual(codec);
   });
 

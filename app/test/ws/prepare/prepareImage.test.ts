@@ -92,13 +92,7 @@ describe('prepareImage dimensions', () => {
     },
   ])('$name', async ({ width, height, app1, lines, side }) => {
     const { output, lines: logged } = await prepared(await jpeg(width, height, { app1 }));
-    expect(logged).toEqual([
-      'decoded by libjpeg-turbo',
-      lines[0],
-      lines[1],
-      'AppConfig.maxdim = 1000',
-      ...lines.slice(2),
-    ]);
+    expect(logged).toEqual([lines[0], lines[1], 'AppConfig.maxdim = 1000', ...lines.slice(2)]);
     const result = await pixelsOf(output);
     expect([result.width, result.height]).toEqual([side, side]);
   });
@@ -170,7 +164,7 @@ describe('prepareImage output format', () => {
     ],
   ])('reads %s by its content', async (_name, make) => {
     const { output, lines } = await prepared(await make());
-    expect(lines[1]).toBe('orig height, width: 200, 300');
+    expect(lines[0]).toBe('orig height, width: 200, 300');
     expect((await pixelsOf(output)).width).toBe(66);
     expect(segmentsOf(output).find((s) => s.marker === SOF0)!.payload[5]).toBe(3);
   });
