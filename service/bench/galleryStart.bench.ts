@@ -36,6 +36,7 @@ import {
   type Json,
 } from './gallerySupport.js';
 import { configFromEnv } from '../src/config.js';
+import { SOURCE_SERVICE_ARGS } from '../test/support/serviceProcess.js';
 
 const args = process.argv.slice(2);
 const dirAt = args.indexOf('--dir');
@@ -46,14 +47,7 @@ const size = Number(
 const keepIndex = args.includes('--keep-index');
 const SERVICE_ARGS = args.includes('--built')
   ? ['--require', './bin/threadpool.cjs', 'dist/server.js']
-  : [
-      '--require',
-      './bin/threadpool.cjs',
-      '--conditions=development',
-      '--import',
-      'tsx',
-      'src/server.ts',
-    ];
+  : SOURCE_SERVICE_ARGS;
 const PROBE_EVERY_MS = 500;
 const MARKER = 'bench-gallery.json';
 const SERVICE_DIR = path.dirname(path.dirname(fileURLToPath(import.meta.url)));

@@ -27,6 +27,16 @@ export function serviceEnv(config: ServiceConfig): Record<string, string> {
   };
 }
 
+/** Node's arguments that run the service from its sources, thread pool sized first. */
+export const SOURCE_SERVICE_ARGS = [
+  '--require',
+  './bin/threadpool.cjs',
+  '--conditions=development',
+  '--import',
+  'tsx',
+  'src/server.ts',
+];
+
 /** The service as its own process, answering on a free loopback port (or the one given). */
 export async function spawnService(
   env: Record<string, string>,
@@ -34,15 +44,7 @@ export async function spawnService(
   /** Cores to keep the process on (`taskset -c`), for benchmarks. */
   cpus?: string,
 ): Promise<ServiceProcess> {
-  const node = [
-    process.execPath,
-    '--require',
-    './bin/threadpool.cjs',
-    '--conditions=development',
-    '--import',
-    'tsx',
-    'src/server.ts',
-  ];
+  const node = [process.execPath, ...SOURCE_SERVICE_ARGS];
   const command = cpus ? ['taskset', '-c', cpus, ...node] : node;
   const child = spawn(command[0]!, command.slice(1), {
     cwd: serviceDir,
